@@ -1,0 +1,105 @@
+// Build-time settings. Expo inlines EXPO_PUBLIC_* only when they are read
+// literally as process.env.EXPO_PUBLIC_X, so each is spelled out here.
+
+export type Settings = {
+  apiBaseUrl: string;
+  apiToken: string;
+  policySiteUrl: string;
+  supportPhone: string;
+  supportEmail: string;
+  mapTileUrlTemplate: string;
+};
+
+export const DEFAULT_SETTINGS: Settings = {
+  apiBaseUrl: 'http://127.0.0.1:4000/api',
+  apiToken: '',
+  policySiteUrl: 'http://127.0.0.1:4000/site',
+  supportPhone: '+251 11 123 4567',
+  supportEmail: 'support@velbari.example',
+  mapTileUrlTemplate: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+};
+
+function pick(value: string | undefined, fallback: string): string {
+  return value !== undefined && value.trim() !== '' ? value.trim() : fallback;
+}
+
+export function readSettings(env: Record<string, string | undefined>): Settings {
+  return {
+    apiBaseUrl: pick(env.EXPO_PUBLIC_API_BASE_URL, DEFAULT_SETTINGS.apiBaseUrl),
+    apiToken: pick(env.EXPO_PUBLIC_API_TOKEN, DEFAULT_SETTINGS.apiToken),
+    policySiteUrl: pick(env.EXPO_PUBLIC_POLICY_SITE_URL, DEFAULT_SETTINGS.policySiteUrl),
+    supportPhone: pick(env.EXPO_PUBLIC_SUPPORT_PHONE, DEFAULT_SETTINGS.supportPhone),
+    supportEmail: pick(env.EXPO_PUBLIC_SUPPORT_EMAIL, DEFAULT_SETTINGS.supportEmail),
+    mapTileUrlTemplate: pick(
+      env.EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE,
+      DEFAULT_SETTINGS.mapTileUrlTemplate,
+    ),
+  };
+}
+
+// Plain http is only acceptable where traffic never leaves the machine
+// (10.0.2.2 is the host as seen from the Android emulator).
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1', '10.0.2.2']);
+
+function checkWebUrl(name: string, value: string, problems: string[]): URL | null {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    problems.push(`${name} is not a valid URL: "${value}"`);
+    return null;
+  }
+  const secure = url.protocol === 'https:';
+  const loopbackHttp = url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
+  if (!secure && !loopbackHttp) {
+    problems.push(`${name} must use https (plain http only for a loopback host): "${value}"`);
+    return null;
+  }
+  if (url.search || url.hash) {
+    problems.push(`${name} must not carry a query or fragment: "${value}"`);
+  }
+  return url;
+}
+
+/** Returns the list of problems; an empty list means the settings are usable. */
+export function validateSettings(s: Settings): string[] {
+  const problems: string[] = [];
+  const api = checkWebUrl('apiBaseUrl', s.apiBaseUrl, problems);
+  if (api && (!api.pathname.endsWith('/api') || s.apiBaseUrl.endsWith('/'))) {
+    problems.push(`apiBaseUrl must end in "/api" without a trailing slash: "${s.apiBaseUrl}"`);
+  }
+  if (s.apiToken === '') {
+    problems.push('apiToken is empty: set EXPO_PUBLIC_API_TOKEN to the token the backend accepts');
+  } else if (/\s/.test(s.apiToken)) {
+    problems.push('apiToken must not contain white space');
+  }
+  const site = checkWebUrl('policySiteUrl', s.policySiteUrl, problems);
+  if (site && s.policySiteUrl.endsWith('/')) {
+    problems.push(`policySiteUrl must not end with a slash: "${s.policySiteUrl}"`);
+  }
+  if (!/^\+?[0-9][0-9 ()-]{3,}$/.test(s.supportPhone)) {
+    problems.push(`supportPhone is not a phone number: "${s.supportPhone}"`);
+  }
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(s.supportEmail)) {
+    problems.push(`supportEmail is not an e-mail address: "${s.supportEmail}"`);
+  }
+  const tiles = s.mapTileUrlTemplate;
+  if (!['{z}', '{x}', '{y}'].every((p) => tiles.includes(p))) {
+    problems.push(`mapTileUrlTemplate must contain {z}, {x} and {y}: "${tiles}"`);
+  } else {
+    checkWebUrl('mapTileUrlTemplate', tiles.replace(/[{}]/g, ''), problems);
+  }
+  return problems;
+}
+
+export const settings: Settings = readSettings({
+  EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL,
+  EXPO_PUBLIC_API_TOKEN: process.env.EXPO_PUBLIC_API_TOKEN,
+  EXPO_PUBLIC_POLICY_SITE_URL: process.env.EXPO_PUBLIC_POLICY_SITE_URL,
+  EXPO_PUBLIC_SUPPORT_PHONE: process.env.EXPO_PUBLIC_SUPPORT_PHONE,
+  EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
+  EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE: process.env.EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE,
+});
+
+/** Checked once at start; App shows these instead of the app when non-empty. */
+export const settingsProblems: string[] = validateSettings(settings);

@@ -1,0 +1,35 @@
+// Shared mocks for component tests: device services that have no native side here.
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+// An in-memory store that behaves like the phone's: text values, async.
+jest.mock('expo-secure-store', () => {
+  const data = new Map<string, string>();
+  return {
+    __data: data,
+    getItemAsync: jest.fn(async (k: string) => (data.has(k) ? data.get(k)! : null)),
+    setItemAsync: jest.fn(async (k: string, v: string) => {
+      data.set(k, v);
+    }),
+    deleteItemAsync: jest.fn(async (k: string) => {
+      data.delete(k);
+    }),
+  };
+});
+
+jest.mock('react-native-maps', () => {
+  const { View } = require('react-native');
+  const Stub = (props: object) => require('react').createElement(View, props);
+  return { __esModule: true, default: Stub, Marker: Stub, Polyline: Stub, UrlTile: Stub };
+});
+
+beforeEach(() => {
+  require('expo-secure-store').__data.clear();
+});
