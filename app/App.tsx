@@ -1,6 +1,89 @@
-import React from 'react';
-import { Text } from 'react-native';
+// The root screen: fonts and one read of the store first, then the providers.
+import React, { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { NavigationContainer } from '@react-navigation/native';
+import { Provider as PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppProvider } from './AppContext';
+import { fontMap } from './fonts';
+import { debugLog } from './log';
+import { linking } from './navigation/linking';
+import { RootNavigator } from './navigation/RootNavigator';
+import { NetworkErrorProvider } from './network/NetworkErrorProvider';
+import { OfflineBanner } from './network/OfflineBanner';
+import { readStored } from './persistedState';
+import { settingsProblems } from './settings';
+import { AlertHost } from '../platform/alert';
+import { paperTheme } from '../ui/theme';
 
 export default function App() {
-  return <Text>Velbari</Text>;
+  if (settingsProblems.length > 0) return <SettingsError problems={settingsProblems} />;
+  return <ReadyApp />;
 }
+
+function ReadyApp() {
+  const [fontsLoaded] = useFonts(fontMap);
+  const [ready, setReady] = useState(false);
+
+  useEffect(() => {
+    // The value is not used here: the navigator restores the flag itself.
+    readStored('isLoggedIn')
+      .catch((error: unknown) => debugLog('Error during app initialization:', error))
+      .finally(() => setReady(true));
+  }, []);
+
+  if (!fontsLoaded || !ready) return null;
+
+  return (
+    <SafeAreaProvider>
+      <SafeAreaView style={styles.safeArea} edges={['left', 'right', 'bottom']}>
+        <AppProvider>
+          <GestureHandlerRootView style={styles.fill}>
+            <PaperProvider theme={paperTheme}>
+              <StatusBar hidden />
+              <NetworkErrorProvider>
+                <NavigationContainer linking={linking}>
+                  <OfflineBanner />
+                  <RootNavigator />
+                </NavigationContainer>
+              </NetworkErrorProvider>
+              <AlertHost />
+            </PaperProvider>
+          </GestureHandlerRootView>
+        </AppProvider>
+      </SafeAreaView>
+    </SafeAreaProvider>
+  );
+}
+
+/** A misconfigured build stops here instead of talking to a wrong address. */
+function SettingsError({ problems }: { problems: string[] }) {
+  return (
+    <ScrollView contentContainerStyle={styles.errorRoot} testID="settings-error">
+      <Text style={styles.errorTitle}>This build of the app is misconfigured</Text>
+      {problems.map((p) => (
+        <Text key={p} style={styles.errorLine}>
+          {'\u2022 ' + p}
+        </Text>
+      ))}
+      <View style={styles.errorHint}>
+        <Text style={styles.errorLine}>
+          Rebuild the app with the EXPO_PUBLIC_* settings described in the README.
+        </Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1, backgroundColor: 'white' },
+  fill: { flex: 1 },
+  errorRoot: { padding: 24, paddingTop: 64, backgroundColor: 'white', flexGrow: 1 },
+  errorTitle: { fontSize: 20, fontWeight: '700', color: '#FF3B5A', marginBottom: 16 },
+  errorLine: { fontSize: 14, color: '#2b3033', marginBottom: 8 },
+  errorHint: { marginTop: 16 },
+});

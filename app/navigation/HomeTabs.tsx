@@ -1,0 +1,103 @@
+// The home tabs under BOTTOMTABNAV, with the app's own rounded crimson bar.
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { tabScreens } from './screens';
+import type { HomeTabParamList } from './types';
+import { Color, FontFamily, Shadow } from '../../ui/theme';
+
+const Tab = createBottomTabNavigator<HomeTabParamList>();
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export const TABS: { name: keyof HomeTabParamList; label: string; icon: IconName }[] = [
+  { name: 'Merchant', label: 'Home', icon: 'storefront-outline' },
+  { name: 'Myposts', label: 'Myposts', icon: 'upload' },
+  { name: 'Order', label: 'Orders', icon: 'package-variant-closed' },
+  { name: 'Mydeliveries', label: 'Deliveries', icon: 'truck-delivery-outline' },
+];
+
+export function TabBar({ state, navigation }: BottomTabBarProps) {
+  return (
+    <View style={styles.bar} role="tablist">
+      {state.routes.map((route, index) => {
+        const tab = TABS.find((t) => t.name === route.name);
+        if (!tab) return null;
+        const focused = state.index === index;
+        const color = focused ? Color.colorCrimson_100 : Color.colorWhite;
+        const onPress = () => {
+          const event = navigation.emit({
+            type: 'tabPress',
+            target: route.key,
+            canPreventDefault: true,
+          });
+          if (!focused && !event.defaultPrevented) navigation.navigate(route.name);
+        };
+        return (
+          <Pressable
+            key={route.key}
+            role="tab"
+            aria-selected={focused}
+            accessibilityLabel={tab.label}
+            onPress={onPress}
+            style={styles.slot}
+          >
+            <View style={focused ? styles.focusedPill : styles.column}>
+              <MaterialCommunityIcons name={tab.icon} size={24} color={color} />
+              <Text style={[styles.label, { color }]}>{tab.label + ' '}</Text>
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export function HomeTabs() {
+  return (
+    <Tab.Navigator
+      initialRouteName="Merchant"
+      tabBar={(props) => <TabBar {...props} />}
+      screenOptions={{ headerShown: false, tabBarHideOnKeyboard: false }}
+    >
+      {TABS.map((t) => (
+        <Tab.Screen key={t.name} name={t.name} component={tabScreens[t.name]} />
+      ))}
+    </Tab.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    height: 60,
+    margin: 8,
+    borderRadius: 60,
+    backgroundColor: Color.colorCrimson_100,
+    borderTopWidth: 0,
+    elevation: 0,
+    shadowOpacity: 0,
+    alignItems: 'center',
+    justifyContent: 'space-around',
+  },
+  slot: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { width: 60, alignItems: 'center', justifyContent: 'center' },
+  focusedPill: {
+    width: 60,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: Color.colorWhite,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...Shadow.shadowStyle,
+    shadowOpacity: 0.2,
+    elevation: 4,
+  },
+  label: {
+    fontFamily: FontFamily.SFPRODISPLAYMEDIUM,
+    fontSize: 10,
+    textTransform: 'capitalize',
+  },
+});

@@ -1,0 +1,260 @@
+// Browser test runner: builds the web app, serves it on loopback next to a
+// fresh reference backend, and drives every journey under e2e/journeys in
+// headless Chromium. Usage: npm run test:e2e [-- --no-build] [-- name-filter]
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import type { Journey, JourneyContext, OutboxMail } from './harness';
+
+const root = path.resolve(__dirname, '..');
+const webDir = path.join(root, 'e2e', '.web');
+const args = process.argv.slice(2);
+const skipBuild = args.includes('--no-build');
+const filter = args.find((a) => !a.startsWith('--'));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as net.AddressInfo).port;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error(
+    'No Chromium found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
+  );
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+};
+
+export function serveStatic(dir: string, port: number): Promise<http.Server> {
+  const server = http.createServer((req, res) => {
+    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = path.join(dir, path.normalize(urlPath));
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      file = path.join(dir, 'index.html');
+    }
+    res.writeHead(200, { 'Content-Type': MIME[path.extname(file)] ?? 'application/octet-stream' });
+    fs.createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+async function waitForHttp(url: string, ms: number): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    try {
+      const r = await fetch(url);
+      if (r.status < 500) return true;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return false;
+}
+
+async function loadJourneys(): Promise<Journey[]> {
+  const dir = path.join(__dirname, 'journeys');
+  const files = fs
+    .readdirSync(dir)
+    .filter((f) => f.endsWith('.ts'))
+    .sort();
+  const all: Journey[] = [];
+  for (const f of files) {
+    const mod = (await import(path.join(dir, f))) as { journeys?: Journey[] };
+    for (const j of mod.journeys ?? [])
+      all.push({ ...j, name: `${f.replace(/\.ts$/, '')}: ${j.name}` });
+  }
+  return filter ? all.filter((j) => j.name.includes(filter)) : all;
+}
+
+function readOutbox(dataDir: string): OutboxMail[] {
+  const file = path.join(dataDir, 'outbox.jsonl');
+  if (!fs.existsSync(file)) return [];
+  return fs
+    .readFileSync(file, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l) as OutboxMail);
+}
+
+async function main(): Promise<void> {
+  const webPort = await freePort();
+  const apiPort = await freePort();
+  const apiToken = randomBytes(32).toString('base64url');
+  const apiBaseUrl = `http://127.0.0.1:${apiPort}/api`;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-e2e-'));
+
+  if (!skipBuild) {
+    console.log('building the web app…');
+    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+        EXPO_PUBLIC_API_TOKEN: apiToken,
+        EXPO_PUBLIC_POLICY_SITE_URL: `http://127.0.0.1:${apiPort}/site`,
+      },
+    });
+  } else if (!fs.existsSync(path.join(webDir, 'index.html'))) {
+    throw new Error('--no-build given but there is no previous build in e2e/.web');
+  }
+  // A reused build was made for other ports: reuse is only for quick local runs.
+  const webServer = await serveStatic(webDir, webPort);
+
+  let backend: ChildProcess | null = null;
+  let backendUp = false;
+  if (fs.existsSync(path.join(root, 'server', 'server.ts'))) {
+    backend = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+      cwd: root,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(apiPort),
+        DATA_DIR: dataDir,
+        API_TOKEN: apiToken,
+        SMTP_URL: '',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const backendLog = fs.createWriteStream(path.join(dataDir, 'backend.log'));
+    backend.stdout?.pipe(backendLog);
+    backend.stderr?.pipe(backendLog);
+    backendUp = await waitForHttp(`http://127.0.0.1:${apiPort}/site/data-rights.html`, 30000);
+  }
+
+  const browser: Browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+
+  const journeys = await loadJourneys();
+  let passed = 0;
+  let failed = 0;
+  for (const journey of journeys) {
+    const started = Date.now();
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+    const page = await context.newPage();
+    const consoleLines: string[] = [];
+    const pageErrors: string[] = [];
+    const secrets = new Set<string>([apiToken]);
+    page.on('console', (m) => consoleLines.push(m.text()));
+    page.on('pageerror', (e) => pageErrors.push(String(e)));
+    const webUrl = `http://127.0.0.1:${webPort}`;
+    const ctx: JourneyContext = {
+      page,
+      context,
+      webUrl,
+      apiBaseUrl,
+      apiToken,
+      dataDir,
+      consoleLines,
+      secret: (v) => {
+        if (v) secrets.add(v);
+      },
+      outbox: () => readOutbox(dataDir),
+      latestCode: async (to, after = 0) => {
+        const end = Date.now() + 15000;
+        while (Date.now() < end) {
+          const mails = readOutbox(dataDir).filter((m) => m.to === to && m.code);
+          if (mails.length > after) {
+            const code = mails[mails.length - 1].code!;
+            secrets.add(code);
+            return code;
+          }
+          await new Promise((r) => setTimeout(r, 150));
+        }
+        throw new Error(`no code mailed to ${to}`);
+      },
+      seedStore: async (values) => {
+        await page.evaluate((v) => {
+          for (const [k, val] of Object.entries(v)) window.localStorage.setItem(k, val);
+        }, values);
+        await page.reload();
+      },
+      open: async (p = '/') => {
+        await page.goto(webUrl + p);
+        await page.waitForSelector('#root *', { timeout: 20000 });
+      },
+    };
+    try {
+      if (journey.needsBackend && !backendUp)
+        throw new Error('the reference backend did not start');
+      await journey.run(ctx);
+      if (pageErrors.length > 0) throw new Error(`page errors: ${pageErrors.join(' | ')}`);
+      const leaked = consoleLines.filter((l) => [...secrets].some((s) => l.includes(s)));
+      if (leaked.length > 0)
+        throw new Error(`a secret reached the console: ${leaked[0].slice(0, 200)}`);
+      passed++;
+      console.log(`ok   ${journey.name} (${Date.now() - started} ms)`);
+    } catch (e) {
+      failed++;
+      const shot = path.join(
+        root,
+        'e2e',
+        'artifacts',
+        `${journey.name.replace(/[^a-z0-9]+/gi, '_')}.png`,
+      );
+      fs.mkdirSync(path.dirname(shot), { recursive: true });
+      await page.screenshot({ path: shot }).catch(() => undefined);
+      console.log(`FAIL ${journey.name}: ${(e as Error).message}`);
+      console.log(`     screenshot: ${path.relative(root, shot)}`);
+      if (consoleLines.length)
+        console.log(`     console: ${consoleLines.slice(-10).join('\n              ')}`);
+    }
+    await context.close();
+  }
+
+  await browser.close();
+  webServer.close();
+  if (backend) backend.kill('SIGTERM');
+  console.log(`\n${passed} passed, ${failed} failed`);
+  process.exitCode = failed > 0 || journeys.length === 0 ? 1 : 0;
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
