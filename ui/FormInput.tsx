@@ -1,0 +1,66 @@
+import React from 'react';
+import { KeyboardTypeOptions, StyleSheet, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { resolveMargins, type MarginProps } from './margins';
+import { Color, FontFamily } from './theme';
+
+export type FormInputProps = MarginProps & {
+  label?: string;
+  value?: string;
+  onChangeText?: (text: string) => void;
+  placeholder?: string;
+  keyboardType?: KeyboardTypeOptions;
+  mode?: 'outlined' | 'flat';
+  multiline?: boolean;
+  numberOfLines?: number;
+  secureTextEntry?: boolean;
+  disabled?: boolean;
+  /** Adornment at the right end, e.g. `<TextInput.Icon icon="eye" />`. */
+  right?: React.ReactNode;
+};
+
+export function FormInput({
+  label,
+  value,
+  onChangeText,
+  placeholder,
+  keyboardType,
+  mode = 'outlined',
+  multiline = false,
+  numberOfLines,
+  secureTextEntry = false,
+  disabled = false,
+  right,
+  ...margins
+}: FormInputProps) {
+  return (
+    <View style={resolveMargins(margins, { top: 10, bottom: 10, left: 60, right: 60 })}>
+      <TextInput
+        mode={mode}
+        label={label}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={placeholder}
+        placeholderTextColor="#888888"
+        keyboardType={keyboardType}
+        multiline={multiline}
+        numberOfLines={numberOfLines}
+        secureTextEntry={secureTextEntry}
+        disabled={disabled}
+        right={right}
+        outlineColor={Color.colorDarkslategray_300}
+        activeOutlineColor="#2B3033"
+        style={styles.field}
+        contentStyle={styles.text}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { height: 60, backgroundColor: '#F3F4F7', fontSize: 14 },
+  text: { fontFamily: FontFamily.SFPRODISPLAYREGULAR },
+});
+
+export default FormInput;

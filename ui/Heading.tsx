@@ -1,0 +1,50 @@
+import React from 'react';
+import { StyleProp, Text, TextStyle } from 'react-native';
+
+import { Color, FontFamily } from './theme';
+
+// Not the same scale as TextComponent's: h3 is 20 here.
+const SIZES = { h1: 30, h2: 26, h3: 20, h4: 18, h5: 16, h6: 14 } as const;
+
+export type HeadingVariant = keyof typeof SIZES;
+
+export type HeadingProps = {
+  title?: React.ReactNode;
+  variant?: HeadingVariant | string;
+  color?: string;
+  align?: TextStyle['textAlign'];
+  style?: StyleProp<TextStyle>;
+};
+
+export function Heading({
+  title,
+  variant = 'h1',
+  color = Color.colorDarkslategray_300,
+  align = 'left',
+  style,
+}: HeadingProps) {
+  const fontSize = Object.prototype.hasOwnProperty.call(SIZES, variant)
+    ? SIZES[variant as HeadingVariant]
+    : SIZES.h1;
+  return (
+    <Text
+      accessibilityRole="header"
+      style={[
+        {
+          fontFamily: FontFamily.SFPRODISPLAYBOLD,
+          fontSize,
+          color,
+          textAlign: align,
+          marginTop: 20,
+          marginBottom: 20,
+          marginLeft: 20,
+        },
+        style,
+      ]}
+    >
+      {title}
+    </Text>
+  );
+}
+
+export default Heading;

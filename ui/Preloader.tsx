@@ -1,0 +1,45 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { Color, FontFamily } from './theme';
+
+export type PreloaderProps = { isloading?: boolean };
+
+// Covers the lower half of the screen, above everything drawn before it.
+export function Preloader({ isloading }: PreloaderProps) {
+  if (!isloading) return null;
+  return (
+    <View style={styles.layer}>
+      <View style={styles.box} accessibilityRole="progressbar" accessibilityState={{ busy: true }}>
+        <ActivityIndicator size="large" color={Color.colorRed} />
+        <Text style={styles.text}>...Loading</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    top: '50%',
+    bottom: 0,
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+    elevation: 1000,
+  },
+  box: {
+    width: 100,
+    height: 100,
+    borderRadius: 20,
+    backgroundColor: Color.colorWhite,
+    elevation: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { fontFamily: FontFamily.SFPRODISPLAYMEDIUM, color: Color.colorCrimson_100 },
+});
+
+export default Preloader;

@@ -1,0 +1,144 @@
+// What ButtonComponent, BigButton and Link have in common: placement in the row,
+// the chosen value shown above, the spinner, and a press that honours `disabled`.
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import {
+  ActivityIndicator,
+  DimensionValue,
+  GestureResponderEvent,
+  Pressable,
+  StyleProp,
+  StyleSheet,
+  Text,
+  TextStyle,
+  View,
+  ViewStyle,
+} from 'react-native';
+
+import { resolveMargins, type MarginDefaults, type MarginProps } from './margins';
+import { Shadow } from './theme';
+
+export type ButtonAlign = 'left' | 'center' | 'right';
+
+export type ButtonProps = MarginProps & {
+  /** Text, or drawn content such as a text with an icon. */
+  title?: React.ReactNode;
+  onPress?: (event: GestureResponderEvent) => void;
+  colorType?: 'primary' | 'secondary' | 'white' | (string & {});
+  width?: DimensionValue;
+  align?: ButtonAlign | (string & {});
+  loading?: boolean;
+  disabled?: boolean;
+  selectedValue?: React.ReactNode;
+  style?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+};
+
+const PLACEMENT: Record<ButtonAlign, ViewStyle['alignItems']> = {
+  left: 'flex-start',
+  center: 'center',
+  right: 'flex-end',
+};
+
+export function placement(align: string): ViewStyle['alignItems'] {
+  return Object.prototype.hasOwnProperty.call(PLACEMENT, align)
+    ? PLACEMENT[align as ButtonAlign]
+    : 'center';
+}
+
+export function isGiven(value: React.ReactNode): boolean {
+  return value !== undefined && value !== null && value !== false && value !== '';
+}
+
+export const BUTTON_MARGINS: MarginDefaults = { top: 15, bottom: 15, left: 20, right: 20 };
+
+export const GRADIENT = ['#FF1161', '#FF5B55'] as const;
+
+export type ButtonLook = {
+  /** A flat colour, or null for the gradient. */
+  fill: string | null;
+  label: StyleProp<TextStyle>;
+  padding: ViewStyle;
+};
+
+type RoundButtonProps = ButtonProps & {
+  look: ButtonLook;
+  selectedStyle: StyleProp<TextStyle>;
+};
+
+export function RoundButton({
+  title,
+  onPress,
+  width = '100%',
+  align = 'center',
+  loading = false,
+  disabled = false,
+  selectedValue,
+  style,
+  labelStyle,
+  look,
+  selectedStyle,
+  marginTop,
+  marginBottom,
+  marginLeft,
+  marginRight,
+}: RoundButtonProps) {
+  const shapeStyle = [styles.shape, look.padding, disabled && styles.fadedFill];
+  const content = loading ? (
+    <ActivityIndicator size="small" color="#fff" />
+  ) : (
+    <Text style={[look.label, labelStyle]}>{title}</Text>
+  );
+  return (
+    <View
+      style={[
+        { alignItems: placement(align) },
+        resolveMargins({ marginTop, marginBottom, marginLeft, marginRight }, BUTTON_MARGINS),
+      ]}
+    >
+      <View style={{ width }}>
+        {isGiven(selectedValue) ? <Text style={selectedStyle}>{selectedValue}</Text> : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={typeof title === 'string' ? title : undefined}
+          accessibilityState={{ disabled, busy: loading }}
+          disabled={disabled}
+          onPress={disabled ? undefined : onPress}
+          style={({ pressed }) => [
+            styles.area,
+            disabled && styles.disabledArea,
+            pressed && styles.pressed,
+            style,
+          ]}
+        >
+          {look.fill === null ? (
+            <LinearGradient
+              colors={GRADIENT}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={shapeStyle}
+            >
+              {content}
+            </LinearGradient>
+          ) : (
+            <View style={[shapeStyle, { backgroundColor: look.fill }]}>{content}</View>
+          )}
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { width: '100%', borderRadius: 75 },
+  // The grey shows through the faded fill, so a disabled button reads as greyed.
+  disabledArea: { backgroundColor: '#ddd' },
+  fadedFill: { opacity: 0.5 },
+  pressed: { opacity: 0.7 },
+  shape: {
+    borderRadius: 75,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...Shadow.shadowStyle,
+  },
+});

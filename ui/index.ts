@@ -1,0 +1,13 @@
+export * from './theme';
+export { TextComponent, type TextComponentProps } from './TextComponent';
+export { Heading, type HeadingProps } from './Heading';
+export { HeadingTextLine, type HeadingTextLineProps } from './HeadingTextLine';
+export { DescriptionCard, type DescriptionCardProps } from './DescriptionCard';
+export { ButtonComponent, type ButtonProps } from './ButtonComponent';
+export { BigButton } from './BigButton';
+export { Link, type LinkProps } from './Link';
+export { FormInput, type FormInputProps } from './FormInput';
+export { Preloader, type PreloaderProps } from './Preloader';
+export { SmallLogo } from './SmallLogo';
+export { Back } from './Back';
+export { Policy } from './Policy';
