@@ -254,7 +254,9 @@ async function main(): Promise<void> {
   process.exitCode = failed > 0 || journeys.length === 0 ? 1 : 0;
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

@@ -6,7 +6,7 @@ import { RoutePlaceholder } from './RoutePlaceholder';
 import type { RouteName } from './types';
 import { INTRO } from '../../screens/account/Intro';
 
-type ScreenComponent = React.ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+type ScreenComponent = React.ComponentType<any>;
 
 export const stackScreens: Record<Exclude<RouteName, 'BOTTOMTABNAV'>, ScreenComponent> = {
   RequestDelivery: RoutePlaceholder,

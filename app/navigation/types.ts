@@ -1,8 +1,7 @@
 // Every route of the app and the parameters its screen reads, in one place.
-import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { CompositeScreenProps, NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
-import type { CompositeScreenProps } from '@react-navigation/native';
 
 import type { Delivery, Order, Product } from '../../api/records';
 
@@ -63,7 +62,6 @@ export type TabScreenProps<T extends keyof HomeTabParamList> = CompositeScreenPr
 >;
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParamList {}
