@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { NavigationContainer } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { Provider as PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -19,6 +19,12 @@ import { readStored } from './persistedState';
 import { settingsProblems } from './settings';
 import { AlertHost } from '../platform/alert';
 import { paperTheme } from '../ui/theme';
+
+// Screens draw their own backgrounds; around them the app is white.
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: 'white' },
+};
 
 export default function App() {
   if (settingsProblems.length > 0) return <SettingsError problems={settingsProblems} />;
@@ -46,7 +52,7 @@ function ReadyApp() {
             <PaperProvider theme={paperTheme}>
               <StatusBar hidden />
               <NetworkErrorProvider>
-                <NavigationContainer linking={linking}>
+                <NavigationContainer linking={linking} theme={navigationTheme}>
                   <OfflineBanner />
                   <RootNavigator />
                 </NavigationContainer>
