@@ -1,0 +1,15 @@
+// The backend client: one typed function per endpoint, plus records and helpers.
+export * from './account';
+export * from './shop';
+export * from './posts';
+export * from './images';
+export * from './records';
+export {
+  ApiError,
+  failureMessage,
+  type Answer,
+  type FilePart,
+  type JsonRecord,
+  type Part,
+} from './request';
+export type { PickedFile } from './forms';

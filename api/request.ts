@@ -1,0 +1,175 @@
+// The one request layer: every call to the backend goes through `request`.
+// Nothing is kept between calls, nothing is retried, timed out or cached.
+// A failure carries only the status and the answer's body, never the request,
+// so logging a failure cannot leak credentials or what was sent.
+import { settings } from '../app/settings';
+import { currentSessionToken } from '../app/persistedState';
+import { appendFilePart, type FilePart } from '../platform/fileParts';
+
+export type { FilePart };
+export type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
+export type JsonRecord = { [member: string]: unknown };
+
+/** A multipart part: a text value, or a local file sent by URI, MIME type and file name. */
+export type Part = { name: string; value: string } | { name: string; file: FilePart };
+
+export type Answer = { status: number; body: unknown };
+
+export class ApiError extends Error {
+  /** The answer's status; null when no answer arrived. */
+  readonly status: number | null;
+  /** The answer's parsed body (JSON, else its text); undefined when empty or absent. */
+  readonly body: unknown;
+
+  constructor(status: number | null, body: unknown, message?: string) {
+    super(message ?? (status === null ? 'No answer from the server' : `Request failed: ${status}`));
+    this.name = 'ApiError';
+    this.status = status;
+    this.body = body;
+  }
+}
+
+/** The backend's `message` of a failure body, when there is one. */
+export function failureMessage(error: unknown): string | undefined {
+  if (!(error instanceof ApiError)) return undefined;
+  const body = error.body;
+  if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+    const message = (body as JsonRecord).message;
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return undefined;
+}
+
+/** Empty text → undefined; JSON when it parses; otherwise the text itself. */
+export function parseBody(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * Percent-encodes a value as exactly one path segment. "/" and "?" are escaped by
+ * encodeURIComponent; "." and ".." (also in %2E form) are dot segments to every URL
+ * parser, so they and empty values are refused rather than sent.
+ */
+export function pathSegment(value: string | number | null | undefined): string {
+  const text = typeof value === 'number' ? String(value) : value;
+  if (typeof text !== 'string' || text === '' || text === '.' || text === '..') {
+    throw new Error('Invalid value for a URL path segment');
+  }
+  return encodeURIComponent(text);
+}
+
+async function headers(extra?: Record<string, string>): Promise<Record<string, string>> {
+  const out: Record<string, string> = { Authorization: `Bearer ${settings.apiToken}`, ...extra };
+  let session: string | null = null;
+  try {
+    session = await currentSessionToken();
+  } catch {
+    // An unreadable store means no session: the call goes out with the bearer only.
+  }
+  if (session) out['X-Session-Token'] = session;
+  return out;
+}
+
+/** Sends one request and returns the status and parsed body of a 2xx answer; throws ApiError otherwise. */
+export async function request(
+  method: Method,
+  path: string,
+  body?: { json: string } | { form: FormData },
+): Promise<Answer> {
+  const init: RequestInit = { method };
+  if (body && 'json' in body) {
+    init.headers = await headers({ 'Content-Type': 'application/json' });
+    init.body = body.json;
+  } else {
+    // FormData: the platform writes Content-Type "multipart/form-data; boundary=...".
+    init.headers = await headers();
+    if (body) init.body = body.form;
+  }
+
+  let response: Response;
+  try {
+    response = await fetch(settings.apiBaseUrl + path, init);
+  } catch (cause) {
+    const reason = cause instanceof Error ? describeNoAnswer(cause) : undefined;
+    throw new ApiError(
+      null,
+      undefined,
+      reason ? `No answer from the server: ${reason}` : undefined,
+    );
+  }
+
+  let parsed: unknown;
+  try {
+    parsed = parseBody(await response.text());
+  } catch {
+    parsed = undefined; // The connection broke while the body was arriving.
+  }
+  if (response.status < 200 || response.status > 299) throw new ApiError(response.status, parsed);
+  return { status: response.status, body: parsed };
+}
+
+// Only the low-level reason (e.g. "connect ECONNREFUSED 127.0.0.1:4000"): never the error
+// object itself, which some platforms tie to the request.
+function describeNoAnswer(error: Error): string {
+  const cause = (error as { cause?: unknown }).cause;
+  const inner = cause instanceof Error ? cause.message : '';
+  return inner || error.message;
+}
+
+/** Drops members without a value (undefined or null) so they are left out of the JSON text. */
+function withoutMissing(record: JsonRecord): JsonRecord {
+  const out: JsonRecord = {};
+  for (const [key, value] of Object.entries(record)) {
+    if (value !== undefined && value !== null) out[key] = value;
+  }
+  return out;
+}
+
+function jsonBody(record: JsonRecord): { json: string } {
+  return { json: JSON.stringify(withoutMissing(record)) };
+}
+
+/** POST with a JSON body; members go in the record's order. */
+export async function postJson(path: string, record: JsonRecord): Promise<unknown> {
+  return (await request('POST', path, jsonBody(record))).body;
+}
+
+/** POST with a JSON body, keeping the status for the one caller that tests it. */
+export function postJsonAnswer(path: string, record: JsonRecord): Promise<Answer> {
+  return request('POST', path, jsonBody(record));
+}
+
+export async function patchJson(path: string, record: JsonRecord): Promise<unknown> {
+  return (await request('PATCH', path, jsonBody(record))).body;
+}
+
+export async function putJson(path: string, record: JsonRecord): Promise<unknown> {
+  return (await request('PUT', path, jsonBody(record))).body;
+}
+
+export async function getJson(path: string): Promise<unknown> {
+  return (await request('GET', path)).body;
+}
+
+export async function del(path: string): Promise<unknown> {
+  return (await request('DELETE', path)).body;
+}
+
+/** POST or PATCH a multipart form with the parts in the given order. */
+export async function sendMultipart(
+  method: 'POST' | 'PATCH',
+  path: string,
+  parts: readonly Part[],
+): Promise<unknown> {
+  const form = new FormData();
+  for (const part of parts) {
+    if ('file' in part) await appendFilePart(form, part.name, part.file);
+    else form.append(part.name, part.value);
+  }
+  return (await request(method, path, { form })).body;
+}
