@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import { setLogSink } from '../app/log';
 import { settings } from '../app/settings';
 import { writeStored } from '../app/persistedState';
 import * as api from './index';
@@ -38,6 +39,7 @@ beforeAll(async () => {
   settings.apiBaseUrl = server.baseUrl;
   settings.apiToken = API_TOKEN;
   await writeStored('token', SESSION);
+  setLogSink(() => {}); // "Invalid file data" of the incomplete-pick row
 });
 
 afterAll(() => server.close());

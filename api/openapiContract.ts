@@ -92,7 +92,7 @@ function securityProblems(api: Doc, operation: Doc, req: RecordedRequest): strin
 }
 
 /** Problems with a JSON object's members against one object schema; empty when it fits. */
-function jsonObjectProblems(api: Doc, schema: Doc, body: unknown): string[] {
+function jsonObjectProblems(schema: Doc, body: unknown): string[] {
   if (!isDoc(body)) return ['body is not a JSON object'];
   const properties = Object.keys((schema.properties as Doc | undefined) ?? {});
   const problems: string[] = [];
@@ -112,7 +112,6 @@ function jsonObjectProblems(api: Doc, schema: Doc, body: unknown): string[] {
     if (!(key in body)) problems.push(`required member ${key} is missing`);
   }
   if (schema.maxProperties === 0 && Object.keys(body).length > 0) problems.push('must be {}');
-  void api;
   return problems;
 }
 
@@ -127,7 +126,7 @@ function jsonProblems(api: Doc, schemaRef: unknown, text: string): string[] {
   const alternatives = Array.isArray(schema.oneOf)
     ? schema.oneOf.map((s) => resolve(api, s))
     : [schema];
-  const results = alternatives.map((alt) => jsonObjectProblems(api, alt, body));
+  const results = alternatives.map((alt) => jsonObjectProblems(alt, body));
   if (results.some((r) => r.length === 0)) return [];
   return results.length === 1
     ? results[0]

@@ -95,7 +95,7 @@ export async function request(
   try {
     response = await fetch(settings.apiBaseUrl + path, init);
   } catch (cause) {
-    const reason = cause instanceof Error ? describeNoAnswer(cause) : undefined;
+    const reason = describeNoAnswer(cause);
     throw new ApiError(
       null,
       undefined,
@@ -113,12 +113,17 @@ export async function request(
   return { status: response.status, body: parsed };
 }
 
-// Only the low-level reason (e.g. "connect ECONNREFUSED 127.0.0.1:4000"): never the error
-// object itself, which some platforms tie to the request.
-function describeNoAnswer(error: Error): string {
-  const cause = (error as { cause?: unknown }).cause;
-  const inner = cause instanceof Error ? cause.message : '';
-  return inner || error.message;
+function messageOf(value: unknown): string {
+  const message = (value as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : '';
+}
+
+// Only the low-level reason (e.g. "connect ECONNREFUSED 127.0.0.1:4000"), never the error
+// object itself, which some platforms tie to the request. Duck-typed: the error may come
+// from another realm, where instanceof Error fails.
+function describeNoAnswer(error: unknown): string {
+  if (error === null || typeof error !== 'object') return '';
+  return messageOf((error as { cause?: unknown }).cause) || messageOf(error);
 }
 
 /** Drops members without a value (undefined or null) so they are left out of the JSON text. */

@@ -66,7 +66,7 @@ export function updateShop(shop: Shop, picked: PickedShopFiles = {}): Promise<un
 }
 
 /** DELETE /shops/{shopId}/images/{image}; each value is encoded as one path segment. */
-export function deleteShopImage(shopId: MaybeId, image: string): Promise<unknown> {
+export async function deleteShopImage(shopId: MaybeId, image: string): Promise<unknown> {
   return del(`/shops/${pathSegment(shopId)}/images/${pathSegment(image)}`);
 }
 

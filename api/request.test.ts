@@ -1,0 +1,233 @@
+// The request layer's answers and failures, over real HTTP on loopback.
+import { createServer } from 'node:net';
+
+import { setLogSink, debugLog } from '../app/log';
+import { deleteStored, writeStored } from '../app/persistedState';
+import { settings } from '../app/settings';
+import {
+  changePassword,
+  confirmSignIn,
+  deleteProductImage,
+  deleteShopImage,
+  fetchCategories,
+  fetchShop,
+  openCloseShop,
+  requestPasswordReset,
+  signIn,
+} from './index';
+import { imageUrl } from './images';
+import { ApiError, failureMessage, pathSegment, postJson } from './request';
+import { startRecordingServer, type RecordingServer } from './recordingServer';
+
+// babel-preset-expo reads EXPO_PUBLIC_* through this ESM module, which the node project
+// does not transform.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+jest.mock('expo-secure-store', () => {
+  const data = new Map<string, string>();
+  return {
+    getItemAsync: async (k: string) => data.get(k) ?? null,
+    setItemAsync: async (k: string, v: string) => void data.set(k, v),
+    deleteItemAsync: async (k: string) => void data.delete(k),
+  };
+});
+
+const API_TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJhcHAiOiJ0ZXN0In0.c2lnbmF0dXJl';
+let server: RecordingServer;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  settings.apiBaseUrl = server.baseUrl;
+  settings.apiToken = API_TOKEN;
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.setReply({ status: 200, body: '{"message":"ok"}' });
+});
+
+/** A loopback port that refuses connections. */
+async function closedPort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as { port: number };
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+async function failureOf(call: () => Promise<unknown>): Promise<ApiError> {
+  const outcome = await call().then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  expect(outcome).toBeInstanceOf(ApiError);
+  return outcome as ApiError;
+}
+
+describe('answers', () => {
+  test.each([
+    ['a JSON object', '{"_id":"s1","status":"open"}', { _id: 's1', status: 'open' }],
+    ['an empty body', '', undefined],
+    ['a body that is plain text', 'Code sent to your e-mail', 'Code sent to your e-mail'],
+  ])('a 2xx with %s resolves with it parsed', async (_label, body, parsed) => {
+    server.setReply({ status: 201, body, contentType: 'text/plain' });
+    await expect(fetchShop('s1')).resolves.toEqual(parsed);
+  });
+
+  test('a 2xx without a body is no failure, even where the caller needs one', async () => {
+    server.setReply({ status: 204 });
+    await expect(fetchCategories()).resolves.toBeUndefined();
+  });
+
+  test('the reset answer may be text, which the caller shows', async () => {
+    server.setReply({ status: 200, body: 'Check your inbox', contentType: 'text/plain' });
+    await expect(requestPasswordReset('a@b.c')).resolves.toBe('Check your inbox');
+  });
+});
+
+describe('failures', () => {
+  test.each([
+    [
+      400,
+      '{"message":"Invalid credentials"}',
+      { message: 'Invalid credentials' },
+      'Invalid credentials',
+    ],
+    [400, '{"error":"bad"}', { error: 'bad' }, undefined],
+    [400, '', undefined, undefined],
+    [500, '<html>Server Error</html>', '<html>Server Error</html>', undefined],
+    [404, '{"message":""}', { message: '' }, undefined],
+  ])(
+    'status %i with body %j carries the status and parsed body',
+    async (status, body, parsed, message) => {
+      server.setReply({ status, body });
+      const error = await failureOf(() => signIn('a@b.c', 'pw'));
+      expect(error.status).toBe(status);
+      expect(error.body).toEqual(parsed);
+      expect(failureMessage(error)).toBe(message);
+    },
+  );
+
+  test.each([
+    [204, 'Failed to delete image: 204'],
+    [201, 'Failed to delete image: 201'],
+  ])('deleting a product picture answered with %i fails', async (status, message) => {
+    server.setReply({ status, body: status === 204 ? undefined : '{"message":"done"}' });
+    const error = await failureOf(() => deleteProductImage('x/images/a.jpg', 'p1'));
+    expect(error.status).toBe(status);
+    expect(error.message).toBe(message);
+  });
+
+  test('deleting a product picture answered with 200 succeeds', async () => {
+    await expect(deleteProductImage('x/images/a.jpg', 'p1')).resolves.toEqual({ message: 'ok' });
+  });
+
+  test('no answer at all (connection refused) fails with status null', async () => {
+    settings.apiBaseUrl = `http://127.0.0.1:${await closedPort()}/api`;
+    try {
+      const error = await failureOf(() => fetchShop('s1'));
+      expect(error.status).toBeNull();
+      expect(error.body).toBeUndefined();
+      expect(error.message).toMatch(/^No answer from the server/);
+      expect(failureMessage(error)).toBeUndefined();
+    } finally {
+      settings.apiBaseUrl = server.baseUrl;
+    }
+  });
+
+  test('no failure written to the debug log shows a password, code, apiToken or session token', async () => {
+    const session = 'sess-91c2e77d';
+    await writeStored('token', session);
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    const secrets = ['Hunter2-pass', '918273', API_TOKEN, session];
+    try {
+      // A careless backend that echoes what it received in its refusal.
+      server.setReply((req) => ({
+        status: 401,
+        body: `{"message":"Wrong code","received":${req.text}}`,
+      }));
+      const calls = [
+        () => signIn('a@b.c', 'Hunter2-pass'),
+        () => confirmSignIn({ otp: '918273', email: 'a@b.c', password: 'Hunter2-pass' }),
+        () =>
+          changePassword({
+            email: 'a@b.c',
+            password: 'Hunter2-pass',
+            otp: '918273',
+            confirmpassword: 'Hunter2-pass',
+          }),
+      ];
+      for (const call of calls) debugLog('Error:', await failureOf(call));
+      settings.apiBaseUrl = `http://127.0.0.1:${await closedPort()}/api`;
+      debugLog('Error:', await failureOf(calls[1]));
+    } finally {
+      settings.apiBaseUrl = server.baseUrl;
+      setLogSink(previous);
+      await deleteStored('token');
+    }
+    expect(lines).toHaveLength(4);
+    expect(lines[0]).toContain('Wrong code');
+    for (const line of lines) for (const secret of secrets) expect(line).not.toContain(secret);
+  });
+});
+
+describe('headers', () => {
+  test('X-Session-Token goes only once a token is stored, and follows the stored one', async () => {
+    await deleteStored('token');
+    await fetchShop('s1');
+    await writeStored('token', 'first-session');
+    await fetchShop('s1');
+    await writeStored('token', 'second-session');
+    await fetchShop('s1');
+    await deleteStored('token');
+    await fetchShop('s1');
+    expect(server.requests.map((r) => r.headers['x-session-token'])).toEqual([
+      undefined,
+      'first-session',
+      'second-session',
+      undefined,
+    ]);
+    expect(new Set(server.requests.map((r) => r.headers.authorization))).toEqual(
+      new Set([`Bearer ${API_TOKEN}`]),
+    );
+  });
+});
+
+describe('bodies and paths', () => {
+  test('members without a value are left out; empty records stay {}', async () => {
+    await postJson('/shops/view-shop-single', { a: undefined, b: null, c: {}, d: '', e: 0 });
+    await openCloseShop(undefined, 'm1', 'open');
+    expect(server.requests.map((r) => r.text)).toEqual([
+      '{"c":{},"d":"","e":0}',
+      '{"owner":"m1","status":"open"}',
+    ]);
+  });
+
+  test.each([
+    ['a/b', 'a%2Fb'],
+    ['x?y#z', 'x%3Fy%23z'],
+    ['...', '...'],
+    [42, '42'],
+  ])('path value %j becomes the one segment %s', (value, segment) => {
+    expect(pathSegment(value)).toBe(segment);
+  });
+
+  test.each([['..'], ['.'], [''], [undefined], [null]])(
+    'path value %j is refused before anything is sent',
+    async (value) => {
+      await expect(deleteShopImage(value, 'a.jpg')).rejects.toThrow('Invalid value');
+      await expect(deleteShopImage('m1', value as string)).rejects.toThrow('Invalid value');
+      expect(server.requests).toHaveLength(0);
+    },
+  );
+
+  test.each([
+    ['a name as stored, unescaped', 'photo 1 (2).jpg', '/images/photo 1 (2).jpg'],
+    ['no name', undefined, '/images/'],
+  ])('the image URL of %s', (_label, name, tail) => {
+    expect(imageUrl(name)).toBe(`${server.baseUrl}${tail}`);
+  });
+});
