@@ -25,6 +25,8 @@ module.exports = {
         '/node_modules/kysely/.+\\.js$': ['babel-jest', { presets: ['babel-preset-expo'] }],
       },
       transformIgnorePatterns: ['/node_modules/(?!kysely/)'],
+      // babel-preset-expo reads EXPO_PUBLIC_* through this ESM module; in Node it is process.env.
+      moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/jest/virtualEnv.js' },
     },
   ],
 };

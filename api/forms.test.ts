@@ -15,8 +15,6 @@ import {
   textForm,
 } from './forms';
 
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
-
 describe('text forms', () => {
   // value, new-product draft, product edit, shop/profile edit (undefined = part left out)
   test.each([

@@ -21,7 +21,6 @@ import { startRecordingServer, type RecordingServer } from './recordingServer';
 
 // babel-preset-expo reads EXPO_PUBLIC_* through this ESM module, which the node project
 // does not transform.
-jest.mock('expo/virtual/env', () => ({ env: process.env }));
 
 jest.mock('expo-secure-store', () => {
   const data = new Map<string, string>();
