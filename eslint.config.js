@@ -9,6 +9,15 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    ignores: ['dist/*', 'dist-android/*', 'data/*', '.expo/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'dist-android/*',
+      'data/*',
+      '.expo/*',
+      'coverage/*',
+      'e2e/.web/*',
+      'e2e/artifacts/*',
+      'bench/out/*',
+    ],
   },
 ]);

@@ -1,7 +1,6 @@
 // Prints the web bundle size (raw and gzip), the Android bundle size, and the
 // median time from page load to the intro being drawn in headless Chromium.
 // Usage: node --import tsx bench/startup.ts [runs]   (builds both first)
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -10,30 +9,23 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { findChromium, serveStatic } from '../e2e/run';
+import { exportApp } from '../scripts/exportApp';
 
 const root = path.resolve(__dirname, '..');
 const runs = Number(process.argv[2] ?? 15);
 const webDir = path.join(root, 'bench', 'out', 'web');
 const androidDir = path.join(root, 'bench', 'out', 'android');
 
-function exportFor(platform: string, dir: string): number {
-  const started = Date.now();
-  execFileSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', dir], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      EXPO_NO_TELEMETRY: '1',
-      EXPO_PUBLIC_API_TOKEN: process.env.EXPO_PUBLIC_API_TOKEN || 'bench-token',
-    },
+function exportFor(platform: 'web' | 'android', dir: string): number {
+  return exportApp(platform, dir, {
+    EXPO_PUBLIC_API_TOKEN: process.env.EXPO_PUBLIC_API_TOKEN || 'bench-token',
   });
-  return Date.now() - started;
 }
 
 function filesUnder(dir: string, ext: string): string[] {
   if (!fs.existsSync(dir)) return [];
-  return fs.readdirSync(dir, { recursive: true, encoding: 'utf8' })
+  return fs
+    .readdirSync(dir, { recursive: true, encoding: 'utf8' })
     .filter((f) => f.endsWith(ext))
     .map((f) => path.join(dir, f));
 }

@@ -12,6 +12,7 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import type { Journey, JourneyContext, OutboxMail } from './harness';
+import { exportApp } from '../scripts/exportApp';
 
 const root = path.resolve(__dirname, '..');
 const webDir = path.join(root, 'e2e', '.web');
@@ -119,17 +120,10 @@ async function main(): Promise<void> {
 
   if (!skipBuild) {
     console.log('building the web app…');
-    execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
-        EXPO_PUBLIC_API_TOKEN: apiToken,
-        EXPO_PUBLIC_POLICY_SITE_URL: `http://127.0.0.1:${apiPort}/site`,
-      },
+    exportApp('web', webDir, {
+      EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
+      EXPO_PUBLIC_API_TOKEN: apiToken,
+      EXPO_PUBLIC_POLICY_SITE_URL: `http://127.0.0.1:${apiPort}/site`,
     });
   } else if (!fs.existsSync(path.join(webDir, 'index.html'))) {
     throw new Error('--no-build given but there is no previous build in e2e/.web');

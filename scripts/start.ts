@@ -1,8 +1,9 @@
 // Starts the whole system on one machine: the reference backend on its
 // embedded database, serving a web build of the app that points at it.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { exportApp } from './exportApp';
 import { ensureApiToken, loadConfig } from '../server/config';
 
 const root = path.resolve(__dirname, '..');
@@ -13,24 +14,21 @@ const origin = `http://${host}:${config.port}`;
 const webDir = path.join(root, 'dist');
 
 console.log(`Building the web app for ${origin}/api …`);
-execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL || `${origin}/api`,
-    EXPO_PUBLIC_API_TOKEN: apiToken,
-    EXPO_PUBLIC_POLICY_SITE_URL: process.env.EXPO_PUBLIC_POLICY_SITE_URL || `${origin}/site`,
-  },
+exportApp('web', webDir, {
+  EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL || `${origin}/api`,
+  EXPO_PUBLIC_API_TOKEN: apiToken,
+  EXPO_PUBLIC_POLICY_SITE_URL: process.env.EXPO_PUBLIC_POLICY_SITE_URL || `${origin}/site`,
 });
 
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'server.ts')], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, API_TOKEN: apiToken, WEB_DIR: webDir },
-});
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', path.join(root, 'server', 'server.ts')],
+  {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, API_TOKEN: apiToken, WEB_DIR: webDir },
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => server.kill(signal));
 }
