@@ -1,0 +1,123 @@
+// One-time codes: six digits, stored hashed, valid five minutes, used once, void after five
+// wrong tries; a new request voids the old code; at most five mails per address per window.
+import type { AppContext } from './context';
+import type { CodePurpose } from './db/schema';
+import { badRequest, HttpError, tooMany } from './errors';
+import {
+  countCodesSince,
+  deleteCodesBefore,
+  findLiveCode,
+  oldestCodeSince,
+  replaceLiveCode,
+  setCodeState,
+  takeTry,
+} from './repositories/codes';
+import { hashSecret, newId, newOneTimeCode, verifySecret } from './secrets';
+
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const CODE_MAX_TRIES = 5;
+export const CODE_WINDOW_MS = 15 * 60 * 1000;
+export const CODES_PER_WINDOW = 5;
+// Brute force of a six-digit code is bounded by the tries, not the hash; this only keeps a
+// stolen database from giving up live codes at a glance.
+const CODE_HASH_LOG_N = 14;
+
+const MAILS: Record<CodePurpose, { subject: string; intro: string }> = {
+  signup: {
+    subject: 'Confirm your Velbari account',
+    intro: 'Welcome to Velbari. Enter this code in the app to confirm your e-mail address:',
+  },
+  signin: {
+    subject: 'Your Velbari sign-in code',
+    intro: 'Enter this code in the app to finish signing in:',
+  },
+  reset: {
+    subject: 'Reset your Velbari password',
+    intro: 'Enter this code in the app, with your new password, to reset it:',
+  },
+};
+
+/** Refuses before anything is written when the address has had its share of codes. */
+export async function assertCodeAllowed(ctx: AppContext, email: string): Promise<void> {
+  const now = ctx.now().getTime();
+  const since = new Date(now - CODE_WINDOW_MS).toISOString();
+  if ((await countCodesSince(ctx.db, email, since)) < CODES_PER_WINDOW) return;
+  const oldest = await oldestCodeSince(ctx.db, email, since);
+  const freeAt = (oldest ? Date.parse(oldest) : now) + CODE_WINDOW_MS;
+  const minutes = Math.max(1, Math.ceil((freeAt - now) / 60000));
+  throw tooMany(
+    `Too many codes were sent to this address: try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
+  );
+}
+
+export async function sendCode(ctx: AppContext, email: string, purpose: CodePurpose) {
+  await assertCodeAllowed(ctx, email);
+  const code = newOneTimeCode();
+  const codeHash = await hashSecret(code, CODE_HASH_LOG_N);
+  const now = ctx.now();
+  const id = newId();
+  await ctx.db.transaction().execute(async (trx) => {
+    await deleteCodesBefore(trx, new Date(now.getTime() - 24 * 3600 * 1000).toISOString());
+    const since = new Date(now.getTime() - CODE_WINDOW_MS).toISOString();
+    if ((await countCodesSince(trx, email, since)) >= CODES_PER_WINDOW) {
+      throw tooMany('Too many codes were sent to this address: try again later');
+    }
+    await replaceLiveCode(trx, {
+      id,
+      email,
+      purpose,
+      code_hash: codeHash,
+      expires_at: new Date(now.getTime() + CODE_TTL_MS).toISOString(),
+      attempts: 0,
+      state: 'live',
+      created_at: now.toISOString(),
+    });
+  });
+  const mail = MAILS[purpose];
+  try {
+    await ctx.mailer.send({
+      to: email,
+      subject: mail.subject,
+      text: `${mail.intro}\n\n${code}\n\nThe code is valid for 5 minutes. If you did not ask for it, ignore this mail.\n`,
+      code,
+    });
+  } catch (err) {
+    await setCodeState(ctx.db, id, 'live', 'void');
+    throw Object.assign(new HttpError(503, 'The code could not be mailed: try again later'), {
+      cause: err,
+    });
+  }
+}
+
+/** Accepts the live code once; every refusal names what to do next. */
+export async function useCode(
+  ctx: AppContext,
+  email: string,
+  purpose: CodePurpose,
+  otp: string,
+): Promise<void> {
+  const code = otp.trim();
+  if (!/^\d{6}$/.test(code)) throw badRequest('otp must be the 6-digit code from the e-mail');
+  const row = await findLiveCode(ctx.db, email, purpose);
+  if (!row) throw badRequest('There is no valid code for this address: ask for a new code');
+  if (row.expires_at <= ctx.now().toISOString()) {
+    await setCodeState(ctx.db, row.id, 'live', 'void');
+    throw badRequest('The code has expired: ask for a new code');
+  }
+  if (!(await takeTry(ctx.db, row.id, CODE_MAX_TRIES))) {
+    await setCodeState(ctx.db, row.id, 'live', 'void');
+    throw badRequest('Too many wrong codes: ask for a new code');
+  }
+  if (!(await verifySecret(code, row.code_hash))) {
+    const left = CODE_MAX_TRIES - row.attempts - 1;
+    if (left <= 0) await setCodeState(ctx.db, row.id, 'live', 'void');
+    throw badRequest(
+      left > 0
+        ? `The code is wrong: ${left} ${left === 1 ? 'try' : 'tries'} left`
+        : 'The code is wrong and is now void: ask for a new code',
+    );
+  }
+  if (!(await setCodeState(ctx.db, row.id, 'live', 'used'))) {
+    throw badRequest('The code was already used: ask for a new code');
+  }
+}

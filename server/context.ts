@@ -1,0 +1,35 @@
+import path from 'node:path';
+
+import type { ServerConfig } from './config';
+import { createDb, type Db } from './db';
+import { createMailer, type Mailer } from './mail';
+import { DiskStorage, type FileStorage } from './storage';
+
+/** What the routes work with; tests put their own clock or mailer in. */
+export type AppContext = {
+  config: ServerConfig;
+  db: Db;
+  storage: FileStorage;
+  mailer: Mailer;
+  now: () => Date;
+};
+
+export async function createContext(
+  config: ServerConfig,
+  overrides: Partial<Omit<AppContext, 'config' | 'db'>> = {},
+): Promise<AppContext> {
+  const db = await createDb(config.databaseFile);
+  let storage = overrides.storage;
+  if (!storage) {
+    const disk = new DiskStorage(path.join(config.dataDir, 'files'));
+    await disk.removeTemporaryFiles();
+    storage = disk;
+  }
+  return {
+    config,
+    db,
+    storage,
+    mailer: overrides.mailer ?? createMailer(config.smtpUrl, config.mailFrom, config.dataDir),
+    now: overrides.now ?? (() => new Date()),
+  };
+}

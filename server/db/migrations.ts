@@ -1,0 +1,243 @@
+import type { Kysely } from 'kysely';
+import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
+
+// Portable column types only: the same migrations must run on PostgreSQL.
+const TEXT = 'text';
+const INT = 'integer';
+const REAL = 'double precision';
+
+const initial: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('merchants')
+      .addColumn('id', TEXT, (c) => c.primaryKey())
+      .addColumn('email', TEXT, (c) => c.notNull().unique())
+      .addColumn('password_hash', TEXT, (c) => c.notNull())
+      .addColumn('status', TEXT, (c) => c.notNull())
+      .addColumn('firstname', TEXT, (c) => c.notNull())
+      .addColumn('lastname', TEXT, (c) => c.notNull())
+      .addColumn('phone', TEXT, (c) => c.notNull())
+      .addColumn('photo', TEXT)
+      .addColumn('woreda', TEXT)
+      .addColumn('subcity', TEXT)
+      .addColumn('city', TEXT)
+      .addColumn('user_id', TEXT)
+      .addColumn('emergency_contact_name', TEXT)
+      .addColumn('emergency_contact_phone', TEXT)
+      .addColumn('emergency_contact_id', TEXT)
+      .addColumn('created_at', TEXT, (c) => c.notNull())
+      .addColumn('updated_at', TEXT, (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('one_time_codes')
+      .addColumn('id', TEXT, (c) => c.primaryKey())
+      .addColumn('email', TEXT, (c) => c.notNull())
+      .addColumn('purpose', TEXT, (c) => c.notNull())
+      .addColumn('code_hash', TEXT, (c) => c.notNull())
+      .addColumn('expires_at', TEXT, (c) => c.notNull())
+      .addColumn('attempts', INT, (c) => c.notNull())
+      .addColumn('state', TEXT, (c) => c.notNull())
+      .addColumn('created_at', TEXT, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('one_time_codes_email')
+      .on('one_time_codes')
+      .columns(['email', 'created_at'])
+      .execute();
+
+    await db.schema
+      .createTable('sessions')
+      .addColumn('token_hash', TEXT, (c) => c.primaryKey())
+      .addColumn('merchant_id', TEXT, (c) => c.notNull().references('merchants.id'))
+      .addColumn('created_at', TEXT, (c) => c.notNull())
+      .addColumn('expires_at', TEXT, (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('sessions_merchant').on('sessions').column('merchant_id').execute();
+
+    await db.schema
+      .createTable('shops')
+      .addColumn('id', TEXT, (c) => c.primaryKey())
+      .addColumn('owner_id', TEXT, (c) => c.notNull().unique().references('merchants.id'))
+      .addColumn('shopname', TEXT, (c) => c.notNull())
+      .addColumn('phone', TEXT)
+      .addColumn('email', TEXT)
+      .addColumn('description', TEXT)
+      .addColumn('city', TEXT)
+      .addColumn('subcity', TEXT)
+      .addColumn('woreda', TEXT)
+      .addColumn('longitude', REAL)
+      .addColumn('latitude', REAL)
+      .addColumn('status', TEXT, (c) => c.notNull())
+      .addColumn('tradelicense', TEXT)
+      .addColumn('tin', TEXT)
+      .addColumn('images', TEXT, (c) => c.notNull())
+      .addColumn('created_at', TEXT, (c) => c.notNull())
+      .addColumn('updated_at', TEXT, (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('categories')
+      .addColumn('id', TEXT, (c) => c.primaryKey())
+      .addColumn('name', TEXT, (c) => c.notNull().unique())
+      .addColumn('position', INT, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('subcategories')
+      .addColumn('id', TEXT, (c) => c.primaryKey())
+      .addColumn('name', TEXT, (c) => c.notNull())
+      .addColumn('category_id', TEXT, (c) => c.notNull().references('categories.id'))
+      .addColumn('position', INT, (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('products')
+      .addColumn('id', TEXT, (c) => c.primaryKey())
+      .addColumn('shop_id', TEXT, (c) => c.notNull().references('shops.id'))
+      .addColumn('name', TEXT, (c) => c.notNull())
+      .addColumn('description', TEXT, (c) => c.notNull())
+      .addColumn('price_cents', INT, (c) => c.notNull())
+      .addColumn('category_id', TEXT, (c) => c.notNull().references('categories.id'))
+      .addColumn('subcategory_id', TEXT, (c) => c.notNull().references('subcategories.id'))
+      .addColumn('status', TEXT, (c) => c.notNull())
+      .addColumn('stock', TEXT)
+      .addColumn('images', TEXT, (c) => c.notNull())
+      .addColumn('created_at', TEXT, (c) => c.notNull())
+      .addColumn('updated_at', TEXT, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('products_shop')
+      .on('products')
+      .columns(['shop_id', 'created_at'])
+      .execute();
+
+    await db.schema
+      .createTable('posts')
+      .addColumn('id', TEXT, (c) => c.primaryKey())
+      .addColumn('merchant_id', TEXT, (c) => c.notNull().references('merchants.id'))
+      .addColumn('product_id', TEXT, (c) => c.notNull().references('products.id'))
+      .addColumn('photo', TEXT)
+      .addColumn('created_at', TEXT, (c) => c.notNull())
+      .addColumn('updated_at', TEXT, (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('posts_created').on('posts').column('created_at').execute();
+    await db.schema
+      .createTable('post_media')
+      .addColumn('id', TEXT, (c) => c.primaryKey())
+      .addColumn('post_id', TEXT, (c) => c.notNull().references('posts.id'))
+      .addColumn('position', INT, (c) => c.notNull())
+      .addColumn('type', TEXT, (c) => c.notNull())
+      .addColumn('url', TEXT, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('post_media_post')
+      .on('post_media')
+      .columns(['post_id', 'position'])
+      .execute();
+    await db.schema
+      .createTable('post_likes')
+      .addColumn('post_id', TEXT, (c) => c.notNull().references('posts.id'))
+      .addColumn('user_id', TEXT, (c) => c.notNull().references('merchants.id'))
+      .addColumn('created_at', TEXT, (c) => c.notNull())
+      .addPrimaryKeyConstraint('post_likes_pk', ['post_id', 'user_id'])
+      .execute();
+
+    await db.schema
+      .createTable('customers')
+      .addColumn('id', TEXT, (c) => c.primaryKey())
+      .addColumn('firstname', TEXT, (c) => c.notNull())
+      .addColumn('lastname', TEXT, (c) => c.notNull())
+      .addColumn('phone', TEXT, (c) => c.notNull())
+      .addColumn('email', TEXT, (c) => c.notNull())
+      .addColumn('city', TEXT)
+      .addColumn('photo', TEXT)
+      .addColumn('emergency_contact_name', TEXT)
+      .addColumn('emergency_contact_phone', TEXT)
+      .addColumn('created_at', TEXT, (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('orders')
+      .addColumn('id', TEXT, (c) => c.primaryKey())
+      .addColumn('order_number', TEXT, (c) => c.notNull().unique())
+      .addColumn('shop_id', TEXT, (c) => c.notNull().references('shops.id'))
+      .addColumn('customer_id', TEXT, (c) => c.notNull().references('customers.id'))
+      .addColumn('status', TEXT, (c) => c.notNull())
+      .addColumn('delivery_address', TEXT, (c) => c.notNull())
+      .addColumn('delivery_type', TEXT, (c) => c.notNull())
+      .addColumn('delivery_latitude', REAL)
+      .addColumn('delivery_longitude', REAL)
+      .addColumn('total_cents', INT, (c) => c.notNull())
+      .addColumn('delivery_cents', INT, (c) => c.notNull())
+      .addColumn('grand_total_cents', INT, (c) => c.notNull())
+      .addColumn('created_at', TEXT, (c) => c.notNull())
+      .addColumn('updated_at', TEXT, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('orders_shop_created')
+      .on('orders')
+      .columns(['shop_id', 'created_at'])
+      .execute();
+    await db.schema
+      .createTable('order_items')
+      .addColumn('id', TEXT, (c) => c.primaryKey())
+      .addColumn('order_id', TEXT, (c) => c.notNull().references('orders.id'))
+      .addColumn('position', INT, (c) => c.notNull())
+      .addColumn('product_id', TEXT, (c) => c.references('products.id'))
+      .addColumn('name', TEXT, (c) => c.notNull())
+      .addColumn('unit_price_cents', INT, (c) => c.notNull())
+      .addColumn('quantity', INT, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('order_items_order')
+      .on('order_items')
+      .columns(['order_id', 'position'])
+      .execute();
+
+    await db.schema
+      .createTable('deliveries')
+      .addColumn('id', TEXT, (c) => c.primaryKey())
+      .addColumn('order_id', TEXT, (c) => c.notNull().unique().references('orders.id'))
+      .addColumn('shop_id', TEXT, (c) => c.notNull().references('shops.id'))
+      .addColumn('status', TEXT, (c) => c.notNull())
+      .addColumn('start_latitude', REAL, (c) => c.notNull())
+      .addColumn('start_longitude', REAL, (c) => c.notNull())
+      .addColumn('end_latitude', REAL, (c) => c.notNull())
+      .addColumn('end_longitude', REAL, (c) => c.notNull())
+      .addColumn('route', TEXT, (c) => c.notNull())
+      .addColumn('total_distance', INT, (c) => c.notNull())
+      .addColumn('estimated_minutes', INT, (c) => c.notNull())
+      .addColumn('created_at', TEXT, (c) => c.notNull())
+      .addColumn('updated_at', TEXT, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('deliveries_shop')
+      .on('deliveries')
+      .columns(['shop_id', 'created_at'])
+      .execute();
+
+    await db.schema
+      .createTable('accounts')
+      .addColumn('id', TEXT, (c) => c.primaryKey())
+      .addColumn('merchant_id', TEXT, (c) => c.notNull().unique().references('merchants.id'))
+      .addColumn('balance_cents', INT, (c) => c.notNull())
+      .addColumn('created_at', TEXT, (c) => c.notNull())
+      .addColumn('updated_at', TEXT, (c) => c.notNull())
+      .execute();
+  },
+};
+
+const migrations: Record<string, Migration> = { '0001_initial': initial };
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+export async function migrateToLatest(db: Kysely<any>): Promise<void> {
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(
+      `database migration ${failed?.migrationName ?? ''} failed: ${String(error ?? 'unknown')}`,
+    );
+  }
+}

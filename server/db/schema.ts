@@ -1,0 +1,198 @@
+// Row types of the tables. Times are ISO 8601 texts in UTC (they sort as they compare),
+// money is integer cents of birr, lists of file names are JSON texts.
+
+export type MerchantStatus = 'pending' | 'active';
+
+export interface MerchantsTable {
+  id: string;
+  email: string;
+  password_hash: string;
+  status: MerchantStatus;
+  firstname: string;
+  lastname: string;
+  phone: string;
+  photo: string | null;
+  woreda: string | null;
+  subcity: string | null;
+  city: string | null;
+  user_id: string | null;
+  emergency_contact_name: string | null;
+  emergency_contact_phone: string | null;
+  emergency_contact_id: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export type CodePurpose = 'signup' | 'signin' | 'reset';
+export type CodeState = 'live' | 'used' | 'void';
+
+export interface OneTimeCodesTable {
+  id: string;
+  email: string;
+  purpose: CodePurpose;
+  code_hash: string;
+  expires_at: string;
+  attempts: number;
+  state: CodeState;
+  created_at: string;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  merchant_id: string;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface ShopsTable {
+  id: string;
+  owner_id: string;
+  shopname: string;
+  phone: string | null;
+  email: string | null;
+  description: string | null;
+  city: string | null;
+  subcity: string | null;
+  woreda: string | null;
+  longitude: number | null;
+  latitude: number | null;
+  status: 'open' | 'closed';
+  tradelicense: string | null;
+  tin: string | null;
+  images: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface CategoriesTable {
+  id: string;
+  name: string;
+  position: number;
+}
+
+export interface SubcategoriesTable {
+  id: string;
+  name: string;
+  category_id: string;
+  position: number;
+}
+
+export interface ProductsTable {
+  id: string;
+  shop_id: string;
+  name: string;
+  description: string;
+  price_cents: number;
+  category_id: string;
+  subcategory_id: string;
+  status: string;
+  stock: string | null;
+  images: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PostsTable {
+  id: string;
+  merchant_id: string;
+  product_id: string;
+  photo: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PostMediaTable {
+  id: string;
+  post_id: string;
+  position: number;
+  type: 'image' | 'video';
+  url: string;
+}
+
+export interface PostLikesTable {
+  post_id: string;
+  user_id: string;
+  created_at: string;
+}
+
+export interface CustomersTable {
+  id: string;
+  firstname: string;
+  lastname: string;
+  phone: string;
+  email: string;
+  city: string | null;
+  photo: string | null;
+  emergency_contact_name: string | null;
+  emergency_contact_phone: string | null;
+  created_at: string;
+}
+
+export interface OrdersTable {
+  id: string;
+  order_number: string;
+  shop_id: string;
+  customer_id: string;
+  status: string;
+  delivery_address: string;
+  delivery_type: string;
+  delivery_latitude: number | null;
+  delivery_longitude: number | null;
+  total_cents: number;
+  delivery_cents: number;
+  grand_total_cents: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface OrderItemsTable {
+  id: string;
+  order_id: string;
+  position: number;
+  product_id: string | null;
+  name: string;
+  unit_price_cents: number;
+  quantity: number;
+}
+
+export interface DeliveriesTable {
+  id: string;
+  order_id: string;
+  shop_id: string;
+  status: string;
+  start_latitude: number;
+  start_longitude: number;
+  end_latitude: number;
+  end_longitude: number;
+  route: string;
+  total_distance: number;
+  estimated_minutes: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface AccountsTable {
+  id: string;
+  merchant_id: string;
+  balance_cents: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface DB {
+  merchants: MerchantsTable;
+  one_time_codes: OneTimeCodesTable;
+  sessions: SessionsTable;
+  shops: ShopsTable;
+  categories: CategoriesTable;
+  subcategories: SubcategoriesTable;
+  products: ProductsTable;
+  posts: PostsTable;
+  post_media: PostMediaTable;
+  post_likes: PostLikesTable;
+  customers: CustomersTable;
+  orders: OrdersTable;
+  order_items: OrderItemsTable;
+  deliveries: DeliveriesTable;
+  accounts: AccountsTable;
+}

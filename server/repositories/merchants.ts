@@ -1,0 +1,86 @@
+import type { Executor } from '../db';
+import type { MerchantsTable } from '../db/schema';
+
+export type MerchantRow = MerchantsTable;
+
+/** Members a merchant may change on the profile form. */
+export type MerchantProfilePatch = Partial<
+  Pick<
+    MerchantRow,
+    | 'firstname'
+    | 'lastname'
+    | 'phone'
+    | 'woreda'
+    | 'subcity'
+    | 'city'
+    | 'emergency_contact_name'
+    | 'emergency_contact_phone'
+    | 'user_id'
+    | 'emergency_contact_id'
+    | 'photo'
+  >
+>;
+
+export function findMerchantByEmail(db: Executor, email: string) {
+  return db.selectFrom('merchants').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+export function findMerchantById(db: Executor, id: string) {
+  return db.selectFrom('merchants').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertMerchant(db: Executor, row: MerchantRow): Promise<void> {
+  await db.insertInto('merchants').values(row).execute();
+}
+
+/** Replaces the data of a registration that was never confirmed. */
+export async function replacePendingMerchant(
+  db: Executor,
+  id: string,
+  data: Pick<MerchantRow, 'password_hash' | 'firstname' | 'lastname' | 'phone' | 'updated_at'>,
+): Promise<void> {
+  await db
+    .updateTable('merchants')
+    .set(data)
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .execute();
+}
+
+export async function activateMerchant(
+  db: Executor,
+  id: string,
+  data: Pick<MerchantRow, 'password_hash' | 'firstname' | 'lastname' | 'phone' | 'updated_at'>,
+): Promise<void> {
+  await db
+    .updateTable('merchants')
+    .set({ ...data, status: 'active' })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function setPasswordHash(
+  db: Executor,
+  id: string,
+  passwordHash: string,
+  now: string,
+): Promise<void> {
+  await db
+    .updateTable('merchants')
+    .set({ password_hash: passwordHash, updated_at: now })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function updateMerchantProfile(
+  db: Executor,
+  id: string,
+  patch: MerchantProfilePatch,
+  now: string,
+): Promise<void> {
+  await db
+    .updateTable('merchants')
+    .set({ ...patch, updated_at: now })
+    .where('id', '=', id)
+    .execute();
+}

@@ -1,0 +1,44 @@
+import type { Executor } from '../db';
+import type { ProductsTable } from '../db/schema';
+
+export type ProductRow = ProductsTable;
+
+export type ProductPatch = Partial<
+  Pick<
+    ProductRow,
+    | 'name'
+    | 'description'
+    | 'price_cents'
+    | 'category_id'
+    | 'subcategory_id'
+    | 'status'
+    | 'stock'
+    | 'images'
+  >
+>;
+
+export function listProductsOfShop(db: Executor, shopId: string) {
+  return db
+    .selectFrom('products')
+    .selectAll()
+    .where('shop_id', '=', shopId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id')
+    .execute();
+}
+
+export function findProductById(db: Executor, id: string) {
+  return db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function insertProduct(db: Executor, row: ProductRow): Promise<void> {
+  await db.insertInto('products').values(row).execute();
+}
+
+export async function updateProduct(db: Executor, id: string, patch: ProductPatch, now: string) {
+  await db
+    .updateTable('products')
+    .set({ ...patch, updated_at: now })
+    .where('id', '=', id)
+    .execute();
+}

@@ -1,0 +1,301 @@
+import type { FastifyInstance } from 'fastify';
+
+import { assertCodeAllowed, sendCode, useCode } from '../codes';
+import type { AppContext } from '../context';
+import { badRequest, conflict, forbidden, unauthorized } from '../errors';
+import { checkFiles, filesOf, formText, readForm } from '../multipart';
+import { provideShopAndAccount } from '../onboarding';
+import { accountRecord, merchantRecord, shopRecord } from '../records';
+import { findAccountOf } from '../repositories/accounts';
+import {
+  activateMerchant,
+  findMerchantByEmail,
+  findMerchantById,
+  insertMerchant,
+  type MerchantProfilePatch,
+  replacePendingMerchant,
+  setPasswordHash,
+  updateMerchantProfile,
+} from '../repositories/merchants';
+import { deleteSessionsOf } from '../repositories/sessions';
+import { findShopByOwner } from '../repositories/shops';
+import { dummyPasswordHash, hashSecret, newId, verifySecret } from '../secrets';
+import { openSession } from '../sessions';
+import { checkPassword, normalEmail, optionalText, requiredText } from '../validation';
+import { iso, requireSelf, textBody, withStoredFiles } from './support';
+
+type Body = Record<string, string>;
+
+const DOCUMENT_BYTES = 10_000_000;
+const DOCUMENT = { kinds: ['image', 'pdf'] as ('image' | 'pdf')[], max: 1 };
+
+export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const logN = ctx.config.passwordHashLogN;
+
+  /** The active merchant with these credentials, or 401 (403 for a sign-up never confirmed). */
+  async function checkCredentials(emailText: string, password: string) {
+    const email = normalEmail(emailText);
+    const merchant = await findMerchantByEmail(ctx.db, email);
+    const ok = await verifySecret(
+      password,
+      merchant?.password_hash ?? (await dummyPasswordHash(logN)),
+    );
+    if (!merchant || !ok) throw unauthorized('Wrong e-mail address or password');
+    if (merchant.status !== 'active') {
+      throw forbidden('This account is not confirmed yet: finish the sign-up with the mailed code');
+    }
+    return merchant;
+  }
+
+  app.post<{ Body: Body }>(
+    '/merchants/signin',
+    { schema: { body: textBody(['email', 'password']) } },
+    async (request) => {
+      const merchant = await checkCredentials(request.body.email, request.body.password);
+      await sendCode(ctx, merchant.email, 'signin');
+      return { message: 'We have sent a one-time code to your e-mail address' };
+    },
+  );
+
+  app.post<{ Body: Body }>(
+    '/merchants/signin-otp',
+    { schema: { body: textBody(['otp', 'email', 'password']) } },
+    async (request) => {
+      const merchant = await checkCredentials(request.body.email, request.body.password);
+      await useCode(ctx, merchant.email, 'signin', request.body.otp);
+      const token = await openSession(ctx.db, merchant.id, ctx.now());
+      const shop = await findShopByOwner(ctx.db, merchant.id);
+      return {
+        message: 'Signed in',
+        token,
+        email: merchant.email,
+        role: 'merchant',
+        Merchant_Info: merchantRecord(merchant),
+        ...(shop ? { Shop_Info: shopRecord(shop) } : {}),
+      };
+    },
+  );
+
+  /** Sign-up data as both sign-up steps send it. */
+  function signUpData(body: Body) {
+    return {
+      email: normalEmail(body.email),
+      firstname: requiredText(body.firstname, 'firstname', 100),
+      lastname: requiredText(body.lastname, 'lastname', 100),
+      phone: requiredText(body.phone, 'phone', 30),
+      password: checkPassword(body.password),
+    };
+  }
+
+  app.post<{ Body: Body }>(
+    '/merchants/signup',
+    { schema: { body: textBody(['firstname', 'lastname', 'phone', 'email', 'password']) } },
+    async (request, reply) => {
+      const data = signUpData(request.body);
+      const existing = await findMerchantByEmail(ctx.db, data.email);
+      if (existing?.status === 'active') {
+        throw conflict('An account with this e-mail address already exists: sign in instead');
+      }
+      await assertCodeAllowed(ctx, data.email);
+      const passwordHash = await hashSecret(data.password, logN);
+      const now = iso(ctx.now());
+      const created = await ctx.db.transaction().execute(async (trx) => {
+        const current = await findMerchantByEmail(trx, data.email);
+        if (current?.status === 'active') {
+          throw conflict('An account with this e-mail address already exists: sign in instead');
+        }
+        const fields = {
+          password_hash: passwordHash,
+          firstname: data.firstname,
+          lastname: data.lastname,
+          phone: data.phone,
+          updated_at: now,
+        };
+        if (current) {
+          await replacePendingMerchant(trx, current.id, fields);
+          return false;
+        }
+        await insertMerchant(trx, {
+          ...fields,
+          id: newId(),
+          email: data.email,
+          status: 'pending',
+          photo: null,
+          woreda: null,
+          subcity: null,
+          city: null,
+          user_id: null,
+          emergency_contact_name: null,
+          emergency_contact_phone: null,
+          emergency_contact_id: null,
+          created_at: now,
+        });
+        return true;
+      });
+      await sendCode(ctx, data.email, 'signup');
+      reply.code(created ? 201 : 200);
+      return { message: 'We have sent a one-time code to your e-mail address' };
+    },
+  );
+
+  app.post<{ Body: Body }>(
+    '/merchants/signup-otp',
+    {
+      schema: { body: textBody(['otp', 'email', 'phone', 'password', 'firstname', 'lastname']) },
+    },
+    async (request) => {
+      const data = signUpData(request.body);
+      const merchant = await findMerchantByEmail(ctx.db, data.email);
+      if (merchant?.status === 'active') {
+        throw badRequest('This account is already confirmed: sign in');
+      }
+      if (!merchant) throw badRequest('There is no valid code for this address: sign up again');
+      // The code proves the address; the account takes the data sent with it.
+      const passwordHash = await hashSecret(data.password, logN);
+      await useCode(ctx, data.email, 'signup', request.body.otp);
+      const now = iso(ctx.now());
+      await ctx.db.transaction().execute(async (trx) => {
+        await activateMerchant(trx, merchant.id, {
+          password_hash: passwordHash,
+          firstname: data.firstname,
+          lastname: data.lastname,
+          phone: data.phone,
+          updated_at: now,
+        });
+        await provideShopAndAccount(trx, { ...merchant, ...data }, now);
+      });
+      return { message: 'Your account is confirmed: sign in to continue', email: data.email };
+    },
+  );
+
+  app.post<{ Body: Body }>(
+    '/merchants/reset-password',
+    { schema: { body: textBody(['email']) } },
+    async (request) => {
+      const email = normalEmail(request.body.email);
+      const merchant = await findMerchantByEmail(ctx.db, email);
+      // The same answer whether or not the address has an account.
+      if (merchant?.status === 'active') await sendCode(ctx, email, 'reset');
+      else await assertCodeAllowed(ctx, email);
+      return { message: 'If this address has an account, we have sent it a one-time code' };
+    },
+  );
+
+  app.put<{ Body: Body }>(
+    '/merchants/change-password',
+    { schema: { body: textBody(['email', 'password', 'otp', 'confirmpassword']) } },
+    async (request) => {
+      const { body } = request;
+      const email = normalEmail(body.email);
+      const password = checkPassword(body.password);
+      if (body.confirmpassword !== body.password) throw badRequest('Passwords do not match');
+      const merchant = await findMerchantByEmail(ctx.db, email);
+      if (!merchant || merchant.status !== 'active') {
+        throw badRequest('There is no valid code for this address: ask for a new code');
+      }
+      const passwordHash = await hashSecret(password, logN);
+      await useCode(ctx, email, 'reset', body.otp);
+      const now = ctx.now();
+      // Every earlier session ends with the old password.
+      const token = await ctx.db.transaction().execute(async (trx) => {
+        await setPasswordHash(trx, merchant.id, passwordHash, iso(now));
+        await deleteSessionsOf(trx, merchant.id);
+        return openSession(trx, merchant.id, now);
+      });
+      const updated = (await findMerchantById(ctx.db, merchant.id))!;
+      return {
+        message: 'Your password has been changed',
+        email: updated.email,
+        Merchant_Info: merchantRecord(updated),
+        token,
+      };
+    },
+  );
+
+  app.post<{ Body: Body }>(
+    '/merchants/view-profile-single-email',
+    { config: { session: true }, schema: { body: textBody(['email']) } },
+    async (request) => {
+      const me = (await findMerchantById(ctx.db, request.merchantId))!;
+      if (request.body.email.trim().toLowerCase() !== me.email) {
+        throw forbidden('email names another merchant: you may only read your own profile');
+      }
+      return [merchantRecord(me)];
+    },
+  );
+
+  app.patch(
+    '/merchants/update-profile-file-data',
+    { config: { session: true } },
+    async (request) => {
+      const form = await readForm(request, { maxFileBytes: DOCUMENT_BYTES, maxFiles: 2 });
+      const me = (await findMerchantById(ctx.db, request.merchantId))!;
+      const id = formText(form, '_id');
+      if (id !== undefined) requireSelf(request, id, '_id');
+      const email = formText(form, 'email');
+      if (email !== undefined && email.trim().toLowerCase() !== me.email) {
+        throw forbidden('email names another merchant: the e-mail address cannot be changed');
+      }
+      checkFiles(form, { user_id: DOCUMENT, emergency_contact_id: DOCUMENT });
+
+      const patch: MerchantProfilePatch = {};
+      for (const member of ['firstname', 'lastname', 'phone'] as const) {
+        if (form.fields.has(member)) {
+          patch[member] = requiredText(
+            formText(form, member),
+            member,
+            member === 'phone' ? 30 : 100,
+          );
+        }
+      }
+      for (const member of [
+        'woreda',
+        'subcity',
+        'city',
+        'emergency_contact_name',
+        'emergency_contact_phone',
+      ] as const) {
+        if (form.fields.has(member))
+          patch[member] = optionalText(formText(form, member), member, 100);
+      }
+      const uploads = [...filesOf(form, 'user_id'), ...filesOf(form, 'emergency_contact_id')];
+      return withStoredFiles(ctx, uploads, async (names) => {
+        const replaced: (string | null)[] = [];
+        uploads.forEach((file, i) => {
+          const member = file.field as 'user_id' | 'emergency_contact_id';
+          replaced.push(me[member]);
+          patch[member] = names[i];
+        });
+        await updateMerchantProfile(ctx.db, me.id, patch, iso(ctx.now()));
+        const updated = (await findMerchantById(ctx.db, me.id))!;
+        return { result: merchantRecord(updated), replaced };
+      });
+    },
+  );
+
+  app.patch('/merchants/update-profile-file', { config: { session: true } }, async (request) => {
+    const form = await readForm(request, { maxFileBytes: DOCUMENT_BYTES, maxFiles: 1 });
+    const id = formText(form, 'id');
+    if (id === undefined) throw badRequest('id is required');
+    requireSelf(request, id, 'id');
+    checkFiles(form, { photo: { kinds: ['image'], max: 1 } });
+    const photo = filesOf(form, 'photo');
+    if (photo.length === 0) throw badRequest('photo is required: send the picture as a file part');
+    const me = (await findMerchantById(ctx.db, request.merchantId))!;
+    return withStoredFiles(ctx, photo, async ([name]) => {
+      await updateMerchantProfile(ctx.db, me.id, { photo: name }, iso(ctx.now()));
+      const updated = (await findMerchantById(ctx.db, me.id))!;
+      return { result: merchantRecord(updated), replaced: [me.photo] };
+    });
+  });
+
+  app.post<{ Body: Body }>(
+    '/accounts/single-account',
+    { config: { session: true }, schema: { body: textBody(['id']) } },
+    async (request) => {
+      requireSelf(request, request.body.id, 'id');
+      const account = await findAccountOf(ctx.db, request.merchantId);
+      return account ? [accountRecord(account)] : [];
+    },
+  );
+}

@@ -1,0 +1,142 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { AppContext } from '../context';
+import { badRequest, conflict, forbidden, notFound } from '../errors';
+import { planRoute } from '../geo';
+import { deliveryRecord, orderRecord } from '../records';
+import {
+  findDeliveryOfOrder,
+  insertDelivery,
+  listDeliveriesOfShop,
+} from '../repositories/deliveries';
+import { findOrderById, listOrdersOfShop } from '../repositories/orders';
+import { findShopById, findShopByOwner } from '../repositories/shops';
+import { newId } from '../secrets';
+import { iso, requireSelf, textBody } from './support';
+
+type Body = Record<string, string>;
+
+export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const session = { session: true };
+
+  async function ordersOf(merchantId: string) {
+    const shop = await findShopByOwner(ctx.db, merchantId);
+    return shop ? (await listOrdersOfShop(ctx.db, shop.id)).map(orderRecord) : [];
+  }
+
+  app.post<{ Body: Body }>(
+    '/orders/view-order-by-owner-id',
+    { config: session, schema: { body: textBody(['owner']) } },
+    async (request) => {
+      requireSelf(request, request.body.owner, 'owner');
+      return ordersOf(request.merchantId);
+    },
+  );
+
+  app.post<{ Body: Body }>(
+    '/orders/view-order-by-id',
+    { config: session, schema: { body: textBody(['id']) } },
+    async (request) => {
+      requireSelf(request, request.body.id, 'id');
+      return ordersOf(request.merchantId);
+    },
+  );
+
+  app.post<{ Body: Body }>(
+    '/deliveries/find-delivery-by-shop',
+    { config: session, schema: { body: textBody(['owner']) } },
+    async (request) => {
+      requireSelf(request, request.body.owner, 'owner');
+      const shop = await findShopByOwner(ctx.db, request.merchantId);
+      if (!shop) return [];
+      const deliveries = await listDeliveriesOfShop(ctx.db, shop.id);
+      const orders = await listOrdersOfShop(
+        ctx.db,
+        shop.id,
+        deliveries.map((d) => d.order_id),
+      );
+      const byId = new Map(orders.map((o) => [o.id, o]));
+      // Each entry reads as its order, with the delivery alongside.
+      return deliveries.flatMap((d) => {
+        const order = byId.get(d.order_id);
+        return order
+          ? [{ ...orderRecord(order), delivery: deliveryRecord(d, order.order_number) }]
+          : [];
+      });
+    },
+  );
+
+  app.post<{ Body: { item: { _id: string } } }>(
+    '/deliveries/request-delivery-from-shop',
+    {
+      config: session,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['item'],
+          properties: {
+            item: { type: 'object', required: ['_id'], properties: { _id: { type: 'string' } } },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      // Only the order's id is taken from the request: prices and places come from the store.
+      const order = await findOrderById(ctx.db, request.body.item._id);
+      if (!order) throw notFound('There is no order with this id');
+      const shop = await findShopById(ctx.db, order.shop_id);
+      if (!shop || shop.owner_id !== request.merchantId) {
+        throw forbidden("This order was placed at another merchant's shop");
+      }
+      if (order.status !== 'paid') {
+        throw conflict(
+          `A delivery can be requested only for a paid order; this one is "${order.status}"`,
+        );
+      }
+      const existing = await findDeliveryOfOrder(ctx.db, order.id);
+      if (existing) {
+        return {
+          message: 'The delivery was already requested',
+          delivery: deliveryRecord(existing, order.order_number),
+        };
+      }
+      if (shop.latitude === null || shop.longitude === null) {
+        throw conflict('The shop has no map position to start the delivery from');
+      }
+      if (order.delivery_latitude === null || order.delivery_longitude === null) {
+        throw badRequest('The order has no delivery point on the map');
+      }
+      const start = { latitude: shop.latitude, longitude: shop.longitude };
+      const end = { latitude: order.delivery_latitude, longitude: order.delivery_longitude };
+      const plan = planRoute(start, end);
+      const now = iso(ctx.now());
+      const row = {
+        id: newId(),
+        order_id: order.id,
+        shop_id: shop.id,
+        status: 'requested',
+        start_latitude: start.latitude,
+        start_longitude: start.longitude,
+        end_latitude: end.latitude,
+        end_longitude: end.longitude,
+        route: JSON.stringify(plan.route),
+        total_distance: plan.totalDistance,
+        estimated_minutes: plan.estimatedDeliveryTime,
+        created_at: now,
+        updated_at: now,
+      };
+      // Two taps at once must not make two deliveries of one order.
+      const stored = await ctx.db.transaction().execute(async (trx) => {
+        const raced = await findDeliveryOfOrder(trx, order.id);
+        if (raced) return raced;
+        await insertDelivery(trx, row);
+        return row;
+      });
+      reply.code(stored === row ? 201 : 200);
+      return {
+        message: 'A courier has been requested',
+        delivery: deliveryRecord(stored, order.order_number),
+      };
+    },
+  );
+}

@@ -1,0 +1,41 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { AppContext } from './context';
+import type { Executor } from './db';
+import { unauthorized } from './errors';
+import { extendSession, findSession, insertSession } from './repositories/sessions';
+import { newSessionToken, sha256 } from './secrets';
+
+const SESSION_DAYS = 30;
+const DAY_MS = 24 * 3600 * 1000;
+
+/** A new session for the merchant; only the token's digest is stored. */
+export async function openSession(db: Executor, merchantId: string, now: Date): Promise<string> {
+  const token = newSessionToken();
+  await insertSession(db, {
+    token_hash: sha256(token),
+    merchant_id: merchantId,
+    created_at: now.toISOString(),
+    expires_at: new Date(now.getTime() + SESSION_DAYS * DAY_MS).toISOString(),
+  });
+  return token;
+}
+
+/** Sets request.merchantId from X-Session-Token, or refuses with 401. */
+export async function authenticate(ctx: AppContext, request: FastifyRequest): Promise<void> {
+  const header = request.headers['x-session-token'];
+  const token = Array.isArray(header) ? header[0] : header;
+  if (!token) throw unauthorized('Sign in first: this request needs the X-Session-Token header');
+  const hash = sha256(token);
+  const session = await findSession(ctx.db, hash);
+  const now = ctx.now();
+  if (!session || session.expires_at <= now.toISOString()) {
+    throw unauthorized('The session has ended: sign in again');
+  }
+  // Sliding expiry, written at most once a day so that reads stay reads.
+  const renewed = new Date(now.getTime() + SESSION_DAYS * DAY_MS);
+  if (Date.parse(session.expires_at) < renewed.getTime() - DAY_MS) {
+    await extendSession(ctx.db, hash, renewed.toISOString());
+  }
+  request.merchantId = session.merchant_id;
+}
