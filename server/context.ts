@@ -14,21 +14,17 @@ export type AppContext = {
   now: () => Date;
 };
 
+export const filesDir = (config: ServerConfig) => path.join(config.dataDir, 'files');
+
 export async function createContext(
   config: ServerConfig,
   overrides: Partial<Omit<AppContext, 'config' | 'db'>> = {},
 ): Promise<AppContext> {
   const db = await createDb(config.databaseFile);
-  let storage = overrides.storage;
-  if (!storage) {
-    const disk = new DiskStorage(path.join(config.dataDir, 'files'));
-    await disk.removeTemporaryFiles();
-    storage = disk;
-  }
   return {
     config,
     db,
-    storage,
+    storage: overrides.storage ?? new DiskStorage(filesDir(config)),
     mailer: overrides.mailer ?? createMailer(config.smtpUrl, config.mailFrom, config.dataDir),
     now: overrides.now ?? (() => new Date()),
   };

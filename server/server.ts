@@ -2,10 +2,14 @@
 // SIGTERM stops taking requests, lets those under way finish and closes the database.
 import { buildApp } from './app';
 import { loadConfig } from './config';
+import { filesDir } from './context';
 import { demoCredentialsText, seedIfEmpty } from './seed';
+import { DiskStorage } from './storage';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
+  // Uploads cut short by a crash or kill; nothing else writes there before we listen.
+  await new DiskStorage(filesDir(config)).removeTemporaryFiles();
   const app = await buildApp(config, {
     logger: {
       level: config.logLevel,
