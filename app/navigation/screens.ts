@@ -5,6 +5,14 @@ import type React from 'react';
 import { RoutePlaceholder } from './RoutePlaceholder';
 import type { RouteName } from './types';
 import { INTRO } from '../../screens/account/Intro';
+import { NEWPASSWORD } from '../../screens/account/NewPassword';
+import { OTP } from '../../screens/account/Otp';
+import { OTPSIGNIN } from '../../screens/account/OtpSignIn';
+import { RESETPASSWORD } from '../../screens/account/ResetPassword';
+import { SIGNIN } from '../../screens/account/SignIn';
+import { SIGNUP } from '../../screens/account/SignUp';
+import { TakeShot } from '../../screens/account/TakeShot';
+import { TERMSSERVICES } from '../../screens/account/TermsServices';
 
 type ScreenComponent = React.ComponentType<any>;
 
@@ -26,14 +34,14 @@ export const stackScreens: Record<Exclude<RouteName, 'BOTTOMTABNAV'>, ScreenComp
   ProductListing: RoutePlaceholder,
   ShopListing: RoutePlaceholder,
   ORDERDETAILS1: RoutePlaceholder,
-  TakeShot: RoutePlaceholder,
-  SIGNIN: RoutePlaceholder,
-  NEWPASSWORD: RoutePlaceholder,
-  SIGNUP: RoutePlaceholder,
-  OTP: RoutePlaceholder,
-  OTPSIGNIN: RoutePlaceholder,
-  RESETPASSWORD: RoutePlaceholder,
-  TERMSSERVICES: RoutePlaceholder,
+  TakeShot,
+  SIGNIN,
+  NEWPASSWORD,
+  SIGNUP,
+  OTP,
+  OTPSIGNIN,
+  RESETPASSWORD,
+  TERMSSERVICES,
 };
 
 /** The four home tabs. */

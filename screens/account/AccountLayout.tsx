@@ -1,0 +1,178 @@
+// The frame the account screens share: the crimson ground with the back arrow and the
+// small logo, a white sheet for the form, and the screen's busy look.
+import React from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { TextInput } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
+
+import { Back, Preloader, SmallLogo } from '../../ui';
+import { Color, FontFamily } from '../../ui/theme';
+
+export type AccountLayoutProps = {
+  testID: string;
+  children: React.ReactNode;
+  busy?: boolean;
+  /** "overlay": the loading box over the lower half; "dim": the screen at 40 % with a spinner. */
+  busyLook?: 'overlay' | 'dim';
+  /** "bottom": 60 % of the window, rising from the bottom; "tall": from 12 % below the top. */
+  sheet?: 'bottom' | 'tall';
+  /** The whole area scrolls, rather than only the sheet's content. */
+  scroll?: boolean;
+  /** Whether the sheet's content may scroll when it does not fit (off where a box scrolls). */
+  sheetScrolls?: boolean;
+  /** How far the logo is moved up from its place. */
+  logoShift?: number;
+  /** Drawn over the sheet, placed by the caller. */
+  overlay?: React.ReactNode;
+};
+
+export function AccountLayout({
+  testID,
+  children,
+  busy = false,
+  busyLook = 'overlay',
+  sheet = 'bottom',
+  scroll = false,
+  sheetScrolls = true,
+  logoShift = 150,
+  overlay,
+}: AccountLayoutProps) {
+  const { height } = useWindowDimensions();
+  const dimmed = busy && busyLook === 'dim';
+  const sheetTop = sheet === 'tall' ? height * 0.12 : height * 0.4;
+
+  const logo = (
+    <View style={[styles.logo, { top: -logoShift }]} pointerEvents="none">
+      <SmallLogo />
+    </View>
+  );
+
+  const body = scroll ? (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.grow}
+      keyboardShouldPersistTaps="handled"
+    >
+      {logo}
+      <View style={[styles.sheet, { marginTop: sheetTop, minHeight: height - sheetTop }]}>
+        {children}
+      </View>
+    </ScrollView>
+  ) : (
+    <View style={styles.fill}>
+      {logo}
+      <View style={[styles.sheet, styles.pinned, sheet === 'tall' ? styles.tall : styles.bottom]}>
+        {sheetScrolls ? (
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={styles.sheetContent}
+            keyboardShouldPersistTaps="handled"
+          >
+            {children}
+          </ScrollView>
+        ) : (
+          children
+        )}
+      </View>
+    </View>
+  );
+
+  return (
+    <View style={styles.root} testID={testID}>
+      <KeyboardAvoidingView behavior="height" style={[styles.fill, dimmed && styles.dimmed]}>
+        {body}
+        {overlay}
+        <Back />
+      </KeyboardAvoidingView>
+      {busyLook === 'overlay' ? <Preloader isloading={busy} /> : null}
+      {dimmed ? (
+        <View
+          style={styles.spinner}
+          pointerEvents="none"
+          accessibilityRole="progressbar"
+          accessibilityState={{ busy: true }}
+        >
+          <ActivityIndicator size="large" color={Color.colorRed} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The centred crimson line where an account screen shows its messages. */
+export function MessageLine({
+  text,
+  color = Color.colorCrimson_100,
+}: {
+  text: string;
+  color?: string;
+}) {
+  return <Text style={[styles.message, { color }]}>{text}</Text>;
+}
+
+/** Explanatory grey text under a heading line. */
+export function Explanation({ text }: { text: string }) {
+  return <Text style={styles.explanation}>{text}</Text>;
+}
+
+/** The eye at the right end of a password field: an eye while masked, crossed out while shown. */
+export function passwordEye(shown: boolean, toggle: () => void, label: string) {
+  return (
+    <TextInput.Icon
+      icon={shown ? 'eye-off' : 'eye'}
+      onPress={toggle}
+      accessibilityLabel={label}
+      forceTextInputFocus={false}
+    />
+  );
+}
+
+/** The label of the eye, for the merchant's screen reader. */
+export function useEyeLabel(shown: boolean): string {
+  const { t } = useTranslation();
+  return shown ? t('Hide password') : t('Show password');
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Color.colorCrimson_100, overflow: 'hidden' },
+  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
+  dimmed: { opacity: 0.4 },
+  logo: { position: 'absolute', left: 0, right: 0 },
+  sheet: {
+    backgroundColor: Color.colorWhite,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    overflow: 'hidden',
+  },
+  pinned: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  bottom: { height: '60%' },
+  tall: { top: '12%' },
+  sheetContent: { flexGrow: 1, paddingBottom: 10 },
+  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  message: {
+    textAlign: 'center',
+    fontSize: 14,
+    textTransform: 'capitalize',
+    fontFamily: FontFamily.SFPRODISPLAYMEDIUM,
+    marginTop: 8,
+    marginHorizontal: 20,
+  },
+  explanation: {
+    textAlign: 'center',
+    fontSize: 14,
+    color: Color.colorDarkgray,
+    textTransform: 'capitalize',
+    fontFamily: FontFamily.SFPRODISPLAYREGULAR,
+    marginTop: 10,
+    marginHorizontal: 30,
+  },
+});

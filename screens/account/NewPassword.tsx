@@ -1,0 +1,103 @@
+// Password reset, second step: the mailed code and the new password twice. A successful
+// change is stored like a sign-in and opens the home tabs.
+import '../../app/i18n';
+
+import React, { useState } from 'react';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useTranslation } from 'react-i18next';
+
+import { AccountLayout, MessageLine, passwordEye, useEyeLabel } from './AccountLayout';
+import { refusalText } from './messages';
+import { storePasswordChange } from './signedInState';
+import {
+  hasErrors,
+  validateNewPassword,
+  type FieldErrors,
+  type NewPasswordFields,
+} from './validation';
+import { changePassword } from '../../api/account';
+import { useAppContext } from '../../app/AppContext';
+import { debugLog } from '../../app/log';
+import type { RootStackParamList } from '../../app/navigation/types';
+import { BigButton, FormInput, HeadingTextLine } from '../../ui';
+
+export function NEWPASSWORD() {
+  const { t } = useTranslation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'NEWPASSWORD'>>();
+  const app = useAppContext();
+  const [form, setForm] = useState<NewPasswordFields>(() => ({
+    email: typeof route.params?.email === 'string' ? route.params.email : '',
+    password: '',
+    otp: '',
+    confirmpassword: '',
+  }));
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [serverError, setServerError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [shown, setShown] = useState(false);
+  const eyeLabel = useEyeLabel(shown);
+
+  const set = (member: 'password' | 'otp' | 'confirmpassword') => (text: string) =>
+    setForm((f) => ({ ...f, [member]: text.trim() }));
+  const toggle = () => setShown((s) => !s);
+
+  const validate = (): boolean => {
+    const found = validateNewPassword(form);
+    setErrors(found);
+    return !hasErrors(found);
+  };
+
+  const onButtonClick = async () => {
+    setServerError('');
+    setErrors({});
+    if (!validate()) {
+      setBusy(false);
+      return;
+    }
+    setBusy(true);
+    try {
+      const answer = await changePassword(form);
+      setBusy(false);
+      void storePasswordChange(answer, { setIsLoggedIn: app?.setIsLoggedIn });
+      navigation.navigate('BOTTOMTABNAV');
+    } catch (error) {
+      setBusy(false);
+      setServerError(refusalText(error, t, true));
+      debugLog('Error changing the password:', error);
+    }
+  };
+
+  // The e-mail's error is not shown: the address came from the reset screen.
+  const fieldErrors = (['otp', 'password', 'confirmpassword'] as const).map((member) => {
+    const message = errors[member];
+    return message ? t(message) : '';
+  });
+  const line = [serverError, ...fieldErrors].join(' ');
+
+  return (
+    <AccountLayout testID="screen-NEWPASSWORD" busy={busy} busyLook="dim" scroll>
+      <HeadingTextLine title={t('New Password')} />
+      <MessageLine text={line} />
+      <FormInput label={t('Place otp Here')} value={form.otp} onChangeText={set('otp')} />
+      <FormInput
+        label={t('Place New Password')}
+        value={form.password}
+        secureTextEntry={!shown}
+        right={passwordEye(shown, toggle, eyeLabel)}
+        onChangeText={set('password')}
+      />
+      <FormInput
+        label={t('Confirm Password')}
+        value={form.confirmpassword}
+        secureTextEntry={!shown}
+        right={passwordEye(shown, toggle, eyeLabel)}
+        onChangeText={set('confirmpassword')}
+      />
+      <BigButton title={t('Next')} colorType="secondary" width={250} onPress={onButtonClick} />
+    </AccountLayout>
+  );
+}
+
+export default NEWPASSWORD;

@@ -1,0 +1,88 @@
+// Sign-up, second step: the mailed code confirms the new merchant's e-mail address.
+// Nothing is stored; the merchant signs in afterwards.
+import '../../app/i18n';
+
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useTranslation } from 'react-i18next';
+
+import { AccountLayout, Explanation, MessageLine } from './AccountLayout';
+import { codeFormFrom } from './codeForm';
+import { refusalText } from './messages';
+import { confirmSignUp, resendSignUpCode } from '../../api/account';
+import { debugLog } from '../../app/log';
+import type { RootStackParamList } from '../../app/navigation/types';
+import { BigButton, FormInput, HeadingTextLine, Link, Policy } from '../../ui';
+import { Color } from '../../ui/theme';
+
+export function OTP() {
+  const { t } = useTranslation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'OTP'>>();
+  // Taken once; the e-mail goes in lower case, the confirm password not at all.
+  const [form, setForm] = useState(() => codeFormFrom(route.params?.Data, true));
+  const [busy, setBusy] = useState(false);
+  const [resendMessage, setResendMessage] = useState('');
+  const [errors, setErrors] = useState<{ otp?: string }>({});
+
+  const onButtonClick = async () => {
+    setBusy(true);
+    setErrors({});
+    try {
+      const answer = await confirmSignUp(form);
+      debugLog('Sign-up confirmed:', answer);
+      setBusy(false);
+      navigation.navigate('SIGNIN');
+    } catch (error) {
+      setBusy(false);
+      debugLog('Error verifying the sign-up code:', error);
+      setErrors({ otp: refusalText(error, t) });
+    }
+  };
+
+  const signin = async () => {
+    setBusy(true);
+    try {
+      const answer = await resendSignUpCode(form);
+      debugLog('New sign-up code requested:', answer);
+      setResendMessage(typeof answer?.message === 'string' ? answer.message : '');
+    } catch (error) {
+      debugLog('Error requesting a new sign-up code:', error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <AccountLayout
+      testID="screen-OTP"
+      busy={busy}
+      overlay={
+        <View style={styles.actions} pointerEvents="box-none">
+          <BigButton title={t('Send')} colorType="secondary" width={250} onPress={onButtonClick} />
+          <Policy />
+        </View>
+      }
+    >
+      <HeadingTextLine title={t('otp message')} />
+      <Explanation text={t('We have sent one time password to your Email')} />
+      {resendMessage !== '' ? <MessageLine text={resendMessage} color={Color.colorBlack} /> : null}
+      <MessageLine text={errors.otp ?? ''} />
+      <FormInput
+        label={t('Place The Otp Here')}
+        value={form.otp}
+        keyboardType="phone-pad"
+        onChangeText={(text) => setForm((f) => ({ ...f, otp: text.trim() }))}
+      />
+      <Link title={`${t("Didn't Receive ?")} ${t('Click Here')}`} onPress={signin} />
+    </AccountLayout>
+  );
+}
+
+export default OTP;
+
+const styles = StyleSheet.create({
+  actions: { position: 'absolute', top: '85%', left: 0, right: 0 },
+});

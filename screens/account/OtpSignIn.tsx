@@ -1,0 +1,79 @@
+// Sign-in, second step: the mailed code goes to the backend with the e-mail and password;
+// a complete answer is stored and signs the merchant in.
+import '../../app/i18n';
+
+import React, { useState } from 'react';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useTranslation } from 'react-i18next';
+
+import { AccountLayout, Explanation, MessageLine } from './AccountLayout';
+import { codeFormFrom } from './codeForm';
+import { refusalText } from './messages';
+import { storeSignIn } from './signedInState';
+import { confirmSignIn, resendSignInCode } from '../../api/account';
+import { useAppContext } from '../../app/AppContext';
+import { debugLog } from '../../app/log';
+import type { RootStackParamList } from '../../app/navigation/types';
+import { BigButton, FormInput, HeadingTextLine, Link, Policy } from '../../ui';
+import { Color } from '../../ui/theme';
+
+export function OTPSIGNIN() {
+  const { t } = useTranslation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'OTPSIGNIN'>>();
+  const app = useAppContext();
+  // Taken once, when the screen is created.
+  const [form, setForm] = useState(() => codeFormFrom(route.params?.Data));
+  const [busy, setBusy] = useState(false);
+  const [resendMessage, setResendMessage] = useState('');
+  const [errors, setErrors] = useState<{ otp?: string }>({});
+
+  const onButtonClick = async () => {
+    setBusy(true);
+    setErrors({});
+    try {
+      const answer = await confirmSignIn(form);
+      // The writes run on their own; the home route shows the tabs once they are done.
+      void storeSignIn(answer, { setToken: app?.setToken, setIsLoggedIn: app?.setIsLoggedIn });
+      setBusy(false);
+      navigation.navigate('BOTTOMTABNAV');
+    } catch (error) {
+      setBusy(false);
+      debugLog('Error verifying the sign-in code:', error);
+      setErrors({ otp: refusalText(error, t) });
+    }
+  };
+
+  const signin = async () => {
+    setBusy(true);
+    try {
+      const answer = await resendSignInCode(form);
+      setResendMessage(typeof answer?.message === 'string' ? answer.message : '');
+    } catch (error) {
+      debugLog('Error requesting a new sign-in code:', error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <AccountLayout testID="screen-OTPSIGNIN" busy={busy}>
+      <HeadingTextLine title={t('otp message')} />
+      <Explanation text={t('We have sent one time password to your Email')} />
+      {resendMessage !== '' ? <MessageLine text={resendMessage} color={Color.colorBlack} /> : null}
+      <MessageLine text={errors.otp ?? ''} />
+      <FormInput
+        label={t('Place The Otp Here')}
+        value={form.otp}
+        keyboardType="phone-pad"
+        onChangeText={(text) => setForm((f) => ({ ...f, otp: text.trim() }))}
+      />
+      <Link title={`${t("Didn't Receive ?")} ${t('Click Here')}`} onPress={signin} />
+      <BigButton title={t('Send')} colorType="secondary" width={250} onPress={onButtonClick} />
+      <Policy />
+    </AccountLayout>
+  );
+}
+
+export default OTPSIGNIN;

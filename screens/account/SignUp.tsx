@@ -1,0 +1,184 @@
+// Sign-up, first step: the form is checked here, sent to the backend, which mails a
+// code, and handed whole to the code screen. Only the code's expiry is stored.
+import '../../app/i18n';
+
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useTranslation } from 'react-i18next';
+
+import { AccountLayout, passwordEye, useEyeLabel } from './AccountLayout';
+import { refusalText } from './messages';
+import { PhoneNumberInput } from './PhoneNumberInput';
+import { recordCodeExpiry } from './signedInState';
+import {
+  EMPTY_CHECKLIST,
+  EMPTY_SIGN_UP,
+  hasErrors,
+  passwordChecklist,
+  validateSignUp,
+  type FieldErrors,
+  type PasswordChecklist,
+  type SignUpFields,
+} from './validation';
+import { signUp } from '../../api/account';
+import { debugLog } from '../../app/log';
+import type { RootStackParamList } from '../../app/navigation/types';
+import { BigButton, FormInput, HeadingTextLine, Link, TextComponent } from '../../ui';
+import { Color, FontFamily } from '../../ui/theme';
+
+const CHECKLIST_ROWS: { text: string; flag: keyof PasswordChecklist }[] = [
+  { text: 'minimum 8 characters long', flag: 'minLength' },
+  { text: 'at least one uppercase letter', flag: 'hasUpperCase' },
+  { text: 'at least one lowercase letter', flag: 'hasLowerCase' },
+  { text: 'at least one number', flag: 'hasNumber' },
+  { text: 'at least one special character', flag: 'hasSpecialChar' },
+];
+
+function RedLine({ text }: { text: string | undefined }) {
+  if (!text) return null;
+  return (
+    <TextComponent color={Color.colorRed} align="center">
+      {text}
+    </TextComponent>
+  );
+}
+
+export function SIGNUP() {
+  const { t } = useTranslation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [form, setForm] = useState<SignUpFields>(EMPTY_SIGN_UP);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [serverError, setServerError] = useState<string | null>(null);
+  const [serverMessage, setServerMessage] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [shown, setShown] = useState(false);
+  const [checklist, setChecklist] = useState<PasswordChecklist>(EMPTY_CHECKLIST);
+  const eyeLabel = useEyeLabel(shown);
+
+  const set = (member: keyof SignUpFields, value: string) =>
+    setForm((f) => ({ ...f, [member]: value }));
+  const toggle = () => setShown((s) => !s);
+  const fieldError = (member: keyof SignUpFields) =>
+    errors[member] ? t(errors[member] as string) : undefined;
+
+  const validate = (): boolean => {
+    const found = validateSignUp(form);
+    setErrors(found);
+    return !hasErrors(found);
+  };
+
+  const onButtonClick = async () => {
+    setServerError('');
+    if (!validate()) {
+      setBusy(false);
+      return;
+    }
+    setBusy(true);
+    const data = form;
+    try {
+      const answer = await signUp(data);
+      setServerMessage(typeof answer?.message === 'string' ? answer.message : null);
+      setBusy(false);
+      navigation.navigate('OTP', { Data: data });
+      void recordCodeExpiry();
+    } catch (error) {
+      setServerError(refusalText(error, t));
+      setBusy(false);
+      debugLog('Error signing up:', error);
+    }
+  };
+
+  return (
+    <AccountLayout testID="screen-SIGNUP" busy={busy} sheet="tall" scroll logoShift={200}>
+      <HeadingTextLine title={t('Sign Up')} />
+      <RedLine text={serverError ?? undefined} />
+      <RedLine text={serverMessage ?? undefined} />
+      <RedLine text={fieldError('firstname')} />
+      <FormInput
+        label={t('Place Your First Name')}
+        value={form.firstname}
+        onChangeText={(text) => set('firstname', text.trim())}
+      />
+      <RedLine text={fieldError('lastname')} />
+      <FormInput
+        label={t('Place Your Last Name')}
+        value={form.lastname}
+        onChangeText={(text) => set('lastname', text.trim())}
+      />
+      <RedLine text={fieldError('email')} />
+      <FormInput
+        label={t('Place Your Email')}
+        value={form.email}
+        keyboardType="email-address"
+        onChangeText={(text) => set('email', text.trim())}
+      />
+      <RedLine text={fieldError('phone')} />
+      <PhoneNumberInput
+        value={form.phone}
+        onChangeText={(text) => set('phone', text)}
+        placeholder={t('Place your phone number')}
+      />
+      <View style={styles.checklist}>
+        {CHECKLIST_ROWS.map(({ text, flag }) => (
+          <View
+            key={flag}
+            style={styles.rule}
+            accessible
+            accessibilityRole="checkbox"
+            accessibilityLabel={t(text)}
+            accessibilityState={{ checked: checklist[flag] }}
+          >
+            <MaterialCommunityIcons
+              name={checklist[flag] ? 'check' : 'close'}
+              size={16}
+              color={checklist[flag] ? 'green' : 'red'}
+            />
+            <Text style={styles.ruleText}>{t(text)}</Text>
+          </View>
+        ))}
+      </View>
+      <RedLine text={fieldError('password')} />
+      <FormInput
+        label={t('Place Password')}
+        value={form.password}
+        secureTextEntry={!shown}
+        right={passwordEye(shown, toggle, eyeLabel)}
+        onChangeText={(text) => {
+          setChecklist(passwordChecklist(text));
+          set('password', text.trim());
+        }}
+      />
+      <RedLine text={fieldError('confirmpassword')} />
+      <FormInput
+        label={t('Confirm Password')}
+        value={form.confirmpassword}
+        secureTextEntry={!shown}
+        right={passwordEye(shown, toggle, eyeLabel)}
+        onChangeText={(text) => set('confirmpassword', text)}
+      />
+      <BigButton title={t('Next')} colorType="secondary" width={250} onPress={onButtonClick} />
+      <Link
+        title={`${t('Already have an Account?')} ${t('SIGNIN')}`}
+        onPress={() => navigation.navigate('SIGNIN')}
+        marginBottom={30}
+      />
+    </AccountLayout>
+  );
+}
+
+export default SIGNUP;
+
+const styles = StyleSheet.create({
+  checklist: { marginLeft: 60, marginRight: 60, marginTop: 5, marginBottom: 5 },
+  rule: { flexDirection: 'row', alignItems: 'center', marginVertical: 2 },
+  ruleText: {
+    marginLeft: 6,
+    fontSize: 13,
+    color: Color.colorBlack,
+    textTransform: 'capitalize',
+    fontFamily: FontFamily.SFPRODISPLAYREGULAR,
+  },
+});

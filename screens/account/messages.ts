@@ -1,0 +1,19 @@
+// What the account screens show of a refused request.
+import { ApiError, failureMessage } from '../../api/request';
+
+export const GENERIC_FAILURE = 'An error occurred. Please try again.';
+
+type Translate = (text: string) => string;
+
+/**
+ * The refusal's `message`; with `plainText`, else a plain-text body as it came; else the
+ * fixed fallback, which alone passes through the translation lookup.
+ */
+export function refusalText(error: unknown, t: Translate, plainText = false): string {
+  const message = failureMessage(error);
+  if (message !== undefined) return message;
+  if (plainText && error instanceof ApiError && typeof error.body === 'string') {
+    if (error.body.trim() !== '') return error.body;
+  }
+  return t(GENERIC_FAILURE);
+}

@@ -1,0 +1,78 @@
+// Shared by the account screens' tests: a navigation stand-in, the shared app state
+// with a window into it, the debug log's lines and the store's writes.
+import React, { useEffect } from 'react';
+import { render } from '@testing-library/react-native';
+
+import { AppProvider, useAppContext, type AppState } from '../../app/AppContext';
+import { setLogSink } from '../../app/log';
+
+export const navigation = {
+  navigate: jest.fn(),
+  goBack: jest.fn(),
+  canGoBack: jest.fn(() => true),
+};
+
+export const route: { params: unknown } = { params: undefined };
+
+/** For jest.mock('@react-navigation/native', ...). */
+export function navigationModule() {
+  return {
+    ...jest.requireActual('@react-navigation/native'),
+    useNavigation: () => navigation,
+    useRoute: () => ({ key: 'test', name: 'test', params: route.params }),
+  };
+}
+
+export const app: { current?: AppState } = {};
+
+function Probe() {
+  const state = useAppContext();
+  useEffect(() => {
+    app.current = state;
+  });
+  return null;
+}
+
+/** Renders a screen inside the shared app state. */
+export function renderScreen(screen: React.ReactElement, params?: unknown) {
+  route.params = params;
+  return render(
+    <AppProvider>
+      {screen}
+      <Probe />
+    </AppProvider>,
+  );
+}
+
+/** Collects the debug log's lines from now on. */
+export function captureLog(): string[] {
+  const lines: string[] = [];
+  setLogSink((line) => lines.push(line));
+  return lines;
+}
+
+type StoreMock = {
+  __data: Map<string, string>;
+  setItemAsync: jest.Mock;
+  deleteItemAsync: jest.Mock;
+};
+
+export function secureStore(): StoreMock {
+  return require('expo-secure-store') as StoreMock;
+}
+
+/** The keys written to the store, in order. */
+export function writtenKeys(): string[] {
+  return secureStore().setItemAsync.mock.calls.map((call) => call[0] as string);
+}
+
+export function stored(): Record<string, string> {
+  return Object.fromEntries(secureStore().__data);
+}
+
+export function resetAll(): void {
+  jest.clearAllMocks();
+  navigation.canGoBack.mockReturnValue(true);
+  route.params = undefined;
+  app.current = undefined;
+}
