@@ -21,10 +21,13 @@ module.exports = {
       testMatch: ['<rootDir>/api/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
       transform: {
         '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
-        // kysely ships ES modules only; the server tests load it through babel.
-        '/node_modules/kysely/.+\\.js$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+        // These ship ES modules only; the server tests load them through babel.
+        '/node_modules/(kysely|content-disposition|cookie)/.+\\.js$': [
+          'babel-jest',
+          { presets: ['babel-preset-expo'] },
+        ],
       },
-      transformIgnorePatterns: ['/node_modules/(?!kysely/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(kysely|content-disposition|cookie)/)'],
       // babel-preset-expo reads EXPO_PUBLIC_* through this ESM module; in Node it is process.env.
       moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/jest/virtualEnv.js' },
     },

@@ -1,0 +1,466 @@
+import { CODE_TTL_MS, CODE_WINDOW_MS } from './codes';
+import {
+  files,
+  type Harness,
+  startHarness,
+  storedFiles,
+  type TestMerchant,
+} from './testing/harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(() => h.close());
+
+const MERCHANT_KEYS = [
+  '_id',
+  'city',
+  'createdAt',
+  'email',
+  'emergency_contact_name',
+  'emergency_contact_phone',
+  'firstname',
+  'lastname',
+  'phone',
+  'role',
+  'subcity',
+  'updatedAt',
+  'woreda',
+];
+
+async function signInCode(m: TestMerchant) {
+  const answer = await h.call('POST', '/api/merchants/signin', {
+    body: { email: m.email, password: m.password },
+  });
+  expect(answer.status).toBe(200);
+  return h.lastCode(m.email);
+}
+
+const codeForm = (m: TestMerchant, otp: string) => ({
+  otp,
+  email: m.email,
+  phone: {},
+  password: m.password,
+  firstname: {},
+  lastname: {},
+});
+
+const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe('sign-up, confirmation and sign-in', () => {
+  test('the whole path answers in the forms the app reads', async () => {
+    const form = {
+      firstname: 'Hanna',
+      lastname: 'Girma',
+      phone: '0911000111',
+      email: 'hanna@shops.example',
+      password: 'Str0ng!pass',
+    };
+    const signUp = await h.call('POST', '/api/merchants/signup', { body: form });
+    expect(signUp).toMatchObject({ status: 201, body: { message: expect.any(String) } });
+    const mail = h.mails.at(-1)!;
+    expect(mail).toMatchObject({ to: form.email, code: expect.stringMatching(/^\d{6}$/) });
+    expect(mail.text).toContain(mail.code);
+
+    // Not signed up yet: sign-in is refused until the code is confirmed.
+    const early = await h.call('POST', '/api/merchants/signin', {
+      body: { email: form.email, password: form.password },
+    });
+    expect(early.status).toBe(403);
+
+    const confirm = await h.call('POST', '/api/merchants/signup-otp', {
+      body: { otp: mail.code, ...form },
+    });
+    expect(confirm).toMatchObject({ status: 200, body: { email: form.email } });
+
+    const first = await h.call('POST', '/api/merchants/signin', {
+      body: { email: form.email, password: form.password },
+    });
+    expect(first).toMatchObject({ status: 200, body: { message: expect.any(String) } });
+    const answer = await h.call('POST', '/api/merchants/signin-otp', {
+      body: {
+        otp: h.lastCode(form.email),
+        email: form.email,
+        phone: {},
+        password: form.password,
+        firstname: {},
+        lastname: {},
+      },
+    });
+    expect(answer.status).toBe(200);
+    expect(Object.keys(answer.body)).toEqual([
+      'message',
+      'token',
+      'email',
+      'role',
+      'Merchant_Info',
+      'Shop_Info',
+    ]);
+    expect(answer.body).toMatchObject({ email: form.email, role: 'merchant' });
+    expect(Object.keys(answer.body.Merchant_Info).sort()).toEqual(
+      MERCHANT_KEYS.filter(
+        (k) =>
+          ![
+            'city',
+            'subcity',
+            'woreda',
+            'emergency_contact_name',
+            'emergency_contact_phone',
+          ].includes(k),
+      ),
+    );
+    expect(answer.body.Merchant_Info._id).toMatch(/^[0-9a-f]{24}$/);
+    // A shop of their own at once: closed, named after the merchant.
+    expect(answer.body.Shop_Info).toMatchObject({
+      _id: expect.stringMatching(/^[0-9a-f]{24}$/),
+      owner: answer.body.Merchant_Info._id,
+      shopname: 'Hanna Girma',
+      status: 'closed',
+      images: [],
+      geolocation: { type: 'Point', coordinates: [expect.any(Number), expect.any(Number)] },
+    });
+    // At least 128 random bits, and only its digest is stored.
+    const token: string = answer.body.token;
+    expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(16);
+    const sessions = await h.ctx.db.selectFrom('sessions').selectAll().execute();
+    expect(JSON.stringify(sessions)).not.toContain(token);
+    const codes = await h.ctx.db.selectFrom('one_time_codes').select('code_hash').execute();
+    expect(JSON.stringify(codes)).not.toContain(mail.code!);
+
+    const profile = await h.call('POST', '/api/merchants/view-profile-single-email', {
+      body: { email: form.email },
+      session: token,
+    });
+    expect(profile).toMatchObject({ status: 200, body: [{ email: form.email }] });
+    expect(JSON.stringify(profile.body)).not.toMatch(/password|scrypt/);
+  });
+
+  test.each([
+    ['a wrong password', 'Wrong-pass-1', 401],
+    ['an address with no account', 'Passw0rd!1', 401],
+  ])('sign-in with %s is refused and mails nothing', async (label, password, status) => {
+    const m = await h.merchant('refused');
+    const mailsBefore = h.mails.length;
+    const email = label.includes('no account') ? 'nobody@shops.example' : m.email;
+    const answer = await h.call('POST', '/api/merchants/signin', { body: { email, password } });
+    expect(answer).toMatchObject({ status, body: { message: 'Wrong e-mail address or password' } });
+    expect(h.mails.length).toBe(mailsBefore);
+  });
+
+  test('an e-mail typed in capitals signs in the same account', async () => {
+    const m = await h.merchant('caps');
+    const answer = await h.call('POST', '/api/merchants/signin', {
+      body: { email: m.email.toUpperCase(), password: m.password },
+    });
+    expect(answer.status).toBe(200);
+    expect(h.mails.at(-1)!.to).toBe(m.email);
+  });
+
+  test('signing up again: refused for a confirmed account, a new code for a pending one', async () => {
+    const m = await h.merchant('again');
+    const form = {
+      firstname: 'A',
+      lastname: 'B',
+      phone: '1',
+      email: m.email,
+      password: 'Another-1',
+    };
+    expect(await h.call('POST', '/api/merchants/signup', { body: form })).toMatchObject({
+      status: 409,
+      body: { message: expect.stringContaining('already exists') },
+    });
+
+    const pending = { ...form, email: 'pending@shops.example' };
+    expect((await h.call('POST', '/api/merchants/signup', { body: pending })).status).toBe(201);
+    const oldCode = h.lastCode(pending.email);
+    // The code screen's "send again" sends its whole form, code included.
+    const again = await h.call('POST', '/api/merchants/signup', {
+      body: { otp: '12', ...pending },
+    });
+    expect(again.status).toBe(200);
+    const newCode = h.lastCode(pending.email);
+    if (oldCode !== newCode) {
+      const stale = await h.call('POST', '/api/merchants/signup-otp', {
+        body: { otp: oldCode, ...pending },
+      });
+      expect(stale.status).toBe(400);
+    }
+    const ok = await h.call('POST', '/api/merchants/signup-otp', {
+      body: { otp: newCode, ...pending },
+    });
+    expect(ok.status).toBe(200);
+  });
+});
+
+describe('one-time codes', () => {
+  type Setup = { m: TestMerchant; code: string; send: (otp: string) => Promise<number> };
+  test.each<[string, (s: Setup) => Promise<string>, number, RegExp]>([
+    ['the right code', async ({ code }) => code, 200, /Signed in/],
+    ['a wrong code', async ({ code }) => wrong(code), 400, /wrong: 4 tries left/],
+    ['a code with spaces around it', async ({ code }) => ` ${code} `, 200, /Signed in/],
+    ['letters', async () => '12a456', 400, /6-digit code/],
+    [
+      'the right code after four wrong tries',
+      async ({ code, send }) => {
+        for (let i = 0; i < 4; i++) expect(await send(wrong(code))).toBe(400);
+        return code;
+      },
+      200,
+      /Signed in/,
+    ],
+    [
+      'the right code as the sixth try',
+      async ({ code, send }) => {
+        for (let i = 0; i < 5; i++) expect(await send(wrong(code))).toBe(400);
+        return code;
+      },
+      400,
+      /no valid code/,
+    ],
+    [
+      'an expired code',
+      async ({ code }) => {
+        h.advanceClock(CODE_TTL_MS + 1000);
+        return code;
+      },
+      400,
+      /expired/,
+    ],
+    [
+      'a code used once already',
+      async ({ code, send }) => {
+        expect(await send(code)).toBe(200);
+        return code;
+      },
+      400,
+      /no valid code/,
+    ],
+    [
+      'the old code after a new one was asked for',
+      async ({ m, code }) => {
+        const fresh = await signInCode(m);
+        return fresh === code ? wrong(code) : code;
+      },
+      400,
+      /wrong/,
+    ],
+    [
+      'a password reset code',
+      async ({ m }) => {
+        await h.call('POST', '/api/merchants/reset-password', { body: { email: m.email } });
+        return h.lastCode(m.email);
+      },
+      400,
+      /wrong/,
+    ],
+  ])('sign-in with %s', async (_label, prepare, status, message) => {
+    const m = await h.merchant('code');
+    const code = await signInCode(m);
+    const send = async (otp: string) =>
+      (await h.call('POST', '/api/merchants/signin-otp', { body: codeForm(m, otp) })).status;
+    const otp = await prepare({ m, code, send });
+    const answer = await h.call('POST', '/api/merchants/signin-otp', { body: codeForm(m, otp) });
+    expect(answer.status).toBe(status);
+    expect(answer.body.message).toMatch(message);
+  });
+
+  test('code requests are limited per address', async () => {
+    const m = await h.merchant('limit'); // two codes: sign-up and sign-in
+    for (let i = 0; i < 3; i++) await signInCode(m);
+    const refused = await h.call('POST', '/api/merchants/signin', {
+      body: { email: m.email, password: m.password },
+    });
+    expect(refused).toMatchObject({ status: 429, body: { message: /try again in \d+ minute/ } });
+    const other = await h.merchant('limit');
+    expect(
+      (
+        await h.call('POST', '/api/merchants/signin', {
+          body: { email: other.email, password: other.password },
+        })
+      ).status,
+    ).toBe(200);
+
+    h.advanceClock(CODE_WINDOW_MS);
+    expect((await signInCode(m)).length).toBe(6);
+  });
+});
+
+describe('password reset', () => {
+  async function resetCode(email: string) {
+    const answer = await h.call('POST', '/api/merchants/reset-password', { body: { email } });
+    expect(answer).toMatchObject({ status: 200, body: { message: expect.any(String) } });
+    return h.lastCode(email);
+  }
+
+  test('a new password signs in, ends the old sessions and replaces the old password', async () => {
+    const m = await h.merchant('reset');
+    const otp = await resetCode(m.email);
+    // The new-password screen sends the address as typed, capitals included.
+    const answer = await h.call('PUT', '/api/merchants/change-password', {
+      body: {
+        email: m.email.toUpperCase(),
+        password: 'New-passw0rd',
+        otp,
+        confirmpassword: 'New-passw0rd',
+      },
+    });
+    expect(answer.status).toBe(200);
+    expect(Object.keys(answer.body)).toEqual(['message', 'email', 'Merchant_Info', 'token']);
+    expect(answer.body).toMatchObject({ email: m.email, Merchant_Info: { _id: m.id } });
+
+    const view = (session: string) =>
+      h.call('POST', '/api/merchants/view-profile-single-email', {
+        body: { email: m.email },
+        session,
+      });
+    expect((await view(m.session)).status).toBe(401);
+    expect((await view(answer.body.token)).status).toBe(200);
+    const old = await h.call('POST', '/api/merchants/signin', {
+      body: { email: m.email, password: m.password },
+    });
+    expect(old.status).toBe(401);
+    const renewed = await h.call('POST', '/api/merchants/signin', {
+      body: { email: m.email, password: 'New-passw0rd' },
+    });
+    expect(renewed.status).toBe(200);
+  });
+
+  test.each([
+    [
+      'passwords that differ',
+      { password: 'New-passw0rd', confirmpassword: 'New-passw0rD' },
+      /do not match/,
+    ],
+    ['a password of one character', { password: 'x', confirmpassword: 'x' }, /at least 8/],
+    [
+      'a wrong code',
+      { password: 'New-passw0rd', confirmpassword: 'New-passw0rd', wrongCode: true },
+      /wrong/,
+    ],
+  ])('refuses %s and keeps the old password', async (_label, change, message) => {
+    const m = await h.merchant('refuse');
+    const otp = await resetCode(m.email);
+    const { wrongCode, ...passwords } = change as typeof change & { wrongCode?: boolean };
+    const answer = await h.call('PUT', '/api/merchants/change-password', {
+      body: { email: m.email, otp: wrongCode ? wrong(otp) : otp, ...passwords },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toMatch(message);
+    const signIn = await h.call('POST', '/api/merchants/signin', {
+      body: { email: m.email, password: m.password },
+    });
+    expect(signIn.status).toBe(200);
+  });
+
+  test('an address without an account gets the same answer and no mail', async () => {
+    const before = h.mails.length;
+    const known = await h.merchant('known');
+    const a = await h.call('POST', '/api/merchants/reset-password', {
+      body: { email: known.email },
+    });
+    const b = await h.call('POST', '/api/merchants/reset-password', {
+      body: { email: 'stranger@shops.example' },
+    });
+    expect(b).toEqual(expect.objectContaining({ status: a.status, body: a.body }));
+    expect(h.mails.slice(before).map((m) => m.to)).not.toContain('stranger@shops.example');
+  });
+});
+
+describe('profile and wallet', () => {
+  test('the profile form changes only the members a merchant may edit', async () => {
+    const m = await h.merchant('profile');
+    const other = await h.merchant('profile');
+    // The form sends every member back as text, "null" for no value, plus a new document.
+    const answer = await h.call('PATCH', '/api/merchants/update-profile-file-data', {
+      session: m.session,
+      form: [
+        { name: 'user_id', filename: 'id.pdf', type: 'application/pdf', data: files.pdf },
+        { name: '_id', value: m.id },
+        { name: 'firstname', value: 'Selam' },
+        { name: 'lastname', value: 'Tesfaye' },
+        { name: 'email', value: m.email },
+        { name: 'phone', value: '0922000000' },
+        { name: 'photo', value: 'null' },
+        { name: 'woreda', value: '7' },
+        { name: 'subcity', value: 'Bole' },
+        { name: 'city', value: 'Addis Ababa' },
+        { name: 'user_id', value: 'file:///cache/id.pdf' },
+        { name: 'emergency_contact_name', value: 'null' },
+        { name: 'emergency_contact_phone', value: '0933' },
+        { name: 'role', value: 'admin' },
+        { name: 'status', value: 'pending' },
+      ],
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({
+      _id: m.id,
+      email: m.email,
+      firstname: 'Selam',
+      woreda: '7',
+      city: 'Addis Ababa',
+      emergency_contact_phone: '0933',
+      role: 'merchant',
+      user_id: expect.stringMatching(/^[0-9a-f]{32}\.pdf$/),
+    });
+    const doc = await h.call('GET', `/api/images/${answer.body.user_id}`, { token: null });
+    expect(doc.status).toBe(200);
+    expect(doc.raw.equals(files.pdf)).toBe(true);
+
+    // A second document replaces the first, whose file goes.
+    const first = answer.body.user_id;
+    const second = await h.call('PATCH', '/api/merchants/update-profile-file-data', {
+      session: m.session,
+      form: [{ name: 'user_id', filename: 'id.jpg', type: 'image/jpeg', data: files.jpeg }],
+    });
+    expect(second.body.user_id).toMatch(/\.jpg$/);
+    expect(storedFiles(h.dataDir)).not.toContain(first);
+
+    // Signing in still works: the status text part changed nothing.
+    expect(
+      (
+        await h.call('POST', '/api/merchants/signin', {
+          body: { email: m.email, password: m.password },
+        })
+      ).status,
+    ).toBe(200);
+    const others = await h.call('POST', '/api/merchants/view-profile-single-email', {
+      body: { email: other.email },
+      session: other.session,
+    });
+    expect(others.body[0].firstname).toBe('Almaz');
+  });
+
+  test('a new profile photo is stored under a new name and served with its type', async () => {
+    const m = await h.merchant('photo');
+    const answer = await h.call('PATCH', '/api/merchants/update-profile-file', {
+      session: m.session,
+      form: [
+        { name: 'id', value: m.id },
+        {
+          name: 'photo',
+          filename: 'profile_photo_1766400000123.jpg',
+          type: 'image/jpeg',
+          data: files.jpeg,
+        },
+      ],
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.photo).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    const photo = await h.call('GET', `/api/images/${answer.body.photo}`, { token: null });
+    expect(photo.headers['content-type']).toBe('image/jpeg');
+    expect(photo.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  test('the wallet is a list whose first element carries the balance', async () => {
+    const m = await h.merchant('wallet');
+    const answer = await h.call('POST', '/api/accounts/single-account', {
+      body: { id: m.id },
+      session: m.session,
+    });
+    expect(answer).toMatchObject({
+      status: 200,
+      body: [{ balance: 0, owner: m.id, currency: 'ETB' }],
+    });
+  });
+});
