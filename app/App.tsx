@@ -8,6 +8,7 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { Provider as PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import './i18n';
 import { AppProvider } from './AppContext';
 import { fontMap } from './fonts';
 import { debugLog } from './log';
