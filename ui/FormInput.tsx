@@ -39,6 +39,8 @@ export function FormInput({
       <TextInput
         mode={mode}
         label={label}
+        // Names the field for screen readers (the floating label is drawn apart from it).
+        accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}

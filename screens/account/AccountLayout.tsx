@@ -97,6 +97,7 @@ export function AccountLayout({
         <View
           style={styles.spinner}
           pointerEvents="none"
+          accessible
           accessibilityRole="progressbar"
           accessibilityState={{ busy: true }}
         >

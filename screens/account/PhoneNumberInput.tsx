@@ -1,5 +1,7 @@
 // The phone field of sign-up: a "+code" chooser beside a number input. The chosen
 // country only changes the code shown; the caller gets the number as typed.
+import '../../app/i18n';
+
 import React, { Suspense, lazy, useState } from 'react';
 import {
   Pressable,
@@ -15,10 +17,11 @@ import { useTranslation } from 'react-i18next';
 
 import { START_COUNTRY, START_DIAL_CODE, firstDialCode } from './countries';
 import type { CountryItem } from './countryCodesPicker';
+import { loadCountryChooser } from './lazyParts';
 import { Color, FontFamily } from '../../ui/theme';
 
 // The list and its data load only when the chooser is first opened.
-const CountryChooser = lazy(() => import('./CountryChooser'));
+const CountryChooser = lazy(loadCountryChooser);
 
 export type PhoneNumberInputProps = {
   value: string;

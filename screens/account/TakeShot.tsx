@@ -3,7 +3,9 @@
 import React, { Suspense, lazy } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-const TakeShotCamera = lazy(() => import('./TakeShotCamera'));
+import { loadTakeShotCamera } from './lazyParts';
+
+const TakeShotCamera = lazy(loadTakeShotCamera);
 
 export function TakeShot() {
   return (

@@ -2,6 +2,7 @@
 // with a window into it, the debug log's lines and the store's writes.
 import React, { useEffect } from 'react';
 import { render } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
 
 import { AppProvider, useAppContext, type AppState } from '../../app/AppContext';
 import { setLogSink } from '../../app/log';
@@ -20,6 +21,16 @@ export function navigationModule() {
     ...jest.requireActual('@react-navigation/native'),
     useNavigation: () => navigation,
     useRoute: () => ({ key: 'test', name: 'test', params: route.params }),
+  };
+}
+
+/** For jest.mock('./lazyParts', ...): jest runs no dynamic imports, so load in place. */
+export function lazyPartsModule() {
+  return {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    loadCountryChooser: async () => require('./CountryChooser'),
+    loadTakeShotCamera: async () => require('./TakeShotCamera'),
+    /* eslint-enable @typescript-eslint/no-require-imports */
   };
 }
 
@@ -58,7 +69,7 @@ type StoreMock = {
 };
 
 export function secureStore(): StoreMock {
-  return require('expo-secure-store') as StoreMock;
+  return SecureStore as unknown as StoreMock;
 }
 
 /** The keys written to the store, in order. */
@@ -72,6 +83,7 @@ export function stored(): Record<string, string> {
 
 export function resetAll(): void {
   jest.clearAllMocks();
+  setLogSink(() => undefined);
   navigation.canGoBack.mockReturnValue(true);
   route.params = undefined;
   app.current = undefined;

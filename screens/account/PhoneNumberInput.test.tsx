@@ -1,0 +1,55 @@
+import React, { useState } from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { OFFERED_COUNTRIES, offeredCountries } from './countries';
+import { countryCodes } from './countryCodesPicker';
+import { PhoneNumberInput } from './PhoneNumberInput';
+
+jest.mock('./lazyParts', () => require('./testSupport').lazyPartsModule());
+
+function Field({ onChange }: { onChange: (text: string) => void }) {
+  const [value, setValue] = useState('');
+  return (
+    <PhoneNumberInput
+      value={value}
+      onChangeText={(text) => {
+        setValue(text);
+        onChange(text);
+      }}
+    />
+  );
+}
+
+describe('country list', () => {
+  it('offers exactly the 58 listed countries, each with a dialling code', () => {
+    const offered = offeredCountries(countryCodes);
+    expect(OFFERED_COUNTRIES).toHaveLength(58);
+    expect(offered.map((c) => c.code).sort()).toEqual([...OFFERED_COUNTRIES].sort());
+    for (const country of offered) expect(country.dial_code).toMatch(/^\+\d+/);
+  });
+});
+
+describe('phone number field', () => {
+  it('starts at +251 and reports the number as typed, without the code', async () => {
+    const onChange = jest.fn();
+    await render(<Field onChange={onChange} />);
+    expect(screen.getByText('+251')).toBeTruthy();
+    await fireEvent.changeText(screen.getByPlaceholderText('Enter phone number'), ' 0911 ');
+    expect(onChange).toHaveBeenLastCalledWith(' 0911 ');
+  });
+
+  it('the chooser searches the offered countries and a choice changes only the code shown', async () => {
+    const onChange = jest.fn();
+    await render(<Field onChange={onChange} />);
+    await fireEvent.changeText(screen.getByPlaceholderText('Enter phone number'), '0711');
+    await fireEvent.press(screen.getByRole('button', { name: /Country code/ }));
+    const search = await screen.findByPlaceholderText('Enter Country / Region name...');
+    await fireEvent.changeText(search, 'france');
+    expect(screen.getByText('Sorry we cant find your country :(')).toBeTruthy();
+    await fireEvent.changeText(search, 'ken');
+    await fireEvent.press(screen.getByRole('button', { name: 'Kenya +254' }));
+    expect(screen.getByText('+254')).toBeTruthy();
+    expect(screen.getByDisplayValue('0711')).toBeTruthy();
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
+});

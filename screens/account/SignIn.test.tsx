@@ -1,0 +1,94 @@
+import React from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { SIGNIN } from './SignIn';
+import { captureLog, navigation, renderScreen, resetAll, writtenKeys } from './testSupport';
+import { signIn } from '../../api/account';
+import { ApiError } from '../../api/request';
+
+jest.mock('@react-navigation/native', () => require('./testSupport').navigationModule());
+jest.mock('../../api/account', () => ({ signIn: jest.fn() }));
+
+const mockSignIn = signIn as jest.MockedFunction<typeof signIn>;
+
+async function fill(email: string, password: string) {
+  await fireEvent.changeText(screen.getByLabelText('Place your Email'), email);
+  await fireEvent.changeText(screen.getByLabelText('Place Password'), password);
+}
+
+const press = () => fireEvent.press(screen.getByRole('button', { name: 'sign in' }));
+
+beforeEach(resetAll);
+
+describe('sign-in screen', () => {
+  it('an empty e-mail is required, then "abc" is invalid; nothing is sent', async () => {
+    await renderScreen(<SIGNIN />);
+    await press();
+    expect(screen.getByText('Email is required')).toBeTruthy();
+    await fill('abc', 'pw');
+    await press();
+    expect(screen.queryByText('Email is required')).toBeNull();
+    expect(screen.getByText('Email is invalid')).toBeTruthy();
+    expect(mockSignIn).not.toHaveBeenCalled();
+  });
+
+  it('sends the e-mail lower-cased with its blanks, the password trimmed, and hands both on', async () => {
+    mockSignIn.mockResolvedValue({ message: 'Code sent' });
+    await renderScreen(<SIGNIN />);
+    await fill(' Demo@Velbari.Example ', '  Secret pass  ');
+    expect(screen.getByLabelText('Place Password').props.value).toBe('Secret pass');
+    await press();
+    expect(mockSignIn).toHaveBeenCalledWith(' demo@velbari.example ', 'Secret pass');
+    expect(navigation.navigate).toHaveBeenCalledWith('OTPSIGNIN', {
+      Data: { email: ' demo@velbari.example ', password: 'Secret pass' },
+    });
+    expect(writtenKeys()).toEqual([]);
+  });
+
+  it('an empty password is sent as it is', async () => {
+    mockSignIn.mockResolvedValue(undefined);
+    await renderScreen(<SIGNIN />);
+    await fill('demo@velbari.example', '');
+    await press();
+    expect(mockSignIn).toHaveBeenCalledWith('demo@velbari.example', '');
+  });
+
+  test.each([
+    ['with a message', new ApiError(401, { message: 'Invalid email or password' }), true],
+    ['without a message', new ApiError(500, undefined), false],
+    ['because the network failed', new ApiError(null, undefined), false],
+  ])('a refusal %s', async (_case, error, shown) => {
+    const log = captureLog();
+    mockSignIn.mockRejectedValue(error);
+    await renderScreen(<SIGNIN />);
+    await fill('demo@velbari.example', 'Wrong-1');
+    await press();
+    await waitFor(() => expect(screen.queryByText('...Loading')).toBeNull());
+    expect(screen.queryByText('Invalid email or password') !== null).toBe(shown);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Place your Email').props.value).toBe('demo@velbari.example');
+    expect(log.some((l) => l.startsWith('Error signing in:'))).toBe(true);
+    expect(log.join('\n')).not.toContain('Wrong-1');
+  });
+
+  it('shows the busy overlay while the request is under way', async () => {
+    let answer: (value: undefined) => void = () => undefined;
+    mockSignIn.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await renderScreen(<SIGNIN />);
+    await fill('demo@velbari.example', 'pw');
+    const pressing = press();
+    expect(await screen.findByText('...Loading')).toBeTruthy();
+    await act(async () => answer(undefined));
+    await pressing;
+    await waitFor(() => expect(screen.queryByText('...Loading')).toBeNull());
+  });
+
+  test.each([
+    ["Don't have an Account ? Sign Up", 'TERMSSERVICES'],
+    ['Forgot your password?', 'RESETPASSWORD'],
+  ])('the link "%s" opens %s', async (title, target) => {
+    await renderScreen(<SIGNIN />);
+    await fireEvent.press(screen.getByRole('button', { name: title }));
+    expect(navigation.navigate).toHaveBeenCalledWith(target);
+  });
+});

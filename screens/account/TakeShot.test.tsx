@@ -1,0 +1,116 @@
+import React from 'react';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { TakeShot } from './TakeShot';
+import { captureLog, navigation, renderScreen, resetAll } from './testSupport';
+import { showAlert } from '../../platform/alert';
+import type { CameraPermission, FrontCameraProps } from '../../platform/camera';
+
+jest.mock('@react-navigation/native', () => require('./testSupport').navigationModule());
+jest.mock('./lazyParts', () => require('./testSupport').lazyPartsModule());
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+
+// The platform camera, driven by the test: its permission, its events and its pictures.
+const mockCamera = {
+  permission: null as CameraPermission | null,
+  request: jest.fn(),
+  takePicture: jest.fn(),
+  props: undefined as FrontCameraProps | undefined,
+};
+
+jest.mock('../../platform/camera', () => {
+  const ReactActual = require('react');
+  const { View } = require('react-native');
+  return {
+    useFrontCameraPermission: () => [mockCamera.permission, mockCamera.request],
+    FrontCamera: (props: FrontCameraProps) => {
+      mockCamera.props = props;
+      ReactActual.useImperativeHandle(props.ref, () => ({ takePicture: mockCamera.takePicture }));
+      return ReactActual.createElement(View, { testID: 'front-camera' });
+    },
+  };
+});
+
+const mockAlert = showAlert as jest.MockedFunction<typeof showAlert>;
+
+async function open(permission: CameraPermission | null) {
+  mockCamera.permission = permission;
+  await renderScreen(<TakeShot />);
+}
+
+const shoot = () => fireEvent.press(screen.getByRole('button', { name: 'Take Shot' }));
+
+beforeEach(() => {
+  resetAll();
+  mockCamera.props = undefined;
+});
+
+describe('sign-up photo screen', () => {
+  it('shows nothing while the permission is not yet known', async () => {
+    await open(null);
+    expect(screen.queryByText('Grant Permission')).toBeNull();
+    expect(screen.queryByTestId('front-camera')).toBeNull();
+  });
+
+  it('without permission asks for it on each tap', async () => {
+    mockCamera.request.mockResolvedValue({ granted: false, canAskAgain: true });
+    await open({ granted: false, canAskAgain: true });
+    expect(await screen.findByText('We need your permission to show the camera')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Grant Permission'));
+    await fireEvent.press(screen.getByText('Grant Permission'));
+    expect(mockCamera.request).toHaveBeenCalledTimes(2);
+  });
+
+  it('counts the faces of the latest report, starting at 0', async () => {
+    await open({ granted: true, canAskAgain: true });
+    expect(await screen.findByText('Faces detected: 0')).toBeTruthy();
+    await act(async () => mockCamera.props?.onFacesDetected?.({ faces: [{}, {}] }));
+    expect(screen.getByText('Faces detected: 2')).toBeTruthy();
+    await act(async () => mockCamera.props?.onFacesDetected?.({ faces: [] }));
+    expect(screen.getByText('Faces detected: 0')).toBeTruthy();
+  });
+
+  it('before the camera is ready, "Take Shot" only logs a warning', async () => {
+    const log = captureLog();
+    await open({ granted: true, canAskAgain: true });
+    await screen.findByTestId('front-camera');
+    await shoot();
+    expect(log).toContain('Camera is not ready.');
+    expect(mockCamera.takePicture).not.toHaveBeenCalled();
+    expect(mockAlert).not.toHaveBeenCalled();
+  });
+
+  it('each photo taken raises the alert with its location', async () => {
+    mockCamera.takePicture
+      .mockResolvedValueOnce({ uri: 'file:///cache/one.jpg' })
+      .mockResolvedValueOnce({ uri: 'file:///cache/two.jpg' });
+    await open({ granted: true, canAskAgain: true });
+    await screen.findByTestId('front-camera');
+    await act(async () => mockCamera.props?.onReady?.());
+    await shoot();
+    await shoot();
+    expect(mockAlert.mock.calls).toEqual([
+      ['Photo Captured!', 'Photo saved at: file:///cache/one.jpg'],
+      ['Photo Captured!', 'Photo saved at: file:///cache/two.jpg'],
+    ]);
+  });
+
+  it('a failed picture is logged and nothing is shown', async () => {
+    const log = captureLog();
+    mockCamera.takePicture.mockRejectedValue(new Error('camera busy'));
+    await open({ granted: true, canAskAgain: true });
+    await screen.findByTestId('front-camera');
+    await act(async () => mockCamera.props?.onReady?.());
+    await shoot();
+    expect(
+      log.some((l) => l.startsWith('Error capturing photo:') && l.includes('camera busy')),
+    ).toBe(true);
+    expect(mockAlert).not.toHaveBeenCalled();
+  });
+
+  it('"SIGNIN" opens the sign-in screen', async () => {
+    await open({ granted: true, canAskAgain: true });
+    await fireEvent.press(await screen.findByText('SIGNIN'));
+    expect(navigation.navigate).toHaveBeenCalledWith('SIGNIN');
+  });
+});
