@@ -13,7 +13,6 @@ export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise
     if (!file) return reply.code(404).send({ message: 'There is no stored file with this name' });
     const ext = name.slice(name.lastIndexOf('.') + 1);
     reply
-      .header('Content-Type', mimeOfExtension(ext))
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .header('Cross-Origin-Resource-Policy', 'cross-origin')
@@ -44,11 +43,12 @@ export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise
       }
       reply
         .code(206)
+        .header('Content-Type', mimeOfExtension(ext))
         .header('Content-Range', `bytes ${start}-${end}/${file.size}`)
         .header('Content-Length', String(end - start + 1));
       return reply.send(file.open(start, end));
     }
-    reply.header('Content-Length', String(file.size));
+    reply.header('Content-Type', mimeOfExtension(ext)).header('Content-Length', String(file.size));
     return reply.send(file.open());
   });
 }
