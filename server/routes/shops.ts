@@ -183,11 +183,13 @@ export async function shopRoutes(app: FastifyInstance, ctx: AppContext): Promise
     '/shops/:shopId/images/*',
     { config: session },
     async (request) => {
+      // The editor names the shop by its owner's id; a shop's own id is taken too.
       const { shopId } = request.params;
-      const shop =
-        shopId === request.merchantId
-          ? await requireOwnShop(ctx, request.merchantId)
-          : await ownShopById(ctx, request.merchantId, shopId);
+      const byOwner = await findShopByOwner(ctx.db, shopId);
+      if (byOwner && byOwner.owner_id !== request.merchantId) {
+        throw forbidden('This shop belongs to another merchant');
+      }
+      const shop = byOwner ?? (await ownShopById(ctx, request.merchantId, shopId));
       let image = request.params['*'];
       try {
         image = decodeURIComponent(image);

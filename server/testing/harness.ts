@@ -267,3 +267,26 @@ export function storedFiles(dataDir: string): string[] {
   const dir = path.join(dataDir, 'files');
   return fs.existsSync(dir) ? fs.readdirSync(dir).sort() : [];
 }
+
+const DATA_TABLES = [
+  'merchants',
+  'shops',
+  'products',
+  'posts',
+  'post_media',
+  'post_likes',
+  'orders',
+  'order_items',
+  'deliveries',
+  'accounts',
+] as const;
+
+/** Every business row and stored file, to show that a refused request changed nothing. */
+export async function snapshot(h: Harness): Promise<string> {
+  const tables: Record<string, unknown[]> = {};
+  for (const table of DATA_TABLES) {
+    const rows = await h.ctx.db.selectFrom(table).selectAll().execute();
+    tables[table] = rows.map((r) => JSON.stringify(r)).sort();
+  }
+  return JSON.stringify({ tables, files: storedFiles(h.dataDir) });
+}

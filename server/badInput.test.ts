@@ -1,0 +1,364 @@
+import { randomBytes } from 'node:crypto';
+
+import type { AppContext } from './context';
+import { withStoredFiles } from './routes/support';
+import {
+  files,
+  type FormPart,
+  type Harness,
+  multipartBody,
+  snapshot,
+  startHarness,
+  storedFiles,
+  TEST_TOKEN,
+  type TestMerchant,
+} from './testing/harness';
+
+let h: Harness;
+let m: TestMerchant;
+beforeAll(async () => {
+  h = await startHarness();
+  m = await h.merchant('input');
+});
+afterAll(() => h.close());
+
+type Raw = {
+  method: string;
+  url: string;
+  payload?: string | Buffer;
+  headers?: Record<string, string>;
+};
+
+const json = (url: string, payload: string, method = 'POST'): Raw => ({
+  method,
+  url,
+  payload,
+  headers: { 'content-type': 'application/json' },
+});
+
+function form(url: string, parts: FormPart[], method = 'PATCH'): Raw {
+  const body = multipartBody(parts);
+  return { method, url, payload: body.payload, headers: body.headers };
+}
+
+const picture: FormPart = { name: 'images', filename: 'a.png', type: 'image/png', data: files.png };
+
+const cases: [string, () => Raw, number, RegExp][] = [
+  ['malformed JSON', () => json('/api/merchants/signin', '{"email":'), 400, /not valid JSON/],
+  [
+    'a JSON list for a record',
+    () => json('/api/merchants/signin', '[]'),
+    400,
+    /body must be object/,
+  ],
+  [
+    'a number for a text',
+    () => json('/api/merchants/signin', '{"email":5,"password":"x"}'),
+    400,
+    /email must be string/,
+  ],
+  [
+    'a missing member',
+    () => json('/api/merchants/signin', '{"email":"a@b.example"}'),
+    400,
+    /required property 'password'/,
+  ],
+  ['an empty JSON body', () => json('/api/merchants/signin', ''), 400, /body is empty/],
+  [
+    'a prototype key',
+    () => json('/api/merchants/signin', '{"__proto__":{"x":1},"email":"a","password":"b"}'),
+    400,
+    /./,
+  ],
+  [
+    'an unknown content type',
+    () => ({
+      method: 'POST',
+      url: '/api/merchants/signin',
+      payload: 'x',
+      headers: { 'content-type': 'application/xml' },
+    }),
+    415,
+    /content type/,
+  ],
+  [
+    'a JSON body of 2 MB',
+    () =>
+      json(
+        '/api/merchants/signin',
+        JSON.stringify({ email: 'x'.repeat(2_000_000), password: 'p' }),
+      ),
+    413,
+    /too large/,
+  ],
+  [
+    'a malformed e-mail address',
+    () =>
+      json(
+        '/api/merchants/signup',
+        JSON.stringify({
+          firstname: 'A',
+          lastname: 'B',
+          phone: '1',
+          email: 'no-at-sign',
+          password: 'Passw0rd!',
+        }),
+      ),
+    400,
+    /not a valid e-mail/,
+  ],
+  [
+    'an unknown route',
+    () => json('/api/merchants/nope', '{}'),
+    404,
+    /There is no POST \/api\/merchants\/nope/,
+  ],
+  [
+    'a wrong method',
+    () => ({ method: 'GET', url: '/api/merchants/signin' }),
+    404,
+    /There is no GET/,
+  ],
+  [
+    'a status outside the two',
+    () =>
+      json(
+        '/api/shops/open-close-shop',
+        JSON.stringify({ _id: 'x', owner: 'y', status: 5 }),
+        'PATCH',
+      ),
+    400,
+    /status must be string/,
+  ],
+  [
+    'a delivery item that is text',
+    () => json('/api/deliveries/request-delivery-from-shop', '{"item":"o1"}'),
+    400,
+    /item must be object/,
+  ],
+  [
+    'a delivery item without _id',
+    () => json('/api/deliveries/request-delivery-from-shop', '{"item":{"status":"paid"}}'),
+    400,
+    /required property '_id'/,
+  ],
+  [
+    'a delivery of an unknown order',
+    () =>
+      json(
+        '/api/deliveries/request-delivery-from-shop',
+        '{"item":{"_id":"000000000000000000000000"}}',
+      ),
+    404,
+    /no order/,
+  ],
+  [
+    'JSON where a form is expected',
+    () => json('/api/shops/update-shop-by-owner', '{}', 'PATCH'),
+    415,
+    /multipart\/form-data/,
+  ],
+  [
+    'a form without boundary',
+    () => ({
+      method: 'PATCH',
+      url: '/api/shops/update-shop-by-owner',
+      payload: 'x',
+      headers: { 'content-type': 'multipart/form-data' },
+    }),
+    400,
+    /Malformed multipart/,
+  ],
+  [
+    'a form cut short',
+    () => {
+      const body = multipartBody([picture, { name: 'shopname', value: 'Cut' }]);
+      return {
+        method: 'PATCH',
+        url: '/api/shops/update-shop-by-owner',
+        payload: body.payload.subarray(0, body.payload.length - 40),
+        headers: body.headers,
+      };
+    },
+    400,
+    /Malformed multipart/,
+  ],
+  [
+    'an unexpected file part',
+    () => form('/api/shops/update-shop-by-owner', [{ ...picture, name: 'logo' }]),
+    400,
+    /Unexpected file part "logo"/,
+  ],
+  [
+    'two shop pictures',
+    () => form('/api/shops/update-shop-by-owner', [picture, picture]),
+    400,
+    /images: at most 1 file/,
+  ],
+  [
+    'a shop picture of 10 MB and one byte',
+    () => {
+      const data = Buffer.alloc(10_000_001);
+      files.png.copy(data);
+      return form('/api/shops/update-shop-by-owner', [{ ...picture, data }]);
+    },
+    413,
+    /larger than 10000000 bytes/,
+  ],
+  [
+    'eleven post files',
+    () =>
+      form(
+        '/api/posts/create-post',
+        [{ name: 'product', value: 'p' }, ...Array(11).fill({ ...picture, name: 'media' })],
+        'POST',
+      ),
+    413,
+    /Too many files/,
+  ],
+  [
+    'a point outside the globe, with a good picture',
+    () =>
+      form('/api/shops/update-shop-by-owner', [
+        picture,
+        { name: 'geolocation[type]', value: 'Point' },
+        { name: 'geolocation[coordinates]', value: '[200,9]' },
+      ]),
+    400,
+    /outside the range/,
+  ],
+  [
+    'a point with one number',
+    () =>
+      form('/api/shops/update-shop-by-owner', [
+        { name: 'geolocation[type]', value: 'Point' },
+        { name: 'geolocation[coordinates]', value: '[8]' },
+      ]),
+    400,
+    /two numbers/,
+  ],
+  [
+    'a shape that is not a point',
+    () =>
+      form('/api/shops/update-shop-by-owner', [
+        { name: 'geolocation[type]', value: 'Polygon' },
+        { name: 'geolocation[coordinates]', value: '[8,9]' },
+      ]),
+    400,
+    /must be "Point"/,
+  ],
+  [
+    'a shop name of 101 characters',
+    () => form('/api/shops/update-shop-by-owner', [{ name: 'shopname', value: 'x'.repeat(101) }]),
+    400,
+    /longer than 100/,
+  ],
+  [
+    'an empty shop name',
+    () => form('/api/shops/update-shop-by-owner', [{ name: 'shopname', value: ' ' }]),
+    400,
+    /shopname is required/,
+  ],
+  [
+    'a shop e-mail that is no address',
+    () => form('/api/shops/update-shop-by-owner', [{ name: 'email', value: 'shop at home' }]),
+    400,
+    /not a valid e-mail/,
+  ],
+  [
+    'a negative price',
+    () =>
+      form(
+        '/api/products/create-product-shop-owner',
+        [
+          { name: 'shop', value: m.shopId },
+          { name: 'name', value: 'X' },
+          { name: 'price', value: '-5' },
+        ],
+        'POST',
+      ),
+    400,
+    /price must be an amount/,
+  ],
+  [
+    'a product without its shop',
+    () => form('/api/products/create-product-shop-owner', [{ name: 'name', value: 'X' }], 'POST'),
+    400,
+    /shop is required/,
+  ],
+  [
+    'a photo sent as text',
+    () =>
+      form('/api/merchants/update-profile-file', [
+        { name: 'id', value: m.id },
+        { name: 'photo', value: 'file:///photo.jpg' },
+      ]),
+    400,
+    /photo is required/,
+  ],
+];
+
+describe('bad input', () => {
+  test.each(cases.map(([label, make, status, message]) => [label, status, make, message] as const))(
+    '%s answers %i with a message and changes nothing',
+    async (_label, status, make, message) => {
+      const raw = make();
+      const before = await snapshot(h);
+      const response = await h.app.inject({
+        method: raw.method as 'POST',
+        url: raw.url,
+        payload: raw.payload,
+        headers: {
+          authorization: `Bearer ${TEST_TOKEN}`,
+          'x-session-token': m.session,
+          ...raw.headers,
+        },
+      });
+      expect(response.statusCode).toBe(status);
+      expect(response.headers['content-type']).toMatch(/^application\/json/);
+      const body = JSON.parse(response.body) as { message: string };
+      expect(body.message).toMatch(message);
+      // Nothing of the inner working leaks.
+      expect(response.body).not.toMatch(/\bat .+:\d+|sqlite|select |insert |kysely/i);
+      expect(await snapshot(h)).toBe(before);
+    },
+  );
+});
+
+describe('nothing half-written', () => {
+  test('files stored for a change that then fails are removed again', async () => {
+    const ctx: AppContext = h.ctx;
+    const before = storedFiles(h.dataDir);
+    const upload = {
+      field: 'images',
+      filename: 'a.png',
+      data: files.png,
+      type: { kind: 'image' as const, ext: 'png', mime: 'image/png' },
+    };
+    await expect(
+      withStoredFiles(ctx, [upload, upload], async (names) => {
+        expect(storedFiles(h.dataDir)).toHaveLength(before.length + names.length);
+        throw new Error('the database refused');
+      }),
+    ).rejects.toThrow('the database refused');
+    expect(storedFiles(h.dataDir)).toEqual(before);
+  });
+
+  test('a file replaced by a committed change is removed, the new one kept', async () => {
+    const old = await h.ctx.storage.put(randomBytes(64), 'png');
+    const [kept] = await withStoredFiles(
+      h.ctx,
+      [
+        {
+          field: 'x',
+          filename: 'b.png',
+          data: files.png,
+          type: { kind: 'image', ext: 'png', mime: 'image/png' },
+        },
+      ],
+      async (names) => ({ result: names, replaced: [old] }),
+    );
+    expect(storedFiles(h.dataDir)).toContain(kept);
+    expect(storedFiles(h.dataDir)).not.toContain(old);
+  });
+});
