@@ -7,6 +7,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
 
+import { BACK_TO } from './navigateBack';
 import { AccountLayout, MessageLine, passwordEye, useEyeLabel } from './AccountLayout';
 import { refusalText } from './messages';
 import { storePasswordChange } from './signedInState';
@@ -61,7 +62,7 @@ export function NEWPASSWORD() {
       const answer = await changePassword(form);
       setBusy(false);
       void storePasswordChange(answer, { setIsLoggedIn: app?.setIsLoggedIn });
-      navigation.navigate('BOTTOMTABNAV');
+      navigation.navigate('BOTTOMTABNAV', undefined, BACK_TO);
     } catch (error) {
       setBusy(false);
       setServerError(refusalText(error, t, true));

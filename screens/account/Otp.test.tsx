@@ -43,7 +43,7 @@ describe('sign-up code screen', () => {
     await fireEvent.changeText(codeField(), ' 654321 ');
     await send();
     expect(mockConfirm).toHaveBeenCalledWith(expectedForm);
-    expect(navigation.navigate).toHaveBeenCalledWith('SIGNIN');
+    expect(navigation.navigate).toHaveBeenCalledWith('SIGNIN', undefined, { pop: true });
     expect(stored()).toEqual({ otp: '"2026-12-23T10:05:00.000Z"' });
     expect(app.current?.isLoggedIn).toBe(false);
   });

@@ -8,6 +8,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
 
+import { BACK_TO } from './navigateBack';
 import { AccountLayout, Explanation, MessageLine } from './AccountLayout';
 import { codeFormFrom } from './codeForm';
 import { refusalText } from './messages';
@@ -34,7 +35,7 @@ export function OTP() {
       const answer = await confirmSignUp(form);
       debugLog('Sign-up confirmed:', answer);
       setBusy(false);
-      navigation.navigate('SIGNIN');
+      navigation.navigate('SIGNIN', undefined, BACK_TO);
     } catch (error) {
       setBusy(false);
       debugLog('Error verifying the sign-up code:', error);

@@ -61,7 +61,7 @@ describe('sign-in code screen', () => {
     expect(writtenKeys()).toEqual(['isLoggedIn', 'email', 'token', 'Merchant_Info', 'Shop_Info']);
     expect(stored().isLoggedIn).toBe('true');
     expect(app.current?.token).toBe('session-token-1');
-    expect(navigation.navigate).toHaveBeenCalledWith('BOTTOMTABNAV');
+    expect(navigation.navigate).toHaveBeenCalledWith('BOTTOMTABNAV', undefined, { pop: true });
     expect(log.join('\n')).not.toMatch(/123456|Demo-Merchant-1|session-token-1/);
   });
 
@@ -75,7 +75,7 @@ describe('sign-in code screen', () => {
     mockConfirm.mockResolvedValue(answer as never);
     await renderScreen(<OTPSIGNIN />, { Data });
     await send();
-    expect(navigation.navigate).toHaveBeenCalledWith('BOTTOMTABNAV');
+    expect(navigation.navigate).toHaveBeenCalledWith('BOTTOMTABNAV', undefined, { pop: true });
     await waitFor(() =>
       expect(log).toContain('Error storing data: response data is null or incomplete'),
     );

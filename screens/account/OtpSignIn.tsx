@@ -7,6 +7,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
 
+import { BACK_TO } from './navigateBack';
 import { AccountLayout, Explanation, MessageLine } from './AccountLayout';
 import { codeFormFrom } from './codeForm';
 import { refusalText } from './messages';
@@ -37,7 +38,7 @@ export function OTPSIGNIN() {
       // The writes run on their own; the home route shows the tabs once they are done.
       void storeSignIn(answer, { setToken: app?.setToken, setIsLoggedIn: app?.setIsLoggedIn });
       setBusy(false);
-      navigation.navigate('BOTTOMTABNAV');
+      navigation.navigate('BOTTOMTABNAV', undefined, BACK_TO);
     } catch (error) {
       setBusy(false);
       debugLog('Error verifying the sign-in code:', error);

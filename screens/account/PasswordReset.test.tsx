@@ -117,7 +117,7 @@ describe('new-password screen', () => {
       otp: '123456',
       confirmpassword: 'n',
     });
-    expect(navigation.navigate).toHaveBeenCalledWith('BOTTOMTABNAV');
+    expect(navigation.navigate).toHaveBeenCalledWith('BOTTOMTABNAV', undefined, { pop: true });
     await waitFor(() => expect(app.current?.isLoggedIn).toBe(true));
     expect(writtenKeys()).toEqual(['isLoggedIn', 'email', 'Merchant_Info', 'token']);
     expect(stored().Shop_Info).toBeUndefined();
@@ -129,7 +129,7 @@ describe('new-password screen', () => {
     await renderScreen(<NEWPASSWORD />, { email: 'demo@velbari.example' });
     await fillNewPassword('123456', 'new', 'new');
     await press('Next');
-    expect(navigation.navigate).toHaveBeenCalledWith('BOTTOMTABNAV');
+    expect(navigation.navigate).toHaveBeenCalledWith('BOTTOMTABNAV', undefined, { pop: true });
     await waitFor(() => expect(mockChange).toHaveBeenCalled());
     expect(writtenKeys()).toEqual([]);
     expect(app.current?.isLoggedIn).toBe(false);

@@ -9,6 +9,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
 
+import { BACK_TO } from './navigateBack';
 import { AccountLayout, passwordEye, useEyeLabel } from './AccountLayout';
 import { refusalText } from './messages';
 import { PhoneNumberInput } from './PhoneNumberInput';
@@ -162,7 +163,7 @@ export function SIGNUP() {
       <BigButton title={t('Next')} colorType="secondary" width={250} onPress={onButtonClick} />
       <Link
         title={`${t('Already have an Account?')} ${t('SIGNIN')}`}
-        onPress={() => navigation.navigate('SIGNIN')}
+        onPress={() => navigation.navigate('SIGNIN', undefined, BACK_TO)}
         marginBottom={30}
       />
     </AccountLayout>

@@ -111,6 +111,6 @@ describe('sign-up photo screen', () => {
   it('"SIGNIN" opens the sign-in screen', async () => {
     await open({ granted: true, canAskAgain: true });
     await fireEvent.press(await screen.findByText('SIGNIN'));
-    expect(navigation.navigate).toHaveBeenCalledWith('SIGNIN');
+    expect(navigation.navigate).toHaveBeenCalledWith('SIGNIN', undefined, { pop: true });
   });
 });

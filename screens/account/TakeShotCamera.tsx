@@ -9,6 +9,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
 
+import { BACK_TO } from './navigateBack';
 import { debugLog } from '../../app/log';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
@@ -97,7 +98,7 @@ export function TakeShotCamera() {
         </Pressable>
         <Text
           style={styles.signIn}
-          onPress={() => navigation.navigate('SIGNIN')}
+          onPress={() => navigation.navigate('SIGNIN', undefined, BACK_TO)}
           accessibilityRole="link"
         >
           <Text style={styles.signInQuestion}>{t('Already have an Account? ')}</Text>

@@ -45,6 +45,6 @@ describe('terms screen', () => {
     await fireEvent.press(
       screen.getByRole('button', { name: 'Already have an Account?   Sign In' }),
     );
-    expect(navigation.navigate).toHaveBeenCalledWith('SIGNIN');
+    expect(navigation.navigate).toHaveBeenCalledWith('SIGNIN', undefined, { pop: true });
   });
 });

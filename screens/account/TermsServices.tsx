@@ -9,6 +9,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
 
 import { AccountLayout } from './AccountLayout';
+import { BACK_TO } from './navigateBack';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { BigButton, HeadingTextLine, Link, Policy } from '../../ui';
 import { Color, FontFamily } from '../../ui/theme';
@@ -70,7 +71,7 @@ export function TERMSSERVICES() {
       <BigButton title={t('Next')} colorType="secondary" width={250} onPress={next} />
       <Link
         title={`${t('Already have an Account? ')} ${t('Sign In')}`}
-        onPress={() => navigation.navigate('SIGNIN')}
+        onPress={() => navigation.navigate('SIGNIN', undefined, BACK_TO)}
       />
       <Policy />
     </AccountLayout>
