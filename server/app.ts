@@ -155,7 +155,7 @@ export async function buildApp(
     }
     return reply
       .code(404)
-      .send({ message: `There is no ${request.method} ${pathname.slice(0, 200)}` });
+      .send({ message: `Unknown endpoint: ${request.method} ${pathname.slice(0, 200)}` });
   });
 
   return app;

@@ -111,13 +111,13 @@ const cases: [string, () => Raw, number, RegExp][] = [
     'an unknown route',
     () => json('/api/merchants/nope', '{}'),
     404,
-    /There is no POST \/api\/merchants\/nope/,
+    /Unknown endpoint: POST \/api\/merchants\/nope/,
   ],
   [
     'a wrong method',
     () => ({ method: 'GET', url: '/api/merchants/signin' }),
     404,
-    /There is no GET/,
+    /Unknown endpoint: GET/,
   ],
   [
     'a status outside the two',
