@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 
 import type { Executor } from './db';
-import type { CustomersTable } from './db/schema';
+import type { CustomersTable, OrderLine } from './db/schema';
 import { addToBalance } from './repositories/accounts';
 import {
   findCustomerByEmail,
@@ -46,12 +46,12 @@ export async function findOrAddCustomer(
   return id;
 }
 
-export type OrderLine = { product: ProductRow; quantity: number };
+export type OrderRequestLine = { product: ProductRow; quantity: number };
 
 export type NewOrder = {
   shop: ShopRow;
   customerId: string;
-  lines: OrderLine[];
+  lines: OrderRequestLine[];
   deliveryAddress: string;
   deliveryType: keyof typeof DELIVERY_TYPES;
   deliveryPoint: { latitude: number; longitude: number };
@@ -69,34 +69,29 @@ export async function placeOrder(
   const orderID = await newOrderNumber(db);
   const total = order.lines.reduce((sum, l) => sum + l.product.price_cents * l.quantity, 0);
   const delivery = DELIVERY_TYPES[order.deliveryType];
-  await insertOrder(
-    db,
-    {
-      id,
-      order_number: orderID,
-      shop_id: order.shop.id,
-      customer_id: order.customerId,
-      status: order.status,
-      delivery_address: order.deliveryAddress,
-      delivery_type: order.deliveryType,
-      delivery_latitude: order.deliveryPoint.latitude,
-      delivery_longitude: order.deliveryPoint.longitude,
-      total_cents: total,
-      delivery_cents: delivery,
-      grand_total_cents: total + delivery,
-      created_at: order.createdAt,
-      updated_at: order.createdAt,
-    },
-    order.lines.map((l, position) => ({
-      id: newId(),
-      order_id: id,
-      position,
-      product_id: l.product.id,
-      name: l.product.name,
-      unit_price_cents: l.product.price_cents,
-      quantity: l.quantity,
-    })),
-  );
+  const lines: OrderLine[] = order.lines.map((l) => ({
+    product_id: l.product.id,
+    name: l.product.name,
+    unit_price_cents: l.product.price_cents,
+    quantity: l.quantity,
+  }));
+  await insertOrder(db, {
+    id,
+    order_number: orderID,
+    shop_id: order.shop.id,
+    customer_id: order.customerId,
+    status: order.status,
+    delivery_address: order.deliveryAddress,
+    delivery_type: order.deliveryType,
+    delivery_latitude: order.deliveryPoint.latitude,
+    delivery_longitude: order.deliveryPoint.longitude,
+    total_cents: total,
+    delivery_cents: delivery,
+    grand_total_cents: total + delivery,
+    items: JSON.stringify(lines),
+    created_at: order.createdAt,
+    updated_at: order.createdAt,
+  });
   if (order.status === 'paid') await addToBalance(db, order.shop.owner_id, total, order.createdAt);
   return { id, orderID };
 }

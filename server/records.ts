@@ -16,8 +16,9 @@ export const birr = (cents: number) => cents / 100;
 
 /** Members without a value are left out, as the app expects of a missing value. */
 function compact<T extends Record<string, unknown>>(record: T): T {
-  for (const key of Object.keys(record)) if (record[key] === null) delete record[key];
-  return record;
+  const out: Record<string, unknown> = {};
+  for (const key in record) if (record[key] !== null) out[key] = record[key];
+  return out as T;
 }
 
 export function parseNameList(json: string): string[] {
@@ -135,7 +136,7 @@ export function orderRecord(o: OrderWithParts) {
       o.delivery_latitude === null || o.delivery_longitude === null
         ? null
         : { latitude: o.delivery_latitude, longitude: o.delivery_longitude },
-    items: o.items.map((i) => ({
+    items: o.lines.map((i) => ({
       product: i.product_id,
       name: i.name,
       price: birr(i.unit_price_cents),

@@ -170,30 +170,15 @@ const initial: Migration = {
       .addColumn('total_cents', INT, (c) => c.notNull())
       .addColumn('delivery_cents', INT, (c) => c.notNull())
       .addColumn('grand_total_cents', INT, (c) => c.notNull())
+      .addColumn('items', TEXT, (c) => c.notNull())
       .addColumn('created_at', TEXT, (c) => c.notNull())
       .addColumn('updated_at', TEXT, (c) => c.notNull())
       .execute();
     await db.schema
       .createIndex('orders_shop_created')
       .on('orders')
-      .columns(['shop_id', 'created_at'])
+      .columns(['shop_id', 'created_at', 'id'])
       .execute();
-    await db.schema
-      .createTable('order_items')
-      .addColumn('id', TEXT, (c) => c.primaryKey())
-      .addColumn('order_id', TEXT, (c) => c.notNull().references('orders.id'))
-      .addColumn('position', INT, (c) => c.notNull())
-      .addColumn('product_id', TEXT, (c) => c.references('products.id'))
-      .addColumn('name', TEXT, (c) => c.notNull())
-      .addColumn('unit_price_cents', INT, (c) => c.notNull())
-      .addColumn('quantity', INT, (c) => c.notNull())
-      .execute();
-    await db.schema
-      .createIndex('order_items_order')
-      .on('order_items')
-      .columns(['order_id', 'position'])
-      .execute();
-
     await db.schema
       .createTable('deliveries')
       .addColumn('id', TEXT, (c) => c.primaryKey())

@@ -141,19 +141,19 @@ export interface OrdersTable {
   total_cents: number;
   delivery_cents: number;
   grand_total_cents: number;
+  /** JSON list of OrderLine: what was bought, at the price of the day. */
+  items: string;
   created_at: string;
   updated_at: string;
 }
 
-export interface OrderItemsTable {
-  id: string;
-  order_id: string;
-  position: number;
+/** An order's lines never change once it is placed, so they are kept with the order. */
+export type OrderLine = {
   product_id: string | null;
   name: string;
   unit_price_cents: number;
   quantity: number;
-}
+};
 
 export interface DeliveriesTable {
   id: string;
@@ -192,7 +192,6 @@ export interface DB {
   post_likes: PostLikesTable;
   customers: CustomersTable;
   orders: OrdersTable;
-  order_items: OrderItemsTable;
   deliveries: DeliveriesTable;
   accounts: AccountsTable;
 }

@@ -1,9 +1,12 @@
 import type { Executor } from '../db';
-import type { CustomersTable, OrderItemsTable, OrdersTable } from '../db/schema';
+import type { CustomersTable, OrderLine, OrdersTable } from '../db/schema';
 
 export type OrderRow = OrdersTable;
 export type CustomerRow = CustomersTable;
-export type OrderWithParts = OrdersTable & { customer: CustomersTable; items: OrderItemsTable[] };
+export type OrderWithParts = Omit<OrdersTable, 'items'> & {
+  customer: CustomersTable;
+  lines: OrderLine[];
+};
 
 export async function insertCustomer(db: Executor, row: CustomersTable): Promise<void> {
   await db.insertInto('customers').values(row).execute();
@@ -13,13 +16,8 @@ export function findCustomerByEmail(db: Executor, email: string) {
   return db.selectFrom('customers').selectAll().where('email', '=', email).executeTakeFirst();
 }
 
-export async function insertOrder(
-  db: Executor,
-  order: OrdersTable,
-  items: OrderItemsTable[],
-): Promise<void> {
+export async function insertOrder(db: Executor, order: OrdersTable): Promise<void> {
   await db.insertInto('orders').values(order).execute();
-  if (items.length > 0) await db.insertInto('order_items').values(items).execute();
 }
 
 export function findOrderById(db: Executor, id: string) {
@@ -39,20 +37,16 @@ export async function setOrderStatus(db: Executor, id: string, status: string, n
   await db.updateTable('orders').set({ status, updated_at: now }).where('id', '=', id).execute();
 }
 
-const CUSTOMER_COLUMNS = [
-  'customers.id as c_id',
-  'customers.firstname as c_firstname',
-  'customers.lastname as c_lastname',
-  'customers.phone as c_phone',
-  'customers.email as c_email',
-  'customers.city as c_city',
-  'customers.photo as c_photo',
-  'customers.emergency_contact_name as c_emergency_contact_name',
-  'customers.emergency_contact_phone as c_emergency_contact_phone',
-  'customers.created_at as c_created_at',
-] as const;
+function parseLines(json: string): OrderLine[] {
+  try {
+    const lines: unknown = JSON.parse(json);
+    return Array.isArray(lines) ? (lines as OrderLine[]) : [];
+  } catch {
+    return [];
+  }
+}
 
-/** The shop's orders, newest first, each with its customer and items (three queries in all). */
+/** The shop's orders, newest first, each with its customer: one query. */
 export async function listOrdersOfShop(
   db: Executor,
   shopId: string,
@@ -63,62 +57,51 @@ export async function listOrdersOfShop(
     .selectFrom('orders')
     .innerJoin('customers', 'customers.id', 'orders.customer_id')
     .selectAll('orders')
-    .select(CUSTOMER_COLUMNS)
+    .select([
+      'customers.firstname as c_firstname',
+      'customers.lastname as c_lastname',
+      'customers.phone as c_phone',
+      'customers.email as c_email',
+      'customers.city as c_city',
+      'customers.photo as c_photo',
+      'customers.emergency_contact_name as c_emergency_contact_name',
+      'customers.emergency_contact_phone as c_emergency_contact_phone',
+      'customers.created_at as c_created_at',
+    ])
     .where('orders.shop_id', '=', shopId);
   if (onlyIds) query = query.where('orders.id', 'in', onlyIds);
-  const rows = await query.orderBy('orders.created_at', 'desc').orderBy('orders.id').execute();
-
-  let itemQuery = db
-    .selectFrom('order_items')
-    .innerJoin('orders', 'orders.id', 'order_items.order_id')
-    .selectAll('order_items')
-    .where('orders.shop_id', '=', shopId);
-  if (onlyIds) itemQuery = itemQuery.where('orders.id', 'in', onlyIds);
-  const items = await itemQuery.orderBy('order_items.order_id').orderBy('position').execute();
-  const itemsOf = new Map<string, OrderItemsTable[]>();
-  for (const item of items) {
-    const list = itemsOf.get(item.order_id);
-    if (list) list.push(item);
-    else itemsOf.set(item.order_id, [item]);
-  }
-
-  return rows.map((r) => {
-    const {
-      c_id,
-      c_firstname,
-      c_lastname,
-      c_phone,
-      c_email,
-      c_city,
-      c_photo,
-      c_emergency_contact_name,
-      c_emergency_contact_phone,
-      c_created_at,
-      ...order
-    } = r;
-    return {
-      ...order,
-      customer: {
-        id: c_id,
-        firstname: c_firstname,
-        lastname: c_lastname,
-        phone: c_phone,
-        email: c_email,
-        city: c_city,
-        photo: c_photo,
-        emergency_contact_name: c_emergency_contact_name,
-        emergency_contact_phone: c_emergency_contact_phone,
-        created_at: c_created_at,
-      },
-      items: itemsOf.get(order.id) ?? [],
-    };
-  });
-}
-
-export async function findOrderWithParts(
-  db: Executor,
-  shopId: string,
-  orderId: string,
-): Promise<OrderWithParts | undefined> {
-  return (await listOrdersOfShop(db, shopId, [orderId]))[0];
+  const rows = await query
+    .orderBy('orders.created_at', 'desc')
+    .orderBy('orders.id', 'desc')
+    .execute();
+  // Spelled out rather than with object rest, which is several times slower on long lists.
+  return rows.map((r) => ({
+    id: r.id,
+    order_number: r.order_number,
+    shop_id: r.shop_id,
+    customer_id: r.customer_id,
+    status: r.status,
+    delivery_address: r.delivery_address,
+    delivery_type: r.delivery_type,
+    delivery_latitude: r.delivery_latitude,
+    delivery_longitude: r.delivery_longitude,
+    total_cents: r.total_cents,
+    delivery_cents: r.delivery_cents,
+    grand_total_cents: r.grand_total_cents,
+    created_at: r.created_at,
+    updated_at: r.updated_at,
+    customer: {
+      id: r.customer_id,
+      firstname: r.c_firstname,
+      lastname: r.c_lastname,
+      phone: r.c_phone,
+      email: r.c_email,
+      city: r.c_city,
+      photo: r.c_photo,
+      emergency_contact_name: r.c_emergency_contact_name,
+      emergency_contact_phone: r.c_emergency_contact_phone,
+      created_at: r.c_created_at,
+    },
+    lines: parseLines(r.items),
+  }));
 }

@@ -276,7 +276,6 @@ const DATA_TABLES = [
   'post_media',
   'post_likes',
   'orders',
-  'order_items',
   'deliveries',
   'accounts',
 ] as const;
