@@ -3,7 +3,12 @@ import type { FastifyRequest } from 'fastify';
 import type { AppContext } from './context';
 import type { Executor } from './db';
 import { unauthorized } from './errors';
-import { extendSession, findSession, insertSession } from './repositories/sessions';
+import {
+  deleteExpiredSessionsOf,
+  extendSession,
+  findSession,
+  insertSession,
+} from './repositories/sessions';
 import { newSessionToken, sha256 } from './secrets';
 
 const SESSION_DAYS = 30;
@@ -11,6 +16,7 @@ const DAY_MS = 24 * 3600 * 1000;
 
 /** A new session for the merchant; only the token's digest is stored. */
 export async function openSession(db: Executor, merchantId: string, now: Date): Promise<string> {
+  await deleteExpiredSessionsOf(db, merchantId, now.toISOString());
   const token = newSessionToken();
   await insertSession(db, {
     token_hash: sha256(token),

@@ -21,14 +21,14 @@ export async function extendSession(db: Executor, tokenHash: string, expiresAt: 
     .execute();
 }
 
-export async function deleteSession(db: Executor, tokenHash: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
-}
-
 export async function deleteSessionsOf(db: Executor, merchantId: string): Promise<void> {
   await db.deleteFrom('sessions').where('merchant_id', '=', merchantId).execute();
 }
 
-export async function deleteExpiredSessions(db: Executor, now: string): Promise<void> {
-  await db.deleteFrom('sessions').where('expires_at', '<', now).execute();
+export async function deleteExpiredSessionsOf(db: Executor, merchantId: string, now: string) {
+  await db
+    .deleteFrom('sessions')
+    .where('merchant_id', '=', merchantId)
+    .where('expires_at', '<', now)
+    .execute();
 }

@@ -92,7 +92,7 @@ export type Harness = {
   close(): Promise<void>;
 };
 
-export async function startHarness(): Promise<Harness> {
+export async function startHarness(overrides: Partial<ServerConfig> = {}): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-server-test-'));
   const config: ServerConfig = {
     host: '127.0.0.1',
@@ -107,6 +107,7 @@ export async function startHarness(): Promise<Harness> {
     // Cheap hashes keep the tests fast; the stored parameters make verification follow.
     passwordHashLogN: 12,
     logLevel: 'silent',
+    ...overrides,
   };
   const mails: Mail[] = [];
   let offset = 0;
