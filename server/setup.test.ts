@@ -6,7 +6,15 @@ import { ensureApiToken, loadConfig } from './config';
 import { DevOutbox } from './mail';
 import { type Harness, startHarness } from './testing/harness';
 
-const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-setup-'));
+const made: string[] = [];
+const tmp = () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-setup-'));
+  made.push(dir);
+  return dir;
+};
+afterAll(() => {
+  for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
+});
 
 describe('configuration', () => {
   test('defaults, and a token generated once into the data directory', () => {
