@@ -1,5 +1,7 @@
 /** @type {import('jest').Config} */
 module.exports = {
+  // A guard against hangs, not a speed check: a cold cache makes first renders slow.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
