@@ -4,11 +4,12 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { exportApp } from './exportApp';
-import { ensureApiToken, loadConfig } from '../server/config';
+import { loadConfig } from '../server/config';
 
 const root = path.resolve(__dirname, '..');
 const config = loadConfig(process.env);
-const apiToken = process.env.API_TOKEN || ensureApiToken(config.dataDir);
+// API_TOKEN when given, else the one generated into DATA_DIR on first start.
+const apiToken = config.apiToken;
 const host = config.host.includes(':') ? `[${config.host}]` : config.host;
 const origin = `http://${host}:${config.port}`;
 const webDir = path.join(root, 'dist');
