@@ -99,6 +99,29 @@ async function registeredMerchant(ctx: JourneyContext, email: string, password: 
   expectTrue(confirm.status < 300, `sign-up code refused: ${JSON.stringify(confirm.body)}`);
 }
 
+/**
+ * The country list comes as a chunk of its own. A fetch that fails (offline) leaves the
+ * form as typed; the next tap loads the list, and a choice changes only the code shown.
+ */
+async function chooseCountryAfterAFailedLoad(page: Page, signUp: Locator): Promise<void> {
+  const chunk = /CountryChooser-[^/]*\.js$/;
+  await page.route(chunk, (request) => request.abort());
+  const code = signUp.getByRole('button', { name: /^Country code/ });
+  await code.click();
+  await page.waitForTimeout(500);
+  expectTrue(
+    await signUp.getByLabel('Place Your First Name', { exact: true }).isVisible(),
+    'a failed load of the country list tore down the sign-up form',
+  );
+  await page.unroute(chunk);
+  await code.click();
+  await page.getByPlaceholder('Enter Country / Region name...').fill('keny');
+  await page.getByRole('button', { name: 'Kenya +254', exact: true }).click();
+  await signUp.getByText('+254', { exact: true }).waitFor();
+  const number = await signUp.getByPlaceholder('Place your phone number').inputValue();
+  expectTrue(number === '0911223344', `the phone number became ${number}`);
+}
+
 export const journeys: Journey[] = [
   {
     name: 'sign in with the mailed code; a wrong code stores nothing; a relaunch stays signed in',
@@ -176,6 +199,7 @@ export const journeys: Journey[] = [
       await fill(signUp, 'Place Your Last Name', "O'Neil-Bekele");
       await fill(signUp, 'Place Your Email', email);
       await signUp.getByPlaceholder('Place your phone number').fill('0911223344');
+      await chooseCountryAfterAFailedLoad(page, signUp);
       await fill(signUp, 'Place Password', password);
       await fill(signUp, 'Confirm Password', password);
       await press(signUp, 'Next');

@@ -1,9 +1,11 @@
 import React, { useState } from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { OFFERED_COUNTRIES, offeredCountries } from './countries';
 import { countryCodes } from './countryCodesPicker';
+import { loadCountryChooser } from './lazyParts';
 import { PhoneNumberInput } from './PhoneNumberInput';
+import { captureLog, resetAll } from './testSupport';
 
 jest.mock('./lazyParts', () => require('./testSupport').lazyPartsModule());
 
@@ -29,6 +31,8 @@ describe('country list', () => {
   });
 });
 
+beforeEach(resetAll);
+
 describe('phone number field', () => {
   it('starts at +251 and reports the number as typed, without the code', async () => {
     const onChange = jest.fn();
@@ -51,5 +55,23 @@ describe('phone number field', () => {
     expect(screen.getByText('+254')).toBeTruthy();
     expect(screen.getByDisplayValue('0711')).toBeTruthy();
     expect(onChange).toHaveBeenCalledTimes(1);
+  });
+
+  it('a country list that fails to load leaves the field as typed; the next tap opens it', async () => {
+    const log = captureLog();
+    // The web build fetches the list as a chunk of its own, which fails offline.
+    jest.mocked(loadCountryChooser).mockRejectedValueOnce(new Error('Loading module failed'));
+    await render(<Field onChange={jest.fn()} />);
+    await fireEvent.changeText(screen.getByPlaceholderText('Enter phone number'), '0711');
+    const code = () => screen.getByRole('button', { name: /Country code/ });
+    await fireEvent.press(code());
+    await waitFor(() =>
+      expect(log.some((l) => l.startsWith('Error loading the country list:'))).toBe(true),
+    );
+    expect(screen.getByDisplayValue('0711')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Enter Country / Region name...')).toBeNull();
+    await fireEvent.press(code());
+    expect(await screen.findByPlaceholderText('Enter Country / Region name...')).toBeTruthy();
+    expect(loadCountryChooser).toHaveBeenCalledTimes(2);
   });
 });

@@ -2,7 +2,7 @@
 // country only changes the code shown; the caller gets the number as typed.
 import '../../app/i18n';
 
-import React, { Suspense, lazy, useState } from 'react';
+import React, { useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -15,13 +15,12 @@ import {
 } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
+import type { CountryChooserProps } from './CountryChooser';
 import { START_COUNTRY, START_DIAL_CODE, firstDialCode } from './countries';
 import type { CountryItem } from './countryCodesPicker';
 import { loadCountryChooser } from './lazyParts';
+import { debugLog } from '../../app/log';
 import { Color, FontFamily } from '../../ui/theme';
-
-// The list and its data load only when the chooser is first opened.
-const CountryChooser = lazy(loadCountryChooser);
 
 export type PhoneNumberInputProps = {
   value: string;
@@ -40,13 +39,23 @@ export function PhoneNumberInput({
 }: PhoneNumberInputProps) {
   const { t } = useTranslation();
   const [open, setOpen] = useState(false);
-  const [everOpened, setEverOpened] = useState(false);
+  // The list and its data load only when the chooser is first opened. On the web they
+  // come as a chunk of their own: a failed fetch (offline) is logged and the next tap
+  // tries again, rather than tearing down the form.
+  const [Chooser, setChooser] = useState<React.ComponentType<CountryChooserProps> | null>(null);
   const [country, setCountry] = useState(START_COUNTRY);
   const [dialCode, setDialCode] = useState(START_DIAL_CODE);
 
   const openChooser = () => {
-    setEverOpened(true);
     setOpen(true);
+    if (Chooser) return;
+    loadCountryChooser().then(
+      (part) => setChooser(() => part.CountryChooser),
+      (error: unknown) => {
+        setOpen(false);
+        debugLog('Error loading the country list:', error);
+      },
+    );
   };
   const pick = (item: CountryItem) => {
     setCountry(item.code);
@@ -55,11 +64,7 @@ export function PhoneNumberInput({
 
   return (
     <View style={[styles.frame, style]}>
-      {everOpened ? (
-        <Suspense fallback={null}>
-          <CountryChooser show={open} onPick={pick} onClose={() => setOpen(false)} />
-        </Suspense>
-      ) : null}
+      {Chooser ? <Chooser show={open} onPick={pick} onClose={() => setOpen(false)} /> : null}
       <Pressable
         onPress={openChooser}
         style={styles.code}

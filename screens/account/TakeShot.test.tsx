@@ -1,6 +1,7 @@
 import React from 'react';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { loadTakeShotCamera } from './lazyParts';
 import { TakeShot } from './TakeShot';
 import { captureLog, navigation, renderScreen, resetAll } from './testSupport';
 import { showAlert } from '../../platform/alert';
@@ -112,5 +113,16 @@ describe('sign-up photo screen', () => {
     await open({ granted: true, canAskAgain: true });
     await fireEvent.press(await screen.findByText('SIGNIN'));
     expect(navigation.navigate).toHaveBeenCalledWith('SIGNIN', undefined, { pop: true });
+  });
+
+  it('a camera part that fails to load leaves the screen standing and is logged', async () => {
+    const log = captureLog();
+    jest.mocked(loadTakeShotCamera).mockRejectedValueOnce(new Error('Loading module failed'));
+    await open({ granted: true, canAskAgain: true });
+    await waitFor(() =>
+      expect(log.some((l) => l.startsWith('Error loading the camera screen:'))).toBe(true),
+    );
+    expect(screen.getByTestId('screen-TakeShot')).toBeTruthy();
+    expect(screen.queryByTestId('front-camera')).toBeNull();
   });
 });

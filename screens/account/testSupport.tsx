@@ -24,12 +24,15 @@ export function navigationModule() {
   };
 }
 
-/** For jest.mock('./lazyParts', ...): jest runs no dynamic imports, so load in place. */
+/**
+ * For jest.mock('./lazyParts', ...): jest runs no dynamic imports, so load in place. Each
+ * loader is a mock, so a test can make one load fail as a chunk fetched offline does.
+ */
 export function lazyPartsModule() {
   return {
     /* eslint-disable @typescript-eslint/no-require-imports */
-    loadCountryChooser: async () => require('./CountryChooser'),
-    loadTakeShotCamera: async () => require('./TakeShotCamera'),
+    loadCountryChooser: jest.fn(async () => require('./CountryChooser')),
+    loadTakeShotCamera: jest.fn(async () => require('./TakeShotCamera')),
     /* eslint-enable @typescript-eslint/no-require-imports */
   };
 }
