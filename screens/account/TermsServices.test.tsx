@@ -42,9 +42,9 @@ describe('terms screen', () => {
 
   it('"Sign In" opens the sign-in screen', async () => {
     await renderScreen(<TERMSSERVICES />);
-    await fireEvent.press(
-      screen.getByRole('button', { name: 'Already have an Account?   Sign In' }),
-    );
+    // Two blanks stand before "Sign In"; the default matcher would fold them into one.
+    const link = screen.getByText('Already have an Account?  Sign In', { normalizer: (s) => s });
+    await fireEvent.press(link);
     expect(navigation.navigate).toHaveBeenCalledWith('SIGNIN', undefined, { pop: true });
   });
 });
