@@ -275,6 +275,20 @@ describe('who is asking', () => {
     expect(answer).toMatchObject({ status: 401, body: { message: /API token/ } });
   });
 
+  // The router decodes escapes in the path, so these reach the sign-in handler.
+  test.each(['/%61pi/merchants/signin', '/%61%70%69/merchants/signin', '/api/%6Derchants/signin'])(
+    '%s, an endpoint spelled with escapes, needs the API token too',
+    async (url) => {
+      const mailed = h.mails.length;
+      const answer = await h.call('POST', url, {
+        body: { email: a.email, password: a.password },
+        token: null,
+      });
+      expect(answer).toMatchObject({ status: 401, body: { message: /API token/ } });
+      expect(h.mails).toHaveLength(mailed);
+    },
+  );
+
   test.each([
     ['an unknown session token', () => 'made-up-session-token', 0],
     ['a session that has expired', () => a.session, 31 * 24 * 3600 * 1000],

@@ -91,8 +91,11 @@ export async function buildApp(
 
   // The app-wide credential on every API call; stored files are fetched without any header.
   app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'OPTIONS' || !isApiPath(request.url)) return;
-    if (request.url.startsWith('/api/images/')) return;
+    // The matched route decides, not the raw URL: the router decodes "/%61pi/..." to "/api/...".
+    const route = request.routeOptions.url;
+    if (request.method === 'OPTIONS' || !isApiPath(route ?? request.url)) return;
+    if (route === '/api/images/:name') return;
+    if (route === undefined && request.url.startsWith('/api/images/')) return;
     const auth = request.headers.authorization ?? '';
     const token = auth.startsWith('Bearer ') ? auth.slice('Bearer '.length) : '';
     if (token === '' || !sameText(token, config.apiToken)) {
