@@ -209,6 +209,14 @@ export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
     await put(demoPicture([40, 140, 90], [230, 230, 220]), 'png'),
     await put(demoPicture([150, 90, 60], [255, 200, 80]), 'png'),
   ];
+  // Each post shows its product in a copy of its own: deleting the product's picture removes
+  // that file, and must not take the post's picture with it.
+  const postedProducts = [0, 3, 5];
+  const postProductPictures: string[] = [];
+  for (const index of postedProducts) {
+    const [from, to] = PRODUCTS[index].colours;
+    postProductPictures.push(await put(demoPicture(from, to), 'png'));
+  }
 
   try {
     await ctx.db.transaction().execute(async (trx) => {
@@ -286,9 +294,9 @@ export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
         products.push(row);
       }
 
-      for (const [i, productIndex] of [0, 3, 5].entries()) {
+      for (const [i, productIndex] of postedProducts.entries()) {
         const postId = newId();
-        const media = [postPictures[i], productPictures[productIndex][0]].map((url, position) => ({
+        const media = [postPictures[i], postProductPictures[i]].map((url, position) => ({
           id: newId(),
           post_id: postId,
           position,
