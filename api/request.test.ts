@@ -1,5 +1,6 @@
 // The request layer's answers and failures, over real HTTP on loopback.
 import { createServer } from 'node:net';
+import { inspect } from 'node:util';
 
 import { setLogSink, debugLog } from '../app/log';
 import { deleteStored, writeStored } from '../app/persistedState';
@@ -170,6 +171,34 @@ describe('failures', () => {
     expect(lines).toHaveLength(4);
     expect(lines[0]).toContain('Wrong code');
     for (const line of lines) for (const secret of secrets) expect(line).not.toContain(secret);
+  });
+
+  // Independent of the log's redaction: a screen may hand the failure to anything.
+  test('a failure itself holds only the status and the answer, nothing of the request', async () => {
+    const session = 'sess-4b1d0aa2';
+    await writeStored('token', session);
+    const secrets = ['Hunter2-pass', '918273', API_TOKEN, session];
+    const call = () => confirmSignIn({ otp: '918273', email: 'a@b.c', password: 'Hunter2-pass' });
+    const failures: ApiError[] = [];
+    try {
+      server.setReply({ status: 400, body: '{"message":"Wrong code"}' });
+      failures.push(await failureOf(call));
+      settings.apiBaseUrl = `http://127.0.0.1:${await closedPort()}/api`;
+      failures.push(await failureOf(call));
+    } finally {
+      settings.apiBaseUrl = server.baseUrl;
+      await deleteStored('token');
+    }
+    for (const failure of failures) {
+      expect(Object.keys(failure).sort()).toEqual(['body', 'name', 'status']);
+      const everything = [
+        failure.message,
+        failure.stack,
+        JSON.stringify(failure),
+        inspect(failure, { depth: 10, showHidden: true }),
+      ].join('\n');
+      for (const secret of secrets) expect(everything).not.toContain(secret);
+    }
   });
 });
 
