@@ -34,8 +34,7 @@ const ORDERS = 1000;
 const CONNECTIONS = 50;
 const seconds = Math.min(60, Math.max(1, Number(process.argv[2] ?? 10)));
 
-async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-bench-'));
+async function bench(dataDir: string): Promise<void> {
   const config = loadConfig({ DATA_DIR: dataDir, API_TOKEN: 'bench-api-token', LOG_LEVEL: 'warn' });
   const app = await buildApp(config);
   const { db } = app.velbari;
@@ -174,7 +173,16 @@ async function main(): Promise<void> {
 
   await bare.close();
   await app.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-bench-'));
+  // The database of 1,000 orders goes away also when a run fails.
+  try {
+    await bench(dataDir);
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 main().catch((err: unknown) => {
