@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { processColor, StyleSheet } from 'react-native';
 
 import { BigButton } from './BigButton';
 import { ButtonComponent } from './ButtonComponent';
@@ -67,6 +67,51 @@ describe.each(buttons)('%s', (_name, Button) => {
   test('a drawn title (text with an icon) is shown', async () => {
     await render(<Button title={<>Upload document</>} onPress={() => {}} />);
     expect(screen.getByText('Upload document')).toBeOnTheScreen();
+  });
+});
+
+// The shape right around the label: a flat fill, or the pink gradient from top left to bottom right.
+describe('fills and label spacing', () => {
+  const gradient = {
+    colors: ['#FF1161', '#FF5B55'].map((c) => processColor(c)),
+    startPoint: [0, 0],
+    endPoint: [1, 1],
+  };
+  type Space = string | number | undefined;
+  // [top and bottom, left and right]; percentages are of the button's width.
+  function spacing(style: Record<string, Space>): [Space, Space, Space, Space] {
+    return [
+      style.paddingTop ?? style.paddingVertical ?? style.padding,
+      style.paddingBottom ?? style.paddingVertical ?? style.padding,
+      style.paddingLeft ?? style.paddingHorizontal ?? style.padding,
+      style.paddingRight ?? style.paddingHorizontal ?? style.padding,
+    ];
+  }
+
+  test.each([
+    ['ButtonComponent', undefined, '#2B3033', [12, 10]],
+    ['ButtonComponent', 'primary', '#2B3033', [12, 10]],
+    ['ButtonComponent', 'secondary', null, [12, 10]],
+    ['ButtonComponent', 'white', '#fff', [12, 10]],
+    ['ButtonComponent', 'purple', null, [12, 10]],
+    ['BigButton', 'primary', '#2B3033', ['8%', '15%']],
+    ['BigButton', 'secondary', null, [18, '15%']],
+    ['BigButton', 'white', '#fff', [18, 86]],
+    ['BigButton', 'purple', null, [18, '15%']],
+  ] as const)('%s with colour type %s', async (name, colorType, fill, [vertical, side]) => {
+    const Button = name === 'BigButton' ? BigButton : ButtonComponent;
+    await render(<Button title="Go" colorType={colorType} />);
+    const shape = screen.getByText('Go').parent!;
+    const style = StyleSheet.flatten(shape.props.style);
+    expect(style.borderRadius).toBe(75);
+    expect(spacing(style)).toEqual([vertical, vertical, side, side]);
+    if (fill === null) {
+      expect(shape.props).toMatchObject(gradient);
+      expect(style.backgroundColor).toBeUndefined();
+    } else {
+      expect(style.backgroundColor).toBe(fill);
+      expect(shape.props.colors).toBeUndefined();
+    }
   });
 });
 
