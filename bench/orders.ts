@@ -13,7 +13,7 @@ import { loadConfig } from '../server/config';
 import { provideShopAndAccount } from '../server/onboarding';
 import { findOrAddCustomer, placeOrder } from '../server/placeOrder';
 import { listSubcategories } from '../server/repositories/catalogue';
-import { insertMerchant } from '../server/repositories/merchants';
+import { insertMerchant, newMerchantRow } from '../server/repositories/merchants';
 import { insertProduct, type ProductRow } from '../server/repositories/products';
 import { findShopByOwner } from '../server/repositories/shops';
 import { hashSecret, newId } from '../server/secrets';
@@ -42,25 +42,16 @@ async function bench(dataDir: string): Promise<void> {
   await seedCatalogue(db);
   const now = new Date().toISOString();
   const merchantId = newId();
-  const merchant = {
+  const merchant = newMerchantRow({
     id: merchantId,
     email: 'bench@velbari.example',
     password_hash: await hashSecret('bench-password', 12),
-    status: 'active' as const,
+    status: 'active',
     firstname: 'Bench',
     lastname: 'Merchant',
     phone: '0911',
-    photo: null,
-    woreda: null,
-    subcity: null,
-    city: null,
-    user_id: null,
-    emergency_contact_name: null,
-    emergency_contact_phone: null,
-    emergency_contact_id: null,
     created_at: now,
-    updated_at: now,
-  };
+  });
   await insertMerchant(db, merchant);
   await provideShopAndAccount(db, merchant, now);
   const shop = (await findShopByOwner(db, merchantId))!;

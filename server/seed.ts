@@ -11,7 +11,7 @@ import { findOrAddCustomer, placeOrder } from './placeOrder';
 import { addToBalance } from './repositories/accounts';
 import { countCategories, insertCategory, insertSubcategory } from './repositories/catalogue';
 import { insertDelivery } from './repositories/deliveries';
-import { insertMerchant } from './repositories/merchants';
+import { insertMerchant, newMerchantRow } from './repositories/merchants';
 import { insertPost, toggleLike } from './repositories/posts';
 import { insertProduct, type ProductRow } from './repositories/products';
 import { findShopByOwner, setShopStatus, updateShop } from './repositories/shops';
@@ -227,25 +227,26 @@ export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
         new Date(nowMs - daysAgo * 86_400_000 - hours * 3_600_000).toISOString();
 
       const merchantId = newId();
-      const merchant = {
-        id: merchantId,
-        email: DEMO_EMAIL,
-        password_hash: passwordHash,
-        status: 'active' as const,
-        firstname: 'Selam',
-        lastname: 'Tesfaye',
-        phone: '911234567',
-        photo,
-        woreda: '3',
-        subcity: 'Bole',
-        city: 'Addis Ababa',
-        user_id: null,
-        emergency_contact_name: 'Abebe Tesfaye',
-        emergency_contact_phone: '911765432',
-        emergency_contact_id: null,
-        created_at: at(30),
-        updated_at: at(30),
-      };
+      const merchant = newMerchantRow(
+        {
+          id: merchantId,
+          email: DEMO_EMAIL,
+          password_hash: passwordHash,
+          status: 'active',
+          firstname: 'Selam',
+          lastname: 'Tesfaye',
+          phone: '911234567',
+          created_at: at(30),
+        },
+        {
+          photo,
+          woreda: '3',
+          subcity: 'Bole',
+          city: 'Addis Ababa',
+          emergency_contact_name: 'Abebe Tesfaye',
+          emergency_contact_phone: '911765432',
+        },
+      );
       await insertMerchant(trx, merchant);
       await provideShopAndAccount(trx, merchant, at(30));
       const shop = (await findShopByOwner(trx, merchantId))!;

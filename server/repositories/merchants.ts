@@ -29,6 +29,31 @@ export function findMerchantById(db: Executor, id: string) {
   return db.selectFrom('merchants').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+type MerchantRequired = Pick<
+  MerchantRow,
+  'id' | 'email' | 'password_hash' | 'status' | 'firstname' | 'lastname' | 'phone' | 'created_at'
+>;
+
+/** A full merchant row: what is not given starts empty, and it was last changed when created. */
+export function newMerchantRow(
+  required: MerchantRequired,
+  optional: Partial<MerchantRow> = {},
+): MerchantRow {
+  return {
+    photo: null,
+    woreda: null,
+    subcity: null,
+    city: null,
+    user_id: null,
+    emergency_contact_name: null,
+    emergency_contact_phone: null,
+    emergency_contact_id: null,
+    updated_at: required.created_at,
+    ...required,
+    ...optional,
+  };
+}
+
 export async function insertMerchant(db: Executor, row: MerchantRow): Promise<void> {
   await db.insertInto('merchants').values(row).execute();
 }

@@ -12,6 +12,7 @@ import {
   findMerchantByEmail,
   findMerchantById,
   insertMerchant,
+  newMerchantRow,
   type MerchantProfilePatch,
   replacePendingMerchant,
   setPasswordHash,
@@ -115,21 +116,16 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
           await replacePendingMerchant(trx, current.id, fields);
           return false;
         }
-        await insertMerchant(trx, {
-          ...fields,
-          id: newId(),
-          email: data.email,
-          status: 'pending',
-          photo: null,
-          woreda: null,
-          subcity: null,
-          city: null,
-          user_id: null,
-          emergency_contact_name: null,
-          emergency_contact_phone: null,
-          emergency_contact_id: null,
-          created_at: now,
-        });
+        await insertMerchant(
+          trx,
+          newMerchantRow({
+            ...fields,
+            id: newId(),
+            email: data.email,
+            status: 'pending',
+            created_at: now,
+          }),
+        );
         return true;
       });
       await sendCode(ctx, data.email, 'signup');
