@@ -1,0 +1,37 @@
+// Loads the registered families. A family that fails (a dropped connection, the web loader's
+// time limit on a slow network) is logged and counts as loaded: the text falls back to the
+// system font rather than the whole app staying blank.
+import { useEffect, useState } from 'react';
+import { loadAsync, type FontSource } from 'expo-font';
+
+import { debugLog } from './log';
+
+export type FontMap = Record<string, FontSource>;
+
+/** Starts every family at once; settles when each has loaded or failed. */
+export async function loadFonts(map: FontMap): Promise<void> {
+  await Promise.all(
+    Object.entries(map).map(([family, source]) =>
+      loadAsync(family, source).catch((error: unknown) =>
+        debugLog(`Font failed to load: ${family}`, error),
+      ),
+    ),
+  );
+}
+
+/** True once every family of `map` has loaded or failed. */
+export function useFontsSettled(map: FontMap): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    void loadFonts(map).then(() => {
+      if (mounted) setSettled(true);
+    });
+    return () => {
+      mounted = false;
+    };
+    // The map is fixed for the run of the app.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return settled;
+}
