@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import App from './App';
-import { fontMap } from './fonts';
+import { appFonts } from './fonts';
 import { setLogSink } from './log';
 import { settingsProblems as problems } from './settings';
 
@@ -46,7 +46,7 @@ describe('App', () => {
   it.each([
     ['every family loads', [] as string[]],
     ['one family fails', ['SFPRODISPLAYBOLD']],
-    ['every family fails', Object.keys(fontMap)],
+    ['every family fails', Object.keys(appFonts.awaited)],
   ])('shows the intro once the fonts settle and the read is done: %s', async (_name, failing) => {
     mockFontLoad = (family) =>
       failing.includes(family)

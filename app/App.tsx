@@ -10,7 +10,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import './i18n';
 import { AppProvider } from './AppContext';
 import { useFontsSettled } from './fontLoading';
-import { fontMap } from './fonts';
+import { appFonts } from './fonts';
 import { debugLog } from './log';
 import { linking } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -33,7 +33,7 @@ export default function App() {
 }
 
 function ReadyApp() {
-  const fontsLoaded = useFontsSettled(fontMap);
+  const fontsLoaded = useFontsSettled(appFonts);
   const [ready, setReady] = useState(false);
 
   useEffect(() => {

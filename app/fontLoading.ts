@@ -2,11 +2,10 @@
 // time limit on a slow network) is logged and counts as loaded: the text falls back to the
 // system font rather than the whole app staying blank.
 import { useEffect, useState } from 'react';
-import { loadAsync, type FontSource } from 'expo-font';
+import { loadAsync } from 'expo-font';
 
+import type { AppFonts, FontMap } from './fontFamilies';
 import { debugLog } from './log';
-
-export type FontMap = Record<string, FontSource>;
 
 /** Starts every family at once; settles when each has loaded or failed. */
 export async function loadFonts(map: FontMap): Promise<void> {
@@ -19,18 +18,19 @@ export async function loadFonts(map: FontMap): Promise<void> {
   );
 }
 
-/** True once every family of `map` has loaded or failed. */
-export function useFontsSettled(map: FontMap): boolean {
+/** True once every awaited family has loaded or failed. */
+export function useFontsSettled(fonts: AppFonts): boolean {
   const [settled, setSettled] = useState(false);
   useEffect(() => {
     let mounted = true;
-    void loadFonts(map).then(() => {
+    fonts.registerOthers();
+    void loadFonts(fonts.awaited).then(() => {
       if (mounted) setSettled(true);
     });
     return () => {
       mounted = false;
     };
-    // The map is fixed for the run of the app.
+    // The fonts are fixed for the run of the app.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return settled;

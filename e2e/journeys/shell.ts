@@ -1,3 +1,4 @@
+import { fontFamilies } from '../../app/fontFamilies';
 import { expectTrue, type Journey } from '../harness';
 
 const OFFLINE = 'No internet connection detected. Please check your network settings.';
@@ -10,6 +11,22 @@ export const journeys: Journey[] = [
       await page.getByText('Merchant App').waitFor();
       await page.getByText('Get Started', { exact: true }).click();
       await page.getByTestId('screen-SIGNIN').waitFor();
+    },
+  },
+  {
+    name: 'every registered family loads from its own font file',
+    async run({ page, open }) {
+      await open();
+      await page.getByText('Merchant App').waitFor();
+      const failed = await page.evaluate(async (families) => {
+        const out: string[] = [];
+        for (const family of families) {
+          const faces = await document.fonts.load(`16px ${JSON.stringify(family)}`);
+          if (faces.length === 0 || faces.some((f) => f.status !== 'loaded')) out.push(family);
+        }
+        return out;
+      }, Object.keys(fontFamilies));
+      expectTrue(failed.length === 0, `families without a loaded face: ${failed.join(', ')}`);
     },
   },
   {
