@@ -1,10 +1,33 @@
 // One way to build the app for a platform with a given set of settings,
 // shared by `npm start`, the browser tests and the benchmarks.
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 const root = path.resolve(__dirname, '..');
 const expoBin = path.join(root, 'node_modules', '.bin', 'expo');
+
+/** Files worth compressing; images and WOFF2 are compressed already. */
+const COMPRESSIBLE = /\.(js|html|css|json|svg|ttf|otf|ico|map|txt)$/;
+
+/** Writes a brotli and a gzip copy beside each compressible file, for the backend to send. */
+export function precompress(dir: string): void {
+  for (const name of fs.readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
+    const file = path.join(dir, name);
+    if (!COMPRESSIBLE.test(name) || !fs.statSync(file).isFile()) continue;
+    const body = fs.readFileSync(file);
+    if (body.length < 1024) continue;
+    const br = zlib.brotliCompressSync(body, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    });
+    fs.writeFileSync(`${file}.br`, br);
+    fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body, { level: 9 }));
+  }
+}
 
 export function exportApp(
   platform: 'web' | 'android',
@@ -19,5 +42,17 @@ export function exportApp(
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...settings },
   });
+  if (platform === 'web') precompress(outDir);
   return Date.now() - started;
+}
+
+// npm run build:web / build:android
+if (require.main === module) {
+  const [platform, outDir] = process.argv.slice(2);
+  if ((platform !== 'web' && platform !== 'android') || !outDir) {
+    console.error('usage: node --import tsx scripts/exportApp.ts web|android OUT_DIR');
+    process.exit(2);
+  }
+  const ms = exportApp(platform, path.resolve(outDir));
+  console.log(`${platform} build in ${outDir} (${ms} ms)`);
 }

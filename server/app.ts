@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import type { ServerConfig } from './config';
 import { type AppContext, createContext } from './infra/context';
 import apiToken from './plugins/apiToken';
+import compression from './plugins/compress';
 import cors from './plugins/cors';
 import errorHandler from './plugins/errorHandler';
 import multipart from './plugins/multipart';
@@ -54,6 +55,7 @@ export async function buildApp(
   await app.register(apiToken);
   await app.register(session);
   await app.register(errorHandler);
+  await app.register(compression);
 
   await app.register(
     async (api) => {

@@ -19,10 +19,15 @@ export type ServerConfig = {
   corsOrigins: string[];
   /** scrypt cost exponent for new password hashes; below 17 only in tests. */
   passwordHashLogN: number;
+  /** scrypt cost exponent for one-time code hashes; below 14 only in tests. */
+  codeHashLogN: number;
   logLevel: string;
 };
 
 export const PASSWORD_HASH_LOG_N = 17;
+// Brute force of a six-digit code is bounded by the tries, not the hash; this only keeps a
+// stolen database from giving up live codes at a glance.
+export const CODE_HASH_LOG_N = 14;
 
 function nonEmpty(value: string | undefined): string | undefined {
   return value !== undefined && value.trim() !== '' ? value.trim() : undefined;
@@ -92,6 +97,7 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
       .map((o) => o.trim().replace(/\/$/, ''))
       .filter(Boolean),
     passwordHashLogN: PASSWORD_HASH_LOG_N,
+    codeHashLogN: CODE_HASH_LOG_N,
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
   };
 }

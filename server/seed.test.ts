@@ -29,6 +29,7 @@ beforeAll(async () => {
       webDir: null,
       corsOrigins: [],
       passwordHashLogN: 12,
+      codeHashLogN: 10,
       logLevel: 'silent',
     },
     { context: { mailer: { send: async (mail) => void mails.push(mail) } } },

@@ -28,6 +28,7 @@ describe('configuration', () => {
       webDir: null,
       corsOrigins: [],
       passwordHashLogN: 17,
+      codeHashLogN: 14,
     });
     // The app's expected form: a compact JWT of 124 characters.
     expect(config.apiToken).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);

@@ -212,7 +212,20 @@ const initial: Migration = {
   },
 };
 
-const migrations: Record<string, Migration> = { '0001_initial': initial };
+const orderVersions: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('order_versions')
+      .addColumn('shop_id', TEXT, (c) => c.primaryKey().references('shops.id'))
+      .addColumn('version', INT, (c) => c.notNull())
+      .execute();
+  },
+};
+
+const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+  '0002_order_versions': orderVersions,
+};
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { ServerConfig } from '../config';
 import { createDb, type Db } from '../db';
 import { createMailer, type Mailer } from './mail';
+import { OrdersCache } from './ordersCache';
 import { DiskStorage, type FileStorage } from './storage';
 
 /** What the routes work with; tests put their own clock or mailer in. */
@@ -12,6 +13,7 @@ export type AppContext = {
   storage: FileStorage;
   mailer: Mailer;
   now: () => Date;
+  ordersCache: OrdersCache;
 };
 
 export const filesDir = (config: ServerConfig) => path.join(config.dataDir, 'files');
@@ -27,5 +29,6 @@ export async function createContext(
     storage: overrides.storage ?? new DiskStorage(filesDir(config)),
     mailer: overrides.mailer ?? createMailer(config.smtpUrl, config.mailFrom, config.dataDir),
     now: overrides.now ?? (() => new Date()),
+    ordersCache: overrides.ordersCache ?? new OrdersCache(),
   };
 }

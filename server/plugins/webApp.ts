@@ -2,18 +2,43 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
+import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { isApiPath } from './apiToken';
 
-/** The web build at "/", when one is configured; everything unknown answers 404 in JSON. */
+/** Build outputs whose names carry a digest of their content (index-3f2a….js, Inter.a1b5….woff2). */
+const CONTENT_HASHED = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+/** A hashed file never changes under its name; anything else is checked again on each use. */
+function cacheHeaders(reply: FastifyReply, file: string): void {
+  reply.header(
+    'cache-control',
+    // The compressed copies (x.js.br) are judged by the file they stand for.
+    CONTENT_HASHED.test(path.basename(file).replace(/\.(br|gz)$/, ''))
+      ? 'public, max-age=31536000, immutable'
+      : 'no-cache',
+  );
+}
+
+/**
+ * The web build at "/", when one is configured, with the brotli and gzip copies that the build
+ * wrote beside its files; everything unknown answers 404 in JSON.
+ */
 export default fp(
   async (app) => {
     const { webDir: configured } = app.velbari.config;
     const webDir =
       configured && fs.existsSync(path.join(configured, 'index.html')) ? configured : null;
     if (webDir) {
-      await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
+      await app.register(fastifyStatic, {
+        root: webDir,
+        prefix: '/',
+        wildcard: true,
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: cacheHeaders,
+      });
     }
 
     app.setNotFoundHandler((request, reply) => {

@@ -1,4 +1,5 @@
-import type { Executor } from '../db';
+import { inTransaction, type Executor } from '../db';
+import { bumpOrdersVersion } from './orders';
 import type { DeliveriesTable } from '../db/schema';
 
 export type DeliveryRow = DeliveriesTable;
@@ -18,5 +19,8 @@ export function listDeliveriesOfShop(db: Executor, shopId: string) {
 }
 
 export async function insertDelivery(db: Executor, row: DeliveriesTable): Promise<void> {
-  await db.insertInto('deliveries').values(row).execute();
+  await inTransaction(db, async (trx) => {
+    await trx.insertInto('deliveries').values(row).execute();
+    await bumpOrdersVersion(trx, row.shop_id);
+  });
 }

@@ -106,6 +106,7 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
     corsOrigins: [],
     // Cheap hashes keep the tests fast; the stored parameters make verification follow.
     passwordHashLogN: 12,
+    codeHashLogN: 10,
     logLevel: 'silent',
     ...overrides,
   };
