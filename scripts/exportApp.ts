@@ -37,10 +37,21 @@ export function exportApp(
   projectDir: string = root,
 ): number {
   const started = Date.now();
+  // Metro's tree shaking drops unused exports from the web bundle (a third of its size here).
+  const treeShaking =
+    platform === 'web'
+      ? { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' }
+      : {};
   execFileSync(expoBin, ['export', '--platform', platform, '--output-dir', outDir], {
     cwd: projectDir,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...settings },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      ...treeShaking,
+      ...settings,
+    },
   });
   if (platform === 'web') precompress(outDir);
   return Date.now() - started;
