@@ -13,6 +13,7 @@ import { AccountLayout, Explanation, MessageLine } from './AccountLayout';
 import { codeFormFrom } from './codeForm';
 import { refusalText } from './messages';
 import { confirmSignUp, resendSignUpCode } from '../../api/account';
+import { answerMessage } from '../../api/request';
 import { debugLog } from '../../app/log';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { BigButton, FormInput, HeadingTextLine, Link, Policy } from '../../ui';
@@ -48,7 +49,7 @@ export function OTP() {
     try {
       const answer = await resendSignUpCode(form);
       debugLog('New sign-up code requested:', answer);
-      setResendMessage(typeof answer?.message === 'string' ? answer.message : '');
+      setResendMessage(answerMessage(answer) ?? '');
     } catch (error) {
       debugLog('Error requesting a new sign-up code:', error);
     } finally {

@@ -13,6 +13,7 @@ import { codeFormFrom } from './codeForm';
 import { refusalText } from './messages';
 import { storeSignIn } from './signedInState';
 import { confirmSignIn, resendSignInCode } from '../../api/account';
+import { answerMessage } from '../../api/request';
 import { useAppContext } from '../../app/AppContext';
 import { debugLog } from '../../app/log';
 import type { RootStackParamList } from '../../app/navigation/types';
@@ -50,7 +51,7 @@ export function OTPSIGNIN() {
     setBusy(true);
     try {
       const answer = await resendSignInCode(form);
-      setResendMessage(typeof answer?.message === 'string' ? answer.message : '');
+      setResendMessage(answerMessage(answer) ?? '');
     } catch (error) {
       debugLog('Error requesting a new sign-in code:', error);
     } finally {

@@ -11,14 +11,13 @@ import { refusalText } from './messages';
 import { recordCodeExpiry } from './signedInState';
 import { checkEmail, hasErrors, type FieldErrors } from './validation';
 import { requestPasswordReset } from '../../api/account';
+import { answerMessage } from '../../api/request';
 import { debugLog } from '../../app/log';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { BigButton, FormInput, HeadingTextLine } from '../../ui';
 
 function successText(answer: unknown): string {
-  if (typeof answer === 'string') return answer;
-  const message = (answer as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' ? message : '';
+  return typeof answer === 'string' ? answer : (answerMessage(answer) ?? '');
 }
 
 export function RESETPASSWORD() {

@@ -25,6 +25,7 @@ import {
   type SignUpFields,
 } from './validation';
 import { signUp } from '../../api/account';
+import { answerMessage } from '../../api/request';
 import { debugLog } from '../../app/log';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { BigButton, FormInput, HeadingTextLine, Link, TextComponent } from '../../ui';
@@ -81,7 +82,7 @@ export function SIGNUP() {
     const data = form;
     try {
       const answer = await signUp(data);
-      setServerMessage(typeof answer?.message === 'string' ? answer.message : null);
+      setServerMessage(answerMessage(answer) ?? null);
       setBusy(false);
       navigation.navigate('OTP', { Data: data });
       void recordCodeExpiry();
