@@ -6,7 +6,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { screenOf } from './entries';
 import { tabs, type HomeTabParamList, type TabEntry } from './tabs';
-import { Color, FontFamily, Shadow } from '../../ui/theme';
+import { Color, FontFamily, FontSize, Shadow } from '../../ui/theme';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
   },
   label: {
     fontFamily: FontFamily.SFPRODISPLAYMEDIUM,
-    fontSize: 10,
+    fontSize: FontSize.size_3xs,
     textTransform: 'capitalize',
   },
 });

@@ -28,7 +28,7 @@ import { signUp } from '../../api/account';
 import { answerMessage } from '../../api/request';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { BigButton, FormInput, HeadingTextLine, Link, TextComponent, useSubmit } from '../../ui';
-import { Color, FontFamily } from '../../ui/theme';
+import { Color, FontFamily, FontSize } from '../../ui/theme';
 
 const CHECKLIST_ROWS: { text: string; flag: keyof PasswordChecklist }[] = [
   { text: 'minimum 8 characters long', flag: 'minLength' },
@@ -123,7 +123,7 @@ export function SIGNUP() {
             <MaterialCommunityIcons
               name={checklist[flag] ? 'check' : 'close'}
               size={16}
-              color={checklist[flag] ? 'green' : 'red'}
+              color={checklist[flag] ? Color.colorLimegreen : Color.colorRed}
             />
             <Text style={styles.ruleText}>{t(text)}</Text>
           </View>
@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
   rule: { flexDirection: 'row', alignItems: 'center', marginVertical: 2 },
   ruleText: {
     marginLeft: 6,
-    fontSize: 13,
+    fontSize: FontSize.size_sm,
     color: Color.colorBlack,
     textTransform: 'capitalize',
     fontFamily: FontFamily.SFPRODISPLAYREGULAR,
