@@ -2,25 +2,18 @@
 // The stack, the gated set and the parameter types all come from here, so a route cannot
 // be registered without its parameters or typed without being registered.
 //
-// To register a screen: replace its RoutePlaceholder with the screen, or, for a screen that
-// is to load only when first shown, give `getComponent: () => require('...').Screen`.
+// To register a screen: replace its RoutePlaceholder with `lazy: () => import('...')`, so that
+// its code loads when the route is first shown. Only the screens of a signed-out start (the
+// intro and sign-in) come with the start-up bundle, as `component`.
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import { params, type Params, type ParamsOf, type ScreenSource } from './entries';
-import { HomeTabs } from './HomeTabs';
 import { RoutePlaceholder } from './RoutePlaceholder';
 import type { HomeTabParamList } from './tabs';
 import type { SignInData, SignUpData } from './types';
 import type { Delivery, Order, Product } from '../../api/records';
 import { INTRO } from '../../screens/account/Intro';
-import { NEWPASSWORD } from '../../screens/account/NewPassword';
-import { OTP } from '../../screens/account/Otp';
-import { OTPSIGNIN } from '../../screens/account/OtpSignIn';
-import { RESETPASSWORD } from '../../screens/account/ResetPassword';
 import { SIGNIN } from '../../screens/account/SignIn';
-import { SIGNUP } from '../../screens/account/SignUp';
-import { TakeShot } from '../../screens/account/TakeShot';
-import { TERMSSERVICES } from '../../screens/account/TermsServices';
 
 export type RouteEntry = ScreenSource & {
   name: string;
@@ -33,7 +26,7 @@ export type RouteEntry = ScreenSource & {
 export const routes = [
   {
     name: 'BOTTOMTABNAV',
-    component: HomeTabs,
+    lazy: () => import('./HomeTabs').then((m) => m.HomeTabs),
     gated: true,
     params: params<NavigatorScreenParams<HomeTabParamList> | undefined>(),
   },
@@ -64,14 +57,35 @@ export const routes = [
   { name: 'ProductListing', component: RoutePlaceholder },
   { name: 'ShopListing', component: RoutePlaceholder },
   { name: 'ORDERDETAILS1', component: RoutePlaceholder },
-  { name: 'TakeShot', component: TakeShot },
+  {
+    name: 'TakeShot',
+    lazy: () => import('../../screens/account/TakeShot').then((m) => m.TakeShot),
+  },
   { name: 'SIGNIN', component: SIGNIN },
-  { name: 'NEWPASSWORD', component: NEWPASSWORD, params: params<{ email: string }>() },
-  { name: 'SIGNUP', component: SIGNUP },
-  { name: 'OTP', component: OTP, params: params<{ Data: SignUpData }>() },
-  { name: 'OTPSIGNIN', component: OTPSIGNIN, params: params<{ Data: SignInData }>() },
-  { name: 'RESETPASSWORD', component: RESETPASSWORD },
-  { name: 'TERMSSERVICES', component: TERMSSERVICES },
+  {
+    name: 'NEWPASSWORD',
+    lazy: () => import('../../screens/account/NewPassword').then((m) => m.NEWPASSWORD),
+    params: params<{ email: string }>(),
+  },
+  { name: 'SIGNUP', lazy: () => import('../../screens/account/SignUp').then((m) => m.SIGNUP) },
+  {
+    name: 'OTP',
+    lazy: () => import('../../screens/account/Otp').then((m) => m.OTP),
+    params: params<{ Data: SignUpData }>(),
+  },
+  {
+    name: 'OTPSIGNIN',
+    lazy: () => import('../../screens/account/OtpSignIn').then((m) => m.OTPSIGNIN),
+    params: params<{ Data: SignInData }>(),
+  },
+  {
+    name: 'RESETPASSWORD',
+    lazy: () => import('../../screens/account/ResetPassword').then((m) => m.RESETPASSWORD),
+  },
+  {
+    name: 'TERMSSERVICES',
+    lazy: () => import('../../screens/account/TermsServices').then((m) => m.TERMSSERVICES),
+  },
 ] as const satisfies readonly RouteEntry[];
 
 type Entry = (typeof routes)[number];
