@@ -83,6 +83,6 @@ export type FontMap = Partial<Record<FontFamilyName, FontSource>>;
 export type AppFonts = {
   /** Loaded at start; nothing is drawn before each has loaded or failed. */
   awaited: FontMap;
-  /** Registers the remaining families without waiting for them. */
+  /** Registers the remaining families and faces, once the awaited ones have settled. */
   registerOthers: () => void;
 };

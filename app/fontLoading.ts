@@ -23,8 +23,8 @@ export function useFontsSettled(fonts: AppFonts): boolean {
   const [settled, setSettled] = useState(false);
   useEffect(() => {
     let mounted = true;
-    fonts.registerOthers();
     void loadFonts(fonts.awaited).then(() => {
+      fonts.registerOthers();
       if (mounted) setSettled(true);
     });
     return () => {

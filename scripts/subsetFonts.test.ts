@@ -3,11 +3,14 @@ import path from 'node:path';
 
 import { fontFamilies, interFiles, poppinsFiles, screenFamilies } from '../app/fontFamilies';
 import {
-  charactersFile,
   charactersOf,
-  neededCharacters,
+  coreCharacters,
+  extendedCharacters,
+  subsetsFile,
   textSources,
+  unicodeRange,
   webFontsDir,
+  type Subsets,
 } from './subsetFonts';
 
 describe('web font subsets', () => {
@@ -19,16 +22,26 @@ describe('web font subsets', () => {
     for (const ch of expected) expect(charactersOf(source)).toContain(ch);
   });
 
-  it('hold every character of the app texts: run scripts/subsetFonts.ts after adding new ones', () => {
-    const held = new Set(fs.readFileSync(charactersFile, 'utf8'));
-    const missing = [...neededCharacters()].filter((ch) => !held.has(ch));
-    expect(missing).toEqual([]);
+  it.each([
+    ['one character', 'A', 'U+41'],
+    ['a run and a gap', 'ABCE', 'U+41-43,U+45'],
+    ['beyond the basic plane', '\u2022\u{1F600}', 'U+2022,U+1F600'],
+  ])('writes the unicode-range of %s', (_name, chars, range) => {
+    expect(unicodeRange(chars)).toBe(range);
   });
 
-  it('exist for every registered font file', () => {
-    const missing = [...poppinsFiles, ...interFiles].filter(
-      (f) => !fs.existsSync(path.join(webFontsDir, `${f}.woff2`)),
-    );
+  it('hold every character of the app texts: run scripts/subsetFonts.ts after adding new ones', () => {
+    const subsets = JSON.parse(fs.readFileSync(subsetsFile, 'utf8')) as Subsets;
+    const held = new Set(subsets.core);
+    expect([...coreCharacters()].filter((ch) => !held.has(ch))).toEqual([]);
+    expect(subsets.extended).toBe(extendedCharacters(subsets.core));
+    expect(subsets.extendedRange).toBe(unicodeRange(subsets.extended));
+  });
+
+  it('exist for every registered font file, core and extended', () => {
+    const missing = [...poppinsFiles, ...interFiles]
+      .flatMap((f) => [`${f}.core.woff2`, `${f}.extended.woff2`])
+      .filter((name) => !fs.existsSync(path.join(webFontsDir, name)));
     expect(missing).toEqual([]);
   });
 

@@ -1,6 +1,8 @@
-// Writes the web build's fonts: every registered font file as WOFF2, cut down to the characters
-// of the app's own texts and the Latin text a merchant types. The output is committed so that
-// a build needs no network. Run it again after adding a text with a new character:
+// Writes the web build's fonts: every registered font file as two WOFF2 subsets. The core one
+// holds ASCII and the characters of the app's own texts, all the first screen needs; the
+// extended one the rest of the Latin text a merchant may type, declared with its unicode-range
+// so that the browser fetches it only when such a character is drawn. The output is committed
+// so that a build needs no network. Run it again after adding a text with a new character:
 //   node --import tsx scripts/subsetFonts.ts
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -10,8 +12,9 @@ import { interFiles, poppinsFiles, type FontFile } from '../app/fontFamilies';
 
 const root = path.resolve(__dirname, '..');
 export const webFontsDir = path.join(root, 'assets', 'fonts', 'web');
-/** The characters the subsets hold, one text, kept beside them. */
-export const charactersFile = path.join(webFontsDir, 'characters.txt');
+/** The characters each subset holds and the extended one's unicode-range, kept beside them. */
+export const subsetsFile = path.join(webFontsDir, 'subsets.json');
+export type Subsets = { core: string; extended: string; extendedRange: string };
 
 /** Where the app's texts are written. */
 const TEXT_DIRS = ['app', 'ui', 'screens', 'platform', 'api'];
@@ -50,14 +53,38 @@ export function charactersOf(source: string): Set<string> {
   return out;
 }
 
-/** The characters the web fonts must draw, in code point order. */
-export function neededCharacters(): string {
-  const chars = new Set<string>();
+const inOrder = (chars: Iterable<string>) =>
+  [...new Set(chars)].sort((a, b) => a.codePointAt(0)! - b.codePointAt(0)!).join('');
+
+/** The characters of the app's texts and ASCII, in code point order. */
+export function coreCharacters(): string {
+  const chars: string[] = [];
+  for (let c = 0x20; c <= 0x7e; c++) chars.push(String.fromCharCode(c));
+  for (const file of textSources()) chars.push(...charactersOf(fs.readFileSync(file, 'utf8')));
+  return inOrder(chars);
+}
+
+/** The rest of the Latin input, in code point order. */
+export function extendedCharacters(core: string): string {
+  const held = new Set(core);
+  const chars: string[] = [];
   for (const [from, to] of LATIN_INPUT)
-    for (let c = from; c <= to; c++) chars.add(String.fromCodePoint(c));
-  for (const file of textSources())
-    for (const ch of charactersOf(fs.readFileSync(file, 'utf8'))) chars.add(ch);
-  return [...chars].sort((a, b) => a.codePointAt(0)! - b.codePointAt(0)!).join('');
+    for (let c = from; c <= to; c++) chars.push(String.fromCodePoint(c));
+  return inOrder(chars.filter((ch) => !held.has(ch)));
+}
+
+/** A CSS unicode-range covering exactly these characters. */
+export function unicodeRange(chars: string): string {
+  const points = [...chars].map((ch) => ch.codePointAt(0)!);
+  const hex = (n: number) => n.toString(16).toUpperCase();
+  const parts: string[] = [];
+  for (let i = 0; i < points.length;) {
+    let j = i;
+    while (j + 1 < points.length && points[j + 1] === points[j] + 1) j++;
+    parts.push(i === j ? `U+${hex(points[i])}` : `U+${hex(points[i])}-${hex(points[j])}`);
+    i = j + 1;
+  }
+  return parts.join(',');
 }
 
 export function ttfPath(file: FontFile): string {
@@ -73,20 +100,30 @@ async function main(): Promise<void> {
     options: { targetFormat: string },
   ) => Promise<Buffer>;
   const subsetFont = createRequire(__filename)('subset-font') as SubsetFont;
-  const text = neededCharacters();
+  const core = coreCharacters();
+  const extended = extendedCharacters(core);
+  fs.rmSync(webFontsDir, { recursive: true, force: true });
   fs.mkdirSync(webFontsDir, { recursive: true });
-  let before = 0;
-  let after = 0;
+  const sizes = { ttf: 0, core: 0, extended: 0 };
   for (const file of [...poppinsFiles, ...interFiles]) {
     const ttf = fs.readFileSync(ttfPath(file));
-    const woff2 = await subsetFont(ttf, text, { targetFormat: 'woff2' });
-    fs.writeFileSync(path.join(webFontsDir, `${file}.woff2`), woff2);
-    before += ttf.length;
-    after += woff2.length;
+    for (const [part, text] of [
+      ['core', core],
+      ['extended', extended],
+    ] as const) {
+      const woff2 = await subsetFont(ttf, text, { targetFormat: 'woff2' });
+      fs.writeFileSync(path.join(webFontsDir, `${file}.${part}.woff2`), woff2);
+      sizes[part] += woff2.length;
+    }
+    sizes.ttf += ttf.length;
   }
-  fs.writeFileSync(charactersFile, text);
+  const subsets: Subsets = { core, extended, extendedRange: unicodeRange(extended) };
+  fs.writeFileSync(subsetsFile, JSON.stringify(subsets, null, 2) + '\n');
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
-  console.log(`${[...text].length} characters; TTF ${kb(before)} -> WOFF2 ${kb(after)}`);
+  console.log(
+    `TTF ${kb(sizes.ttf)} -> WOFF2 ${kb(sizes.core)} core (${[...core].length} characters) + ` +
+      `${kb(sizes.extended)} extended (${[...extended].length})`,
+  );
 }
 
 if (require.main === module) {
