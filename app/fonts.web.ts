@@ -13,7 +13,7 @@ import {
   type FontFamilyName,
   type FontFile,
 } from './fontFamilies';
-import subsets from '../assets/fonts/web/subsets.json';
+import extendedRange from '../assets/fonts/web/extendedRange.json';
 
 const core: Record<FontFile, number> = {
   Poppins_100Thin: require('../assets/fonts/web/Poppins_100Thin.core.woff2'),
@@ -94,7 +94,7 @@ function registerOthers(): void {
   const rules: string[] = [];
   for (const family of families) {
     if (!awaited.has(family)) rules.push(face(family, coreOf[family]));
-    rules.push(face(family, extendedOf[family], subsets.extendedRange));
+    rules.push(face(family, extendedOf[family], extendedRange));
   }
   const style = document.createElement('style');
   style.id = 'velbari-fonts';

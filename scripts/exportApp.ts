@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { fontFamilies, screenFamilies } from '../app/fontFamilies';
+
 const root = path.resolve(__dirname, '..');
 const expoBin = path.join(root, 'node_modules', '.bin', 'expo');
 
@@ -27,6 +29,31 @@ export function precompress(dir: string): void {
     fs.writeFileSync(`${file}.br`, br);
     fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body, { level: 9 }));
   }
+}
+
+/**
+ * Lets the browser fetch the font files the first screen waits for together with the script,
+ * instead of only once the script has run and asked for them.
+ */
+export function preloadFonts(dir: string): void {
+  const awaited = new Set(screenFamilies.map((family) => `${fontFamilies[family]}.core`));
+  const links = fs
+    .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter(
+      (name) =>
+        name.endsWith('.woff2') &&
+        awaited.has(path.basename(name).split('.').slice(0, 2).join('.')),
+    )
+    .map(
+      (name) =>
+        `<link rel="preload" href="/${name.split(path.sep).join('/')}" as="font" type="font/woff2" crossorigin>`,
+    );
+  if (links.length === 0) return;
+  const index = path.join(dir, 'index.html');
+  fs.writeFileSync(
+    index,
+    fs.readFileSync(index, 'utf8').replace('</head>', `${links.join('')}</head>`),
+  );
 }
 
 export function exportApp(
@@ -53,7 +80,10 @@ export function exportApp(
       ...settings,
     },
   });
-  if (platform === 'web') precompress(outDir);
+  if (platform === 'web') {
+    preloadFonts(outDir);
+    precompress(outDir);
+  }
   return Date.now() - started;
 }
 

@@ -6,6 +6,7 @@ import {
   charactersOf,
   coreCharacters,
   extendedCharacters,
+  extendedRangeFile,
   subsetsFile,
   textSources,
   unicodeRange,
@@ -36,6 +37,7 @@ describe('web font subsets', () => {
     expect([...coreCharacters()].filter((ch) => !held.has(ch))).toEqual([]);
     expect(subsets.extended).toBe(extendedCharacters(subsets.core));
     expect(subsets.extendedRange).toBe(unicodeRange(subsets.extended));
+    expect(JSON.parse(fs.readFileSync(extendedRangeFile, 'utf8'))).toBe(subsets.extendedRange);
   });
 
   it('exist for every registered font file, core and extended', () => {

@@ -15,6 +15,8 @@ export const webFontsDir = path.join(root, 'assets', 'fonts', 'web');
 /** The characters each subset holds and the extended one's unicode-range, kept beside them. */
 export const subsetsFile = path.join(webFontsDir, 'subsets.json');
 export type Subsets = { core: string; extended: string; extendedRange: string };
+/** The extended subset's unicode-range alone, for the web build to declare. */
+export const extendedRangeFile = path.join(webFontsDir, 'extendedRange.json');
 
 /** Where the app's texts are written. */
 const TEXT_DIRS = ['app', 'ui', 'screens', 'platform', 'api'];
@@ -119,6 +121,7 @@ async function main(): Promise<void> {
   }
   const subsets: Subsets = { core, extended, extendedRange: unicodeRange(extended) };
   fs.writeFileSync(subsetsFile, JSON.stringify(subsets, null, 2) + '\n');
+  fs.writeFileSync(extendedRangeFile, JSON.stringify(subsets.extendedRange) + '\n');
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
   console.log(
     `TTF ${kb(sizes.ttf)} -> WOFF2 ${kb(sizes.core)} core (${[...core].length} characters) + ` +
