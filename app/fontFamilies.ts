@@ -83,6 +83,8 @@ export type FontMap = Partial<Record<FontFamilyName, FontSource>>;
 export type AppFonts = {
   /** Loaded at start; nothing is drawn before each has loaded or failed. */
   awaited: FontMap;
+  /** Registers one family from its source; fails when the file cannot be had. */
+  load: (family: string, source: FontSource) => Promise<void>;
   /** Registers the remaining families and faces, once the awaited ones have settled. */
   registerOthers: () => void;
 };

@@ -2,18 +2,17 @@
 // time limit on a slow network) is logged and counts as loaded: the text falls back to the
 // system font rather than the whole app staying blank.
 import { useEffect, useState } from 'react';
-import { loadAsync } from 'expo-font';
 
-import type { AppFonts, FontMap } from './fontFamilies';
+import type { AppFonts } from './fontFamilies';
 import { debugLog } from './log';
 
 /** Starts every family at once; settles when each has loaded or failed. */
-export async function loadFonts(map: FontMap): Promise<void> {
+export async function loadFonts(fonts: AppFonts): Promise<void> {
   await Promise.all(
-    Object.entries(map).map(([family, source]) =>
-      loadAsync(family, source).catch((error: unknown) =>
-        debugLog(`Font failed to load: ${family}`, error),
-      ),
+    Object.entries(fonts.awaited).map(([family, source]) =>
+      fonts
+        .load(family, source)
+        .catch((error: unknown) => debugLog(`Font failed to load: ${family}`, error)),
     ),
   );
 }
@@ -23,7 +22,7 @@ export function useFontsSettled(fonts: AppFonts): boolean {
   const [settled, setSettled] = useState(false);
   useEffect(() => {
     let mounted = true;
-    void loadFonts(fonts.awaited).then(() => {
+    void loadFonts(fonts).then(() => {
       fonts.registerOthers();
       if (mounted) setSettled(true);
     });

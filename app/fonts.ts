@@ -29,6 +29,8 @@ import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { Inter_800ExtraBold_Italic } from '@expo-google-fonts/inter/800ExtraBold_Italic';
 import { Inter_900Black_Italic } from '@expo-google-fonts/inter/900Black_Italic';
 
+import { loadAsync } from 'expo-font';
+
 import { familiesFrom, type AppFonts, type FontFile } from './fontFamilies';
 
 const files: Record<FontFile, number> = {
@@ -63,4 +65,8 @@ const files: Record<FontFile, number> = {
 };
 
 // The phone waits for every family: reading a file from the app package is quick.
-export const appFonts: AppFonts = { awaited: familiesFrom(files), registerOthers: () => {} };
+export const appFonts: AppFonts = {
+  awaited: familiesFrom(files),
+  load: (family, source) => loadAsync(family, source),
+  registerOthers: () => {},
+};

@@ -13,7 +13,7 @@ import {
   type FontFamilyName,
   type FontFile,
 } from './fontFamilies';
-import extendedRange from '../assets/fonts/web/extendedRange.json';
+import ranges from '../assets/fonts/web/ranges.json';
 
 const core: Record<FontFile, number> = {
   Poppins_100Thin: require('../assets/fonts/web/Poppins_100Thin.core.woff2'),
@@ -82,19 +82,42 @@ const extendedOf = familiesFrom(extended);
 const families = Object.keys(coreOf) as FontFamilyName[];
 const awaited = new Set<FontFamilyName>(screenFamilies);
 
-const face = (family: string, source: number, range?: string) =>
-  `@font-face{font-family:${JSON.stringify(family)};` +
-  `src:url(${JSON.stringify(Asset.fromModule(source).uri)}) format("woff2");` +
-  `font-display:swap${range ? `;unicode-range:${range}` : ''}}`;
+const src = (source: unknown) =>
+  `url(${JSON.stringify(Asset.fromModule(source as number).uri)}) format("woff2")`;
 
-// Runs after the awaited core faces are in: of faces that both cover a character the browser
-// takes the one declared last, so each extended face must come after its core face.
+// The two subsets' ranges do not overlap, so the browser never has to choose between them.
+const face = (family: string, source: number, range: string) =>
+  `@font-face{font-family:${JSON.stringify(family)};src:${src(source)};` +
+  `font-display:swap;unicode-range:${range}}`;
+
+/** Like the phone's loader, it gives up on a file that has not come after this long. */
+export const FONT_LOAD_TIMEOUT_MS = 12_000;
+
+// The browser's own loader: expo-font would add its code to the start-up bundle for the same.
+async function load(family: string, source: unknown): Promise<void> {
+  const face = new FontFace(family, src(source), { unicodeRange: ranges.core });
+  document.fonts.add(face);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`Fetching the font family "${family}" timed out`)),
+      FONT_LOAD_TIMEOUT_MS,
+    );
+  });
+  try {
+    await Promise.race([face.load(), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// Runs once the awaited faces have settled, so that nothing here competes with them.
 function registerOthers(): void {
   if (document.getElementById('velbari-fonts')) return;
   const rules: string[] = [];
   for (const family of families) {
-    if (!awaited.has(family)) rules.push(face(family, coreOf[family]));
-    rules.push(face(family, extendedOf[family], extendedRange));
+    if (!awaited.has(family)) rules.push(face(family, coreOf[family], ranges.core));
+    rules.push(face(family, extendedOf[family], ranges.extended));
   }
   const style = document.createElement('style');
   style.id = 'velbari-fonts';
@@ -104,5 +127,6 @@ function registerOthers(): void {
 
 export const appFonts: AppFonts = {
   awaited: Object.fromEntries(screenFamilies.map((f) => [f, coreOf[f]])),
+  load,
   registerOthers,
 };

@@ -6,7 +6,7 @@ import {
   charactersOf,
   coreCharacters,
   extendedCharacters,
-  extendedRangeFile,
+  rangesFile,
   subsetsFile,
   textSources,
   unicodeRange,
@@ -37,7 +37,10 @@ describe('web font subsets', () => {
     expect([...coreCharacters()].filter((ch) => !held.has(ch))).toEqual([]);
     expect(subsets.extended).toBe(extendedCharacters(subsets.core));
     expect(subsets.extendedRange).toBe(unicodeRange(subsets.extended));
-    expect(JSON.parse(fs.readFileSync(extendedRangeFile, 'utf8'))).toBe(subsets.extendedRange);
+    expect(JSON.parse(fs.readFileSync(rangesFile, 'utf8'))).toEqual({
+      core: unicodeRange(subsets.core),
+      extended: subsets.extendedRange,
+    });
   });
 
   it('exist for every registered font file, core and extended', () => {

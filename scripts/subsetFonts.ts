@@ -15,8 +15,8 @@ export const webFontsDir = path.join(root, 'assets', 'fonts', 'web');
 /** The characters each subset holds and the extended one's unicode-range, kept beside them. */
 export const subsetsFile = path.join(webFontsDir, 'subsets.json');
 export type Subsets = { core: string; extended: string; extendedRange: string };
-/** The extended subset's unicode-range alone, for the web build to declare. */
-export const extendedRangeFile = path.join(webFontsDir, 'extendedRange.json');
+/** The unicode-range of each subset alone, for the web build to declare. */
+export const rangesFile = path.join(webFontsDir, 'ranges.json');
 
 /** Where the app's texts are written. */
 const TEXT_DIRS = ['app', 'ui', 'screens', 'platform', 'api'];
@@ -30,6 +30,26 @@ const LATIN_INPUT: [number, number][] = [
   [0x2030, 0x203a],
   [0x20ac, 0x20ac],
   [0x2122, 0x2122],
+];
+
+/**
+ * The OpenType features a browser applies on its own. Stylistic sets, tabular figures and the
+ * like apply only when a style asks for them (no style here does), and keeping them would keep
+ * every alternate glyph they reach: half of each file.
+ */
+export const DEFAULT_FEATURES = [
+  'ccmp',
+  'locl',
+  'mark',
+  'mkmk',
+  'kern',
+  'liga',
+  'clig',
+  'calt',
+  'rlig',
+  'rclt',
+  'curs',
+  'dist',
 ];
 
 function sourceFiles(dir: string): string[] {
@@ -99,7 +119,7 @@ async function main(): Promise<void> {
   type SubsetFont = (
     font: Buffer,
     text: string,
-    options: { targetFormat: string },
+    options: { targetFormat: string; keepFeatures: string[] },
   ) => Promise<Buffer>;
   const subsetFont = createRequire(__filename)('subset-font') as SubsetFont;
   const core = coreCharacters();
@@ -113,7 +133,10 @@ async function main(): Promise<void> {
       ['core', core],
       ['extended', extended],
     ] as const) {
-      const woff2 = await subsetFont(ttf, text, { targetFormat: 'woff2' });
+      const woff2 = await subsetFont(ttf, text, {
+        targetFormat: 'woff2',
+        keepFeatures: DEFAULT_FEATURES,
+      });
       fs.writeFileSync(path.join(webFontsDir, `${file}.${part}.woff2`), woff2);
       sizes[part] += woff2.length;
     }
@@ -121,7 +144,8 @@ async function main(): Promise<void> {
   }
   const subsets: Subsets = { core, extended, extendedRange: unicodeRange(extended) };
   fs.writeFileSync(subsetsFile, JSON.stringify(subsets, null, 2) + '\n');
-  fs.writeFileSync(extendedRangeFile, JSON.stringify(subsets.extendedRange) + '\n');
+  const ranges = { core: unicodeRange(core), extended: subsets.extendedRange };
+  fs.writeFileSync(rangesFile, JSON.stringify(ranges, null, 2) + '\n');
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
   console.log(
     `TTF ${kb(sizes.ttf)} -> WOFF2 ${kb(sizes.core)} core (${[...core].length} characters) + ` +
