@@ -2,7 +2,7 @@
 // SIGTERM stops taking requests, lets those under way finish and closes the database.
 import { buildApp } from './app';
 import { loadConfig } from './config';
-import { filesDir } from './infra/context';
+import { databaseLabel, filesDir } from './infra/context';
 import { demoCredentialsText, seedIfEmpty } from './demo/seed';
 import { DiskStorage } from './infra/storage';
 
@@ -40,7 +40,7 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  console.log(`Velbari backend at http://${host}:${port}/api (data in ${config.dataDir})`);
+  console.log(`Velbari backend at http://${host}:${port}/api (data in ${databaseLabel(config)})`);
   if (config.webDir) console.log(`Web app at http://${host}:${port}/`);
   console.log(demoCredentialsText());
   if (!config.smtpUrl) console.log(`One-time codes go to ${config.dataDir}/outbox.jsonl`);

@@ -2,7 +2,7 @@
 // deliveries and a wallet, so that the app has something to show at once.
 // `npm run seed` does the same on demand for an empty database.
 import { loadConfig } from '../config';
-import { type AppContext, createContext } from '../infra/context';
+import { type AppContext, createContext, databaseLabel } from '../infra/context';
 import type { Executor } from '../db';
 import { demoDocument, demoPicture, type Rgb } from './demoFiles';
 import { planRoute } from '../domain/geo';
@@ -403,10 +403,10 @@ async function main(): Promise<void> {
   const ctx = await createContext(config);
   try {
     if (await seedIfEmpty(ctx)) {
-      console.log(`Seeded ${config.databaseFile}.`);
+      console.log(`Seeded ${databaseLabel(config)}.`);
       console.log(demoCredentialsText());
     } else {
-      console.log(`${config.databaseFile} is not empty: nothing was seeded.`);
+      console.log(`${databaseLabel(config)} is not empty: nothing was seeded.`);
     }
   } finally {
     await ctx.db.destroy();
