@@ -216,7 +216,7 @@ describe('one-time codes', () => {
         return code;
       },
       400,
-      /no valid code/,
+      /Too many wrong codes/,
     ],
     [
       'an expired code',

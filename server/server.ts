@@ -8,8 +8,9 @@ import { DiskStorage } from './infra/storage';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  // Uploads cut short by a crash or kill; nothing else writes there before we listen.
-  await new DiskStorage(filesDir(config)).removeTemporaryFiles();
+  // Uploads cut short by a crash or kill, an hour old at least: another process on the same
+  // files may be writing one now.
+  await new DiskStorage(filesDir(config)).removeTemporaryFiles(3600_000);
   const app = await buildApp(config, {
     logger: {
       level: config.logLevel,

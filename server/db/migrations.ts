@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
 
 // Portable column types only: the same migrations must run on PostgreSQL.
@@ -212,7 +212,29 @@ const initial: Migration = {
   },
 };
 
-const migrations: Record<string, Migration> = { '0001_initial': initial };
+// At most one live code per address and purpose, whichever process sends the codes.
+const oneLiveCode: Migration = {
+  async up(db: Kysely<any>) {
+    await sql`
+      update one_time_codes set state = 'void'
+      where state = 'live' and exists (
+        select 1 from one_time_codes newer
+        where newer.email = one_time_codes.email and newer.purpose = one_time_codes.purpose
+          and newer.state = 'live' and newer.created_at > one_time_codes.created_at)`.execute(db);
+    await db.schema
+      .createIndex('one_time_codes_one_live')
+      .on('one_time_codes')
+      .columns(['email', 'purpose'])
+      .unique()
+      .where(sql.ref('state'), '=', sql.lit('live'))
+      .execute();
+  },
+};
+
+const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+  '0002_one_live_code': oneLiveCode,
+};
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
