@@ -52,6 +52,8 @@ export const Color = {
   colorDarkslategray_200: '#3e4346',
   colorDarkslategray_300: '#2b3033',
   colorBlack: '#000',
+  colorBlue: '#0000ff',
+  colorMediumseagreen: '#2ac98c',
 } as const;
 
 export const Padding = {

@@ -13,11 +13,12 @@ import { SIGNIN } from '../../screens/account/SignIn';
 import { SIGNUP } from '../../screens/account/SignUp';
 import { TakeShot } from '../../screens/account/TakeShot';
 import { TERMSSERVICES } from '../../screens/account/TermsServices';
+import { ActiveDelivery } from '../../screens/orders/ActiveDelivery';
 
 type ScreenComponent = React.ComponentType<any>;
 
 export const stackScreens: Record<Exclude<RouteName, 'BOTTOMTABNAV'>, ScreenComponent> = {
-  RequestDelivery: RoutePlaceholder,
+  RequestDelivery: ActiveDelivery,
   PrivacyPolicy: RoutePlaceholder,
   TermsAndServices: RoutePlaceholder,
   HelpAndSupport: RoutePlaceholder,
