@@ -1,15 +1,12 @@
 // The heavy device pieces (map, video) load only when a screen first shows them. On the
 // web each comes as a chunk of its own: a failed fetch (offline) is logged and leaves
 // the piece's place empty, not the whole app torn down; the next showing tries again.
-// One place for the dynamic imports, which the component tests replace.
 import React, { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
+import { loadVideoPlayer } from './loaders';
 import type { VideoPlayerProps } from './video';
 import { debugLog } from '../app/log';
-
-export const loadDeliveryMap = () => import('./map');
-export const loadVideoPlayer = () => import('./video');
 
 export type LazyPart<T> = { part: T | null; failed: boolean };
 

@@ -6,7 +6,7 @@ import 'leaflet/dist/leaflet.css';
 import L from 'leaflet';
 import React, { useImperativeHandle, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { MapContainer, Marker, Polyline, TileLayer, useMap } from 'react-leaflet';
 
 import {
@@ -81,7 +81,7 @@ export function DeliveryMap({
   const [initialBounds] = useState(() => bounds(initialRegion));
   const line = route && route.points.length > 0 ? route : null;
   return (
-    <View style={style}>
+    <View style={[styles.contained, style]}>
       <MapContainer
         bounds={initialBounds}
         zoomControl={false}
@@ -110,3 +110,9 @@ export function DeliveryMap({
 }
 
 export default DeliveryMap;
+
+const styles = StyleSheet.create({
+  // Leaflet layers its panes with z-indexes up to 1000: kept inside, so what a screen lays
+  // over the map stays on top.
+  contained: { zIndex: 0 },
+});

@@ -3,7 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ActiveDelivery } from './ActiveDelivery';
 import { setLogSink } from '../../app/log';
-import { loadDeliveryMap } from '../../platform/lazy';
+import { loadDeliveryMap } from '../../platform/loaders';
 import { askForegroundLocation, readCurrentPosition } from '../../platform/location';
 import type { DeliveryMapProps, Region } from '../../platform/mapTypes';
 
@@ -24,7 +24,7 @@ const mockMap = {
   moves: [] as Region[],
 };
 
-jest.mock('../../platform/lazy', () => {
+jest.mock('../../platform/loaders', () => {
   const ReactActual = require('react');
   const { View } = require('react-native');
   function DeliveryMap(props: DeliveryMapProps) {
@@ -40,10 +40,7 @@ jest.mock('../../platform/lazy', () => {
       ),
     );
   }
-  return {
-    ...jest.requireActual('../../platform/lazy'),
-    loadDeliveryMap: jest.fn(async () => ({ DeliveryMap })),
-  };
+  return { loadDeliveryMap: jest.fn(async () => ({ DeliveryMap })) };
 });
 
 const CENTRE = { latitude: 9.013226, longitude: 38.735061 };
