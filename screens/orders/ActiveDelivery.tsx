@@ -23,7 +23,7 @@ import { useLazyPart } from '../../platform/lazy';
 import { loadDeliveryMap } from '../../platform/loaders';
 import { askForegroundLocation, readCurrentPosition } from '../../platform/location';
 import type { DeliveryMapHandle, LatLng, MapMarker } from '../../platform/mapTypes';
-import { Color } from '../../ui/theme';
+import { Border, Color, FontSize } from '../../ui/theme';
 
 const ROUTE_WIDTH = 5;
 const BAND_HEIGHT = 250;
@@ -175,10 +175,10 @@ const styles = StyleSheet.create({
     backgroundColor: Color.colorWhite,
     borderColor: Color.colorBlack,
     borderWidth: 1,
-    borderRadius: 8,
+    borderRadius: Border.br_3xs,
     paddingVertical: 8,
     paddingHorizontal: 14,
     alignItems: 'center',
   },
-  zoomText: { color: Color.colorBlack, fontSize: 16 },
+  zoomText: { color: Color.colorBlack, fontSize: FontSize.size_base },
 });
