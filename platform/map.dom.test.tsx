@@ -2,10 +2,10 @@
 import L from 'leaflet';
 import React, { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { Text } from 'react-native';
 
 import { DeliveryMap } from './map.web';
 import type { DeliveryMapHandle, DeliveryMapProps } from './mapTypes';
+import { CENTRE, START, mapProps } from './testing/mapFixture';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -21,27 +21,6 @@ beforeAll(() => {
   });
 });
 
-const CENTRE = { latitude: 9.013226, longitude: 38.735061 };
-const START = { latitude: 8.98, longitude: 38.76 };
-const END = { latitude: 8.99, longitude: 38.78 };
-
-const props: DeliveryMapProps = {
-  initialRegion: { ...CENTRE, latitudeDelta: 0.001, longitudeDelta: 0.001 },
-  tileUrlTemplate: 'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png',
-  maxTileZoom: 19,
-  route: { points: [START, { latitude: 8.98, longitude: 38.78 }, END], width: 5, color: '#FF3B5A' },
-  markers: [
-    { key: 'centre', coordinate: CENTRE, size: 24, icon: <Text>centre icon</Text> },
-    {
-      key: 'start',
-      coordinate: START,
-      size: 32,
-      anchor: { x: 0.5, y: 0.1 },
-      icon: <Text>start icon</Text>,
-    },
-  ],
-};
-
 let root: Root | null = null;
 let host: HTMLElement;
 
@@ -51,7 +30,7 @@ async function draw(overrides: Partial<DeliveryMapProps> = {}) {
   host = document.createElement('div');
   document.body.appendChild(host);
   root = createRoot(host);
-  await act(async () => root!.render(<DeliveryMap {...props} {...overrides} ref={handle} />));
+  await act(async () => root!.render(<DeliveryMap {...mapProps} {...overrides} ref={handle} />));
   const map = added.mock.contexts[0] as L.Map;
   const layers = added.mock.calls.map((call) => call[0]);
   added.mockRestore();
