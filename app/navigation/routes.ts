@@ -8,7 +8,7 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import { params, type Params, type ParamsOf, type ScreenSource } from './entries';
 import { HomeTabs } from './HomeTabs';
-import { RoutePlaceholder } from './RoutePlaceholder';
+import { HomePlaceholder, RoutePlaceholder } from './RoutePlaceholder';
 import type { HomeTabParamList } from './tabs';
 import type { SignInData, SignUpData } from './types';
 import type { Delivery, Order, Product } from '../../api/records';
@@ -58,7 +58,7 @@ export const routes = [
     params: params<{ shop: string }>(),
   },
   { name: 'Profile1', component: RoutePlaceholder, gated: true },
-  { name: 'Merchant', component: RoutePlaceholder },
+  { name: 'Merchant', component: HomePlaceholder },
   { name: 'EditShop', component: RoutePlaceholder, params: params<{ shopId: string }>() },
   { name: 'ProductForm', component: RoutePlaceholder, params: params<{ product: Product }>() },
   { name: 'ProductListing', component: RoutePlaceholder },
