@@ -10,15 +10,15 @@ import Fastify from 'fastify';
 
 import { buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
-import { provideShopAndAccount } from '../server/onboarding';
-import { findOrAddCustomer, placeOrder } from '../server/placeOrder';
+import { provideShopAndAccount } from '../server/domain/onboarding';
+import { findOrAddCustomer, placeOrder } from '../server/domain/placeOrder';
 import { listSubcategories } from '../server/repositories/catalogue';
 import { insertMerchant, newMerchantRow } from '../server/repositories/merchants';
 import { insertProduct, type ProductRow } from '../server/repositories/products';
 import { findShopByOwner } from '../server/repositories/shops';
-import { hashSecret, newId } from '../server/secrets';
-import { seedCatalogue } from '../server/seed';
-import { openSession } from '../server/sessions';
+import { hashSecret, newId } from '../server/infra/secrets';
+import { seedCatalogue } from '../server/demo/seed';
+import { openSession } from '../server/domain/sessions';
 
 type Result = {
   requests: { average: number; total: number };

@@ -1,4 +1,4 @@
-import { CODE_TTL_MS, CODE_WINDOW_MS } from './codes';
+import { CODE_TTL_MS, CODE_WINDOW_MS } from './domain/codes';
 import {
   files,
   type Harness,

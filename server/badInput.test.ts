@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type { AppContext } from './context';
+import type { AppContext } from './infra/context';
 import { withStoredFiles } from './routes/support';
 import {
   files,

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DEMO_EMAIL, DEMO_PASSWORD } from './seed';
+import { DEMO_EMAIL, DEMO_PASSWORD } from './demo/seed';
 
 jest.setTimeout(90_000);
 

@@ -1,4 +1,4 @@
-import { AVERAGE_SPEED_KMH, distanceMetres } from './geo';
+import { AVERAGE_SPEED_KMH, distanceMetres } from './domain/geo';
 import { files, type Harness, startHarness, storedFiles } from './testing/harness';
 
 let h: Harness;

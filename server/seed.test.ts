@@ -5,8 +5,8 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from './app';
-import type { Mail } from './mail';
-import { DEMO_EMAIL, DEMO_PASSWORD, seedIfEmpty } from './seed';
+import type { Mail } from './infra/mail';
+import { DEMO_EMAIL, DEMO_PASSWORD, seedIfEmpty } from './demo/seed';
 import { TEST_TOKEN } from './testing/harness';
 
 // The first-start data as the demo merchant meets it through the API.

@@ -2,9 +2,9 @@
 // SIGTERM stops taking requests, lets those under way finish and closes the database.
 import { buildApp } from './app';
 import { loadConfig } from './config';
-import { filesDir } from './context';
-import { demoCredentialsText, seedIfEmpty } from './seed';
-import { DiskStorage } from './storage';
+import { filesDir } from './infra/context';
+import { demoCredentialsText, seedIfEmpty } from './demo/seed';
+import { DiskStorage } from './infra/storage';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);

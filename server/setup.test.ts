@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ensureApiToken, loadConfig } from './config';
-import { DevOutbox } from './mail';
+import { DevOutbox } from './infra/mail';
 import { type Harness, startHarness } from './testing/harness';
 
 const made: string[] = [];

@@ -1,19 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { AppContext } from '../context';
-import { forbidden, notFound } from '../errors';
-import type { UploadedFile } from '../multipart';
+import type { AppContext } from '../infra/context';
+import { forbidden, notFound } from '../domain/errors';
+import type { UploadedFile } from '../plugins/multipart';
 import { findShopByOwner } from '../repositories/shops';
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The signed-in merchant, set for routes that need a session. */
-    merchantId: string;
-  }
-  interface FastifyContextConfig {
-    session?: boolean;
-  }
-}
 
 export const iso = (date: Date) => date.toISOString();
 
@@ -28,13 +18,6 @@ export async function requireOwnShop(ctx: AppContext, merchantId: string) {
   const shop = await findShopByOwner(ctx.db, merchantId);
   if (!shop) throw notFound('You have no shop yet');
   return shop;
-}
-
-/** JSON schema of a body object with required text members (other members pass). */
-export function textBody(required: string[], optional: string[] = []) {
-  const properties: Record<string, object> = {};
-  for (const name of [...required, ...optional]) properties[name] = { type: 'string' };
-  return { type: 'object', required, properties };
 }
 
 /**

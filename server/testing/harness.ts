@@ -9,15 +9,15 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp } from '../app';
 import type { ServerConfig } from '../config';
-import type { AppContext } from '../context';
-import { demoDocument, demoPicture } from '../demoFiles';
-import type { Mail } from '../mail';
-import { findOrAddCustomer, placeOrder } from '../placeOrder';
+import type { AppContext } from '../infra/context';
+import { demoDocument, demoPicture } from '../demo/demoFiles';
+import type { Mail } from '../infra/mail';
+import { findOrAddCustomer, placeOrder } from '../domain/placeOrder';
 import { listCategories, listSubcategories } from '../repositories/catalogue';
 import { findProductById, insertProduct } from '../repositories/products';
 import { findShopById } from '../repositories/shops';
-import { seedCatalogue } from '../seed';
-import { newId } from '../secrets';
+import { seedCatalogue } from '../demo/seed';
+import { newId } from '../infra/secrets';
 
 export const TEST_TOKEN = 'test-api-token-5b1f0e';
 

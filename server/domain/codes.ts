@@ -1,7 +1,7 @@
 // One-time codes: six digits, stored hashed, valid five minutes, used once, void after five
 // wrong tries; a new request voids the old code; at most five mails per address per window.
-import type { AppContext } from './context';
-import type { CodePurpose } from './db/schema';
+import type { AppContext } from '../infra/context';
+import type { CodePurpose } from '../db/schema';
 import { badRequest, HttpError, tooMany } from './errors';
 import {
   countCodesSince,
@@ -11,8 +11,8 @@ import {
   replaceLiveCode,
   setCodeState,
   takeTry,
-} from './repositories/codes';
-import { hashSecret, newId, newOneTimeCode, verifySecret } from './secrets';
+} from '../repositories/codes';
+import { hashSecret, newId, newOneTimeCode, verifySecret } from '../infra/secrets';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const CODE_MAX_TRIES = 5;

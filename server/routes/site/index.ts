@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
 // The three policy pages the app links to under its policySiteUrl.
 
@@ -68,7 +68,7 @@ Deliver what was ordered and paid for.</p>
   ),
 };
 
-export async function siteRoutes(app: FastifyInstance): Promise<void> {
+const site: FastifyPluginAsync = async (app) => {
   for (const [name, html] of Object.entries(PAGES)) {
     app.get(`/site/${name}`, async (_request, reply) =>
       reply
@@ -77,4 +77,6 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
         .send(html),
     );
   }
-}
+};
+
+export default site;

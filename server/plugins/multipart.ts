@@ -1,7 +1,9 @@
+import fastifyMultipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
 
-import { badRequest, HttpError, tooLarge } from './errors';
-import { detectType, type DetectedType, type FileKind } from './fileTypes';
+import { badRequest, HttpError, tooLarge } from '../domain/errors';
+import { detectType, type DetectedType, type FileKind } from '../infra/fileTypes';
 
 export type UploadedFile = {
   field: string;
@@ -21,6 +23,14 @@ export type FormLimits = {
   maxFileBytes: number;
   maxFiles: number;
 };
+
+/** Multipart bodies; a file over its limit is an error, never a silently cut file. */
+export default fp(
+  async (app) => {
+    await app.register(fastifyMultipart, { throwFileSizeLimit: true });
+  },
+  { name: 'multipart' },
+);
 
 /** The whole form in memory, so that nothing is stored before every part has been checked. */
 export async function readForm(request: FastifyRequest, limits: FormLimits): Promise<Form> {

@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
-import type { AppContext } from '../context';
-import { mimeOfExtension } from '../fileTypes';
+import { mimeOfExtension } from '../../infra/fileTypes';
 
 const RANGE = /^bytes=(\d*)-(\d*)$/;
 
 /** Stored files, without any header, as the app's image views and video player fetch them. */
-export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+const files: FastifyPluginAsync = async (app) => {
+  const ctx = app.velbari;
   app.get<{ Params: { name: string } }>('/images/:name', async (request, reply) => {
     const { name } = request.params;
     const file = await ctx.storage.get(name);
@@ -51,4 +51,6 @@ export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise
     reply.header('Content-Type', mimeOfExtension(ext)).header('Content-Length', String(file.size));
     return reply.send(file.open());
   });
-}
+};
+
+export default files;

@@ -1,7 +1,7 @@
 import path from 'node:path';
 
-import type { ServerConfig } from './config';
-import { createDb, type Db } from './db';
+import type { ServerConfig } from '../config';
+import { createDb, type Db } from '../db';
 import { createMailer, type Mailer } from './mail';
 import { DiskStorage, type FileStorage } from './storage';
 

@@ -1,12 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
-import { assertCodeAllowed, sendCode, useCode } from '../codes';
-import type { AppContext } from '../context';
-import { badRequest, conflict, forbidden, unauthorized } from '../errors';
-import { checkFiles, filesOf, formText, readForm } from '../multipart';
-import { provideShopAndAccount } from '../onboarding';
-import { accountRecord, merchantRecord, shopRecord } from '../records';
-import { findAccountOf } from '../repositories/accounts';
+import { assertCodeAllowed, sendCode, useCode } from '../../domain/codes';
+import { badRequest, conflict, forbidden, unauthorized } from '../../domain/errors';
+import { checkFiles, filesOf, formText, readForm } from '../../plugins/multipart';
+import { provideShopAndAccount } from '../../domain/onboarding';
+import { accountRecord, merchantRecord, shopRecord } from '../../domain/records';
+import { findAccountOf } from '../../repositories/accounts';
 import {
   activateMerchant,
   findMerchantByEmail,
@@ -17,20 +16,39 @@ import {
   replacePendingMerchant,
   setPasswordHash,
   updateMerchantProfile,
-} from '../repositories/merchants';
-import { deleteSessionsOf } from '../repositories/sessions';
-import { findShopByOwner } from '../repositories/shops';
-import { dummyPasswordHash, hashSecret, newId, verifySecret } from '../secrets';
-import { openSession } from '../sessions';
-import { checkPassword, normalEmail, optionalText, requiredText } from '../validation';
-import { iso, requireSelf, textBody, withStoredFiles } from './support';
+} from '../../repositories/merchants';
+import { deleteSessionsOf } from '../../repositories/sessions';
+import { findShopByOwner } from '../../repositories/shops';
+import { dummyPasswordHash, hashSecret, newId, verifySecret } from '../../infra/secrets';
+import { openSession } from '../../domain/sessions';
+import { checkPassword, normalEmail, optionalText, requiredText } from '../../domain/validation';
+import { iso, requireSelf, withStoredFiles } from '../support';
+import { Account, list, Merchant, Message, record, Shop, text, textBody } from '../schemas';
 
 type Body = Record<string, string>;
+
+const SignedIn = record({
+  ...Message.properties,
+  token: text,
+  email: text,
+  role: text,
+  Merchant_Info: Merchant,
+  Shop_Info: Shop,
+});
+const Confirmed = record({ ...Message.properties, email: text });
+const PasswordChanged = record({
+  ...Message.properties,
+  email: text,
+  Merchant_Info: Merchant,
+  token: text,
+});
 
 const DOCUMENT_BYTES = 10_000_000;
 const DOCUMENT = { kinds: ['image', 'pdf'] as ('image' | 'pdf')[], max: 1 };
 
-export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+const accounts: FastifyPluginAsync = async (app) => {
+  const ctx = app.velbari;
+  const session = { session: true };
   const logN = ctx.config.passwordHashLogN;
 
   /** The active merchant with these credentials, or 401 (403 for a sign-up never confirmed). */
@@ -50,7 +68,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   app.post<{ Body: Body }>(
     '/merchants/signin',
-    { schema: { body: textBody(['email', 'password']) } },
+    { schema: { body: textBody(['email', 'password']), response: { 200: Message } } },
     async (request) => {
       const merchant = await checkCredentials(request.body.email, request.body.password);
       await sendCode(ctx, merchant.email, 'signin');
@@ -60,7 +78,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   app.post<{ Body: Body }>(
     '/merchants/signin-otp',
-    { schema: { body: textBody(['otp', 'email', 'password']) } },
+    { schema: { body: textBody(['otp', 'email', 'password']), response: { 200: SignedIn } } },
     async (request) => {
       const merchant = await checkCredentials(request.body.email, request.body.password);
       await useCode(ctx, merchant.email, 'signin', request.body.otp);
@@ -90,7 +108,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   app.post<{ Body: Body }>(
     '/merchants/signup',
-    { schema: { body: textBody(['firstname', 'lastname', 'phone', 'email', 'password']) } },
+    {
+      schema: {
+        body: textBody(['firstname', 'lastname', 'phone', 'email', 'password']),
+        response: { 200: Message, 201: Message },
+      },
+    },
     async (request, reply) => {
       const data = signUpData(request.body);
       const existing = await findMerchantByEmail(ctx.db, data.email);
@@ -137,7 +160,10 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   app.post<{ Body: Body }>(
     '/merchants/signup-otp',
     {
-      schema: { body: textBody(['otp', 'email', 'phone', 'password', 'firstname', 'lastname']) },
+      schema: {
+        body: textBody(['otp', 'email', 'phone', 'password', 'firstname', 'lastname']),
+        response: { 200: Confirmed },
+      },
     },
     async (request) => {
       const data = signUpData(request.body);
@@ -166,7 +192,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   app.post<{ Body: Body }>(
     '/merchants/reset-password',
-    { schema: { body: textBody(['email']) } },
+    { schema: { body: textBody(['email']), response: { 200: Message } } },
     async (request) => {
       const email = normalEmail(request.body.email);
       const merchant = await findMerchantByEmail(ctx.db, email);
@@ -179,7 +205,12 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   app.put<{ Body: Body }>(
     '/merchants/change-password',
-    { schema: { body: textBody(['email', 'password', 'otp', 'confirmpassword']) } },
+    {
+      schema: {
+        body: textBody(['email', 'password', 'otp', 'confirmpassword']),
+        response: { 200: PasswordChanged },
+      },
+    },
     async (request) => {
       const { body } = request;
       const email = normalEmail(body.email);
@@ -210,7 +241,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   app.post<{ Body: Body }>(
     '/merchants/view-profile-single-email',
-    { config: { session: true }, schema: { body: textBody(['email']) } },
+    { config: session, schema: { body: textBody(['email']), response: { 200: list(Merchant) } } },
     async (request) => {
       const me = (await findMerchantById(ctx.db, request.merchantId))!;
       if (request.body.email.trim().toLowerCase() !== me.email) {
@@ -222,7 +253,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   app.patch(
     '/merchants/update-profile-file-data',
-    { config: { session: true } },
+    { config: session, schema: { response: { 200: Merchant } } },
     async (request) => {
       const form = await readForm(request, { maxFileBytes: DOCUMENT_BYTES, maxFiles: 2 });
       const me = (await findMerchantById(ctx.db, request.merchantId))!;
@@ -269,29 +300,36 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
-  app.patch('/merchants/update-profile-file', { config: { session: true } }, async (request) => {
-    const form = await readForm(request, { maxFileBytes: DOCUMENT_BYTES, maxFiles: 1 });
-    const id = formText(form, 'id');
-    if (id === undefined) throw badRequest('id is required');
-    requireSelf(request, id, 'id');
-    checkFiles(form, { photo: { kinds: ['image'], max: 1 } });
-    const photo = filesOf(form, 'photo');
-    if (photo.length === 0) throw badRequest('photo is required: send the picture as a file part');
-    const me = (await findMerchantById(ctx.db, request.merchantId))!;
-    return withStoredFiles(ctx, photo, async ([name]) => {
-      await updateMerchantProfile(ctx.db, me.id, { photo: name }, iso(ctx.now()));
-      const updated = (await findMerchantById(ctx.db, me.id))!;
-      return { result: merchantRecord(updated), replaced: [me.photo] };
-    });
-  });
+  app.patch(
+    '/merchants/update-profile-file',
+    { config: session, schema: { response: { 200: Merchant } } },
+    async (request) => {
+      const form = await readForm(request, { maxFileBytes: DOCUMENT_BYTES, maxFiles: 1 });
+      const id = formText(form, 'id');
+      if (id === undefined) throw badRequest('id is required');
+      requireSelf(request, id, 'id');
+      checkFiles(form, { photo: { kinds: ['image'], max: 1 } });
+      const photo = filesOf(form, 'photo');
+      if (photo.length === 0)
+        throw badRequest('photo is required: send the picture as a file part');
+      const me = (await findMerchantById(ctx.db, request.merchantId))!;
+      return withStoredFiles(ctx, photo, async ([name]) => {
+        await updateMerchantProfile(ctx.db, me.id, { photo: name }, iso(ctx.now()));
+        const updated = (await findMerchantById(ctx.db, me.id))!;
+        return { result: merchantRecord(updated), replaced: [me.photo] };
+      });
+    },
+  );
 
   app.post<{ Body: Body }>(
     '/accounts/single-account',
-    { config: { session: true }, schema: { body: textBody(['id']) } },
+    { config: session, schema: { body: textBody(['id']), response: { 200: list(Account) } } },
     async (request) => {
       requireSelf(request, request.body.id, 'id');
       const account = await findAccountOf(ctx.db, request.merchantId);
       return account ? [accountRecord(account)] : [];
     },
   );
-}
+};
+
+export default accounts;

@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
-import type { AppContext } from '../context';
-import { badRequest, forbidden, notFound } from '../errors';
-import { checkFiles, type Form, formText, readForm } from '../multipart';
-import { merchantRecord, parseNameList, shopRecord } from '../records';
-import { findMerchantById } from '../repositories/merchants';
+import type { AppContext } from '../../infra/context';
+import { badRequest, forbidden, notFound } from '../../domain/errors';
+import { checkFiles, type Form, formText, readForm } from '../../plugins/multipart';
+import { merchantRecord, parseNameList, shopRecord } from '../../domain/records';
+import { findMerchantById } from '../../repositories/merchants';
 import {
   findShopById,
   findShopByOwner,
@@ -12,18 +12,15 @@ import {
   type ShopPatch,
   type ShopRow,
   updateShop,
-} from '../repositories/shops';
-import { normalEmail, optionalText, requiredText } from '../validation';
-import {
-  fileNameFrom,
-  iso,
-  requireOwnShop,
-  requireSelf,
-  textBody,
-  withStoredFiles,
-} from './support';
+} from '../../repositories/shops';
+import { normalEmail, optionalText, requiredText } from '../../domain/validation';
+import { fileNameFrom, iso, requireOwnShop, requireSelf, withStoredFiles } from '../support';
+import { list, Merchant, Message, record, Shop, textBody } from '../schemas';
 
 type Body = Record<string, string>;
+
+const ShopStatus = record({ ...Message.properties, Merchant_Info: Merchant, Shop_Info: Shop });
+const ShopPictureDeleted = record({ ...Message.properties, Shop_Info: Shop });
 
 const FILE_BYTES = 10_000_000;
 
@@ -73,12 +70,13 @@ function geolocationFrom(form: Form): { longitude: number; latitude: number } | 
   return { longitude, latitude };
 }
 
-export async function shopRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+const shops: FastifyPluginAsync = async (app) => {
+  const ctx = app.velbari;
   const session = { session: true };
 
   app.post<{ Body: Body }>(
     '/shops/view-shop-single',
-    { config: session, schema: { body: textBody(['id']) } },
+    { config: session, schema: { body: textBody(['id']), response: { 200: Shop } } },
     async (request) => shopRecord(await ownShopById(ctx, request.merchantId, request.body.id)),
   );
 
@@ -96,6 +94,7 @@ export async function shopRoutes(app: FastifyInstance, ctx: AppContext): Promise
             status: { type: 'string', enum: ['open', 'closed'] },
           },
         },
+        response: { 200: ShopStatus },
       },
     },
     async (request) => {
@@ -119,7 +118,7 @@ export async function shopRoutes(app: FastifyInstance, ctx: AppContext): Promise
 
   app.post<{ Body: Body }>(
     '/shops/view-shop-by-owner',
-    { config: session, schema: { body: textBody(['owner_id']) } },
+    { config: session, schema: { body: textBody(['owner_id']), response: { 200: list(Shop) } } },
     async (request) => {
       requireSelf(request, request.body.owner_id, 'owner_id');
       const shop = await findShopByOwner(ctx.db, request.merchantId);
@@ -127,61 +126,65 @@ export async function shopRoutes(app: FastifyInstance, ctx: AppContext): Promise
     },
   );
 
-  app.patch('/shops/update-shop-by-owner', { config: session }, async (request) => {
-    const form = await readForm(request, { maxFileBytes: FILE_BYTES, maxFiles: 3 });
-    const owner = formText(form, 'owner');
-    if (owner !== undefined) requireSelf(request, owner, 'owner');
-    const id = formText(form, '_id');
-    const shop = id
-      ? await ownShopById(ctx, request.merchantId, id)
-      : await requireOwnShop(ctx, request.merchantId);
-    checkFiles(form, {
-      images: { kinds: ['image'], max: 1 },
-      tradelicense: { kinds: ['image', 'pdf'], max: 1 },
-      tin: { kinds: ['image', 'pdf'], max: 1 },
-    });
-
-    // Only these members; status, owner and the file members' texts are not the form's to set.
-    const patch: ShopPatch = {};
-    if (form.fields.has('shopname')) {
-      patch.shopname = requiredText(formText(form, 'shopname'), 'shopname', 100);
-    }
-    if (form.fields.has('email')) {
-      const email = formText(form, 'email')?.trim();
-      patch.email = email ? normalEmail(email) : null;
-    }
-    if (form.fields.has('description')) {
-      patch.description = optionalText(formText(form, 'description'), 'description', 2000);
-    }
-    for (const member of ['phone', 'city', 'subcity', 'woreda'] as const) {
-      if (form.fields.has(member))
-        patch[member] = optionalText(formText(form, member), member, 100);
-    }
-    const point = geolocationFrom(form);
-    if (point) Object.assign(patch, point);
-
-    const uploads = form.files;
-    return withStoredFiles(ctx, uploads, async (names) => {
-      const replaced: (string | null)[] = [];
-      uploads.forEach((file, i) => {
-        if (file.field === 'images') {
-          replaced.push(...parseNameList(shop.images));
-          patch.images = JSON.stringify([names[i]]);
-        } else {
-          const member = file.field as 'tradelicense' | 'tin';
-          replaced.push(shop[member]);
-          patch[member] = names[i];
-        }
+  app.patch(
+    '/shops/update-shop-by-owner',
+    { config: session, schema: { response: { 200: Shop } } },
+    async (request) => {
+      const form = await readForm(request, { maxFileBytes: FILE_BYTES, maxFiles: 3 });
+      const owner = formText(form, 'owner');
+      if (owner !== undefined) requireSelf(request, owner, 'owner');
+      const id = formText(form, '_id');
+      const shop = id
+        ? await ownShopById(ctx, request.merchantId, id)
+        : await requireOwnShop(ctx, request.merchantId);
+      checkFiles(form, {
+        images: { kinds: ['image'], max: 1 },
+        tradelicense: { kinds: ['image', 'pdf'], max: 1 },
+        tin: { kinds: ['image', 'pdf'], max: 1 },
       });
-      await updateShop(ctx.db, shop.id, patch, iso(ctx.now()));
-      return { result: shopRecord((await findShopById(ctx.db, shop.id))!), replaced };
-    });
-  });
+
+      // Only these members; status, owner and the file members' texts are not the form's to set.
+      const patch: ShopPatch = {};
+      if (form.fields.has('shopname')) {
+        patch.shopname = requiredText(formText(form, 'shopname'), 'shopname', 100);
+      }
+      if (form.fields.has('email')) {
+        const email = formText(form, 'email')?.trim();
+        patch.email = email ? normalEmail(email) : null;
+      }
+      if (form.fields.has('description')) {
+        patch.description = optionalText(formText(form, 'description'), 'description', 2000);
+      }
+      for (const member of ['phone', 'city', 'subcity', 'woreda'] as const) {
+        if (form.fields.has(member))
+          patch[member] = optionalText(formText(form, member), member, 100);
+      }
+      const point = geolocationFrom(form);
+      if (point) Object.assign(patch, point);
+
+      const uploads = form.files;
+      return withStoredFiles(ctx, uploads, async (names) => {
+        const replaced: (string | null)[] = [];
+        uploads.forEach((file, i) => {
+          if (file.field === 'images') {
+            replaced.push(...parseNameList(shop.images));
+            patch.images = JSON.stringify([names[i]]);
+          } else {
+            const member = file.field as 'tradelicense' | 'tin';
+            replaced.push(shop[member]);
+            patch[member] = names[i];
+          }
+        });
+        await updateShop(ctx.db, shop.id, patch, iso(ctx.now()));
+        return { result: shopRecord((await findShopById(ctx.db, shop.id))!), replaced };
+      });
+    },
+  );
 
   // The editor puts the picture's whole image URL into the path, escaped or not.
   app.delete<{ Params: { shopId: string; '*': string } }>(
     '/shops/:shopId/images/*',
-    { config: session },
+    { config: session, schema: { response: { 200: ShopPictureDeleted } } },
     async (request) => {
       // The editor names the shop by its owner's id; a shop's own id is taken too.
       const { shopId } = request.params;
@@ -212,4 +215,6 @@ export async function shopRoutes(app: FastifyInstance, ctx: AppContext): Promise
       };
     },
   );
-}
+};
+
+export default shops;

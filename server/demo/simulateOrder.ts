@@ -4,15 +4,15 @@
 import { randomInt } from 'node:crypto';
 import { parseArgs } from 'node:util';
 
-import { loadConfig } from './config';
-import { type AppContext, createContext } from './context';
-import { badRequest, notFound } from './errors';
-import { DEFAULT_SHOP_POSITION } from './onboarding';
-import { DELIVERY_TYPES, findOrAddCustomer, placeOrder } from './placeOrder';
-import { findMerchantByEmail } from './repositories/merchants';
-import { listProductsOfShop } from './repositories/products';
-import { findShopByOwner } from './repositories/shops';
-import { normalEmail } from './validation';
+import { loadConfig } from '../config';
+import { type AppContext, createContext } from '../infra/context';
+import { badRequest, notFound } from '../domain/errors';
+import { DEFAULT_SHOP_POSITION } from '../domain/onboarding';
+import { DELIVERY_TYPES, findOrAddCustomer, placeOrder } from '../domain/placeOrder';
+import { findMerchantByEmail } from '../repositories/merchants';
+import { listProductsOfShop } from '../repositories/products';
+import { findShopByOwner } from '../repositories/shops';
+import { normalEmail } from '../domain/validation';
 
 const CUSTOMERS = [
   { firstname: 'Bethlehem', lastname: 'Assefa', phone: '911000201', subcity: 'Bole' },

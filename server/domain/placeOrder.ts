@@ -1,17 +1,17 @@
 import { randomInt } from 'node:crypto';
 
-import type { Executor } from './db';
-import type { CustomersTable, OrderLine } from './db/schema';
-import { addToBalance } from './repositories/accounts';
+import type { Executor } from '../db';
+import type { CustomersTable, OrderLine } from '../db/schema';
+import { addToBalance } from '../repositories/accounts';
 import {
   findCustomerByEmail,
   insertCustomer,
   insertOrder,
   orderNumberTaken,
-} from './repositories/orders';
-import type { ProductRow } from './repositories/products';
-import type { ShopRow } from './repositories/shops';
-import { newId } from './secrets';
+} from '../repositories/orders';
+import type { ProductRow } from '../repositories/products';
+import type { ShopRow } from '../repositories/shops';
+import { newId } from '../infra/secrets';
 
 // Customers order in their own app, outside this system; these are the ways their orders
 // reach the store here (demo data and the simulate-order command).

@@ -8,9 +8,9 @@ import type {
   MerchantsTable,
   ProductsTable,
   ShopsTable,
-} from './db/schema';
-import type { OrderWithParts } from './repositories/orders';
-import type { PostWithParts } from './repositories/posts';
+} from '../db/schema';
+import type { OrderWithParts } from '../repositories/orders';
+import type { PostWithParts } from '../repositories/posts';
 
 export const birr = (cents: number) => cents / 100;
 

@@ -1,21 +1,21 @@
 // First-start data: the catalogue, and a demo merchant with a shop, products, posts, orders,
 // deliveries and a wallet, so that the app has something to show at once.
 // `npm run seed` does the same on demand for an empty database.
-import { loadConfig } from './config';
-import { type AppContext, createContext } from './context';
-import type { Executor } from './db';
+import { loadConfig } from '../config';
+import { type AppContext, createContext } from '../infra/context';
+import type { Executor } from '../db';
 import { demoDocument, demoPicture, type Rgb } from './demoFiles';
-import { planRoute } from './geo';
-import { provideShopAndAccount } from './onboarding';
-import { findOrAddCustomer, placeOrder } from './placeOrder';
-import { addToBalance } from './repositories/accounts';
-import { countCategories, insertCategory, insertSubcategory } from './repositories/catalogue';
-import { insertDelivery } from './repositories/deliveries';
-import { insertMerchant, newMerchantRow } from './repositories/merchants';
-import { insertPost, toggleLike } from './repositories/posts';
-import { insertProduct, type ProductRow } from './repositories/products';
-import { findShopByOwner, setShopStatus, updateShop } from './repositories/shops';
-import { hashSecret, newId } from './secrets';
+import { planRoute } from '../domain/geo';
+import { provideShopAndAccount } from '../domain/onboarding';
+import { findOrAddCustomer, placeOrder } from '../domain/placeOrder';
+import { addToBalance } from '../repositories/accounts';
+import { countCategories, insertCategory, insertSubcategory } from '../repositories/catalogue';
+import { insertDelivery } from '../repositories/deliveries';
+import { insertMerchant, newMerchantRow } from '../repositories/merchants';
+import { insertPost, toggleLike } from '../repositories/posts';
+import { insertProduct, type ProductRow } from '../repositories/products';
+import { findShopByOwner, setShopStatus, updateShop } from '../repositories/shops';
+import { hashSecret, newId } from '../infra/secrets';
 
 export const DEMO_EMAIL = 'demo@velbari.example';
 export const DEMO_PASSWORD = 'Demo-Merchant-1';

@@ -1,8 +1,8 @@
-import type { Executor } from './db';
-import type { MerchantsTable } from './db/schema';
-import { insertAccount } from './repositories/accounts';
-import { findShopByOwner, insertShop } from './repositories/shops';
-import { newId } from './secrets';
+import type { Executor } from '../db';
+import type { MerchantsTable } from '../db/schema';
+import { insertAccount } from '../repositories/accounts';
+import { findShopByOwner, insertShop } from '../repositories/shops';
+import { newId } from '../infra/secrets';
 
 // Where a new shop is placed on the map until the merchant's real position is known: the
 // centre of Addis Ababa, which is also where the delivery map opens.

@@ -1,15 +1,15 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { AppContext } from './context';
-import type { Executor } from './db';
+import type { AppContext } from '../infra/context';
+import type { Executor } from '../db';
 import { unauthorized } from './errors';
 import {
   deleteExpiredSessionsOf,
   extendSession,
   findSession,
   insertSession,
-} from './repositories/sessions';
-import { newSessionToken, sha256 } from './secrets';
+} from '../repositories/sessions';
+import { newSessionToken, sha256 } from '../infra/secrets';
 
 const SESSION_DAYS = 30;
 const DAY_MS = 24 * 3600 * 1000;

@@ -1,63 +1,46 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 
-import type { AppContext } from '../context';
-import { badRequest, conflict, forbidden, notFound } from '../errors';
-import { planRoute } from '../geo';
-import { deliveryRecord, orderRecord } from '../records';
+import { badRequest, conflict, forbidden, notFound } from '../../domain/errors';
+import { planRoute } from '../../domain/geo';
+import { deliveryRecord, orderRecord } from '../../domain/records';
+import { newId } from '../../infra/secrets';
 import {
   findDeliveryOfOrder,
   insertDelivery,
   listDeliveriesOfShop,
-} from '../repositories/deliveries';
-import { findOrderById, listOrdersOfShop } from '../repositories/orders';
-import { findShopById, findShopByOwner } from '../repositories/shops';
-import { newId } from '../secrets';
-import { iso, requireSelf, textBody } from './support';
+} from '../../repositories/deliveries';
+import { findOrderById, listOrdersOfShop } from '../../repositories/orders';
+import { findShopById, findShopByOwner } from '../../repositories/shops';
+import { Delivery, DeliveryEntry, list, Message, record, textBody } from '../schemas';
+import { iso, requireSelf } from '../support';
 
 type Body = Record<string, string>;
 
-export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+const RequestedDelivery = record({ ...Message.properties, delivery: Delivery });
+
+const deliveries: FastifyPluginAsync = async (app) => {
+  const ctx = app.velbari;
   const session = { session: true };
-
-  async function ordersOf(merchantId: string) {
-    const shop = await findShopByOwner(ctx.db, merchantId);
-    return shop ? (await listOrdersOfShop(ctx.db, shop.id)).map(orderRecord) : [];
-  }
-
-  app.post<{ Body: Body }>(
-    '/orders/view-order-by-owner-id',
-    { config: session, schema: { body: textBody(['owner']) } },
-    async (request) => {
-      requireSelf(request, request.body.owner, 'owner');
-      return ordersOf(request.merchantId);
-    },
-  );
-
-  app.post<{ Body: Body }>(
-    '/orders/view-order-by-id',
-    { config: session, schema: { body: textBody(['id']) } },
-    async (request) => {
-      requireSelf(request, request.body.id, 'id');
-      return ordersOf(request.merchantId);
-    },
-  );
 
   app.post<{ Body: Body }>(
     '/deliveries/find-delivery-by-shop',
-    { config: session, schema: { body: textBody(['owner']) } },
+    {
+      config: session,
+      schema: { body: textBody(['owner']), response: { 200: list(DeliveryEntry) } },
+    },
     async (request) => {
       requireSelf(request, request.body.owner, 'owner');
       const shop = await findShopByOwner(ctx.db, request.merchantId);
       if (!shop) return [];
-      const deliveries = await listDeliveriesOfShop(ctx.db, shop.id);
+      const rows = await listDeliveriesOfShop(ctx.db, shop.id);
       const orders = await listOrdersOfShop(
         ctx.db,
         shop.id,
-        deliveries.map((d) => d.order_id),
+        rows.map((d) => d.order_id),
       );
       const byId = new Map(orders.map((o) => [o.id, o]));
       // Each entry reads as its order, with the delivery alongside.
-      return deliveries.flatMap((d) => {
+      return rows.flatMap((d) => {
         const order = byId.get(d.order_id);
         return order
           ? [{ ...orderRecord(order), delivery: deliveryRecord(d, order.order_number) }]
@@ -78,6 +61,7 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
             item: { type: 'object', required: ['_id'], properties: { _id: { type: 'string' } } },
           },
         },
+        response: { 200: RequestedDelivery, 201: RequestedDelivery },
       },
     },
     async (request, reply) => {
@@ -139,4 +123,6 @@ export async function orderRoutes(app: FastifyInstance, ctx: AppContext): Promis
       };
     },
   );
-}
+};
+
+export default deliveries;

@@ -1,0 +1,29 @@
+import fp from 'fastify-plugin';
+
+import { sameText } from '../infra/secrets';
+
+export function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+/** The app-wide credential on every API call; stored files are fetched without any header. */
+export default fp(
+  async (app) => {
+    const { apiToken } = app.velbari.config;
+    app.addHook('onRequest', async (request, reply) => {
+      // The matched route decides, not the raw URL: the router decodes "/%61pi/..." to "/api/...".
+      const route = request.routeOptions.url;
+      if (request.method === 'OPTIONS' || !isApiPath(route ?? request.url)) return;
+      if (route === '/api/images/:name') return;
+      if (route === undefined && request.url.startsWith('/api/images/')) return;
+      const auth = request.headers.authorization ?? '';
+      const token = auth.startsWith('Bearer ') ? auth.slice('Bearer '.length) : '';
+      if (token === '' || !sameText(token, apiToken)) {
+        return reply
+          .code(401)
+          .send({ message: 'Missing or wrong API token in the Authorization header' });
+      }
+    });
+  },
+  { name: 'api-token' },
+);

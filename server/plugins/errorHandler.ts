@@ -1,0 +1,47 @@
+import type { FastifyError } from 'fastify';
+import fp from 'fastify-plugin';
+
+import { HttpError } from '../domain/errors';
+
+/** A message for the framework's own 4xx errors that says what was wrong with the request. */
+function clientErrorMessage(err: FastifyError): string {
+  switch (err.code) {
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'The body is empty but its content type says JSON';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Unsupported content type: send application/json or multipart/form-data';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request body is too large';
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return 'The Content-Length header does not match the body';
+    default:
+      if (err instanceof SyntaxError || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
+        return 'The body is not valid JSON';
+      }
+      return err.message;
+  }
+}
+
+/** Every failure answers with a JSON `message`; internal errors say no more than that. */
+export default fp(
+  async (app) => {
+    app.setErrorHandler((err: FastifyError, request, reply) => {
+      if (err instanceof HttpError) {
+        if (err.statusCode >= 500) request.log.error({ err: err.cause ?? err }, err.message);
+        return reply.code(err.statusCode).send({ message: err.message });
+      }
+      if (err.validation) {
+        return reply.code(400).send({ message: `Invalid request: ${err.message}` });
+      }
+      const status = err.statusCode ?? 500;
+      if (status >= 400 && status < 500) {
+        return reply.code(status).send({ message: clientErrorMessage(err) });
+      }
+      request.log.error({ err }, 'request failed');
+      return reply
+        .code(500)
+        .send({ message: 'The request could not be completed: internal error' });
+    });
+  },
+  { name: 'error-handler' },
+);
