@@ -65,7 +65,12 @@ export const routes = [
   { name: 'ShopListing', component: RoutePlaceholder },
   { name: 'ORDERDETAILS1', component: RoutePlaceholder },
   { name: 'TakeShot', component: TakeShot },
-  { name: 'SIGNIN', component: SIGNIN },
+  {
+    name: 'SIGNIN',
+    component: SIGNIN,
+    // Set when the app signed the merchant out because the session had ended.
+    params: params<{ sessionEnded?: boolean } | undefined>(),
+  },
   { name: 'NEWPASSWORD', component: NEWPASSWORD, params: params<{ email: string }>() },
   { name: 'SIGNUP', component: SIGNUP },
   { name: 'OTP', component: OTP, params: params<{ Data: SignUpData }>() },
