@@ -1,7 +1,8 @@
 // What differs between the two database engines, kept here so that migrations and
-// repositories are written once: the dialect and its connections, row locks, and how each
-// reports a broken unique constraint. Upserts (ON CONFLICT) and RETURNING are spelled the same
-// on both, so repositories use them directly.
+// repositories are written once: the dialect and its connections, row locks, number types, and
+// how each reports a broken unique constraint. Upserts (ON CONFLICT) and RETURNING are spelled
+// the same on both, so repositories use them directly; e-mail addresses are stored in lower
+// case, so matching them is plain equality on both.
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -16,9 +17,7 @@ import {
   type SelectQueryNode,
   SqliteDialect,
 } from 'kysely';
-import { Pool } from 'pg';
-
-export type Engine = 'sqlite' | 'postgres';
+import { Pool, types } from 'pg';
 
 export function isPostgresUrl(location: string): boolean {
   return /^postgres(?:ql)?:\/\//i.test(location);
@@ -56,7 +55,7 @@ const rowLocksAsNoOps = (): KyselyPlugin => {
   };
 };
 
-export type Connection = { engine: Engine; dialect: Dialect; plugins: KyselyPlugin[] };
+export type Connection = { dialect: Dialect; plugins: KyselyPlugin[] };
 
 /**
  * A postgres:// URL opens a pool of connections to PostgreSQL; anything else is the file of
@@ -65,11 +64,21 @@ export type Connection = { engine: Engine; dialect: Dialect; plugins: KyselyPlug
  */
 export function connect(location: string, poolSize = 10): Connection {
   if (isPostgresUrl(location)) {
-    const pool = new Pool({ connectionString: location, max: poolSize });
+    const pool = new Pool({
+      connectionString: location,
+      max: poolSize,
+      // bigint (money in cents, counts) as a number, as SQLite gives it: exact below 2^53.
+      types: {
+        getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+          oid === types.builtins.INT8
+            ? Number
+            : types.getTypeParser(oid, format)) as typeof types.getTypeParser,
+      },
+    });
     // A connection that breaks while idle is dropped from the pool, which opens a new one for
     // the next query; without a listener the error would end the process.
     pool.on('error', () => undefined);
-    return { engine: 'postgres', dialect: new PostgresDialect({ pool }), plugins: [] };
+    return { dialect: new PostgresDialect({ pool }), plugins: [] };
   }
   if (location !== ':memory:') fs.mkdirSync(path.dirname(location), { recursive: true });
   const sqlite = new Database(location);
@@ -78,7 +87,6 @@ export function connect(location: string, poolSize = 10): Connection {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return {
-    engine: 'sqlite',
     dialect: new SqliteDialect({ database: sqlite }),
     plugins: [rowLocksAsNoOps()],
   };
