@@ -196,6 +196,42 @@ describe(`at once, ${twoOfEach ? 'through two backend processes' : 'through one 
     expect(sessions).toHaveLength(2);
   });
 
+  test('20 code requests for one address: 5 codes are sent, one of them live', async () => {
+    const [m] = await merchants(1, 'flood');
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        call(i, '/merchants/signin', { email: m.email, password: PASSWORD }),
+      ),
+    );
+    expect(answers.map((a) => a.status).sort((a, b) => a - b)).toEqual([
+      ...Array(5).fill(200),
+      ...Array(15).fill(429),
+    ]);
+    const codes = await db()
+      .selectFrom('one_time_codes')
+      .select('state')
+      .where('email', '=', m.email)
+      .execute();
+    expect(codes.map((c) => c.state).sort()).toEqual(['live', 'void', 'void', 'void', 'void']);
+  });
+
+  test('10 sign-ups of one new address at once make one pending merchant', async () => {
+    const email = `twin-${newId().slice(0, 6)}@shops.example`;
+    const form = { firstname: 'Twin', lastname: 'Race', phone: '0911', email, password: PASSWORD };
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => call(i, '/merchants/signup', form)),
+    );
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 201)).toHaveLength(1);
+    expect(statuses.filter((s) => s === 200 || s === 429)).toHaveLength(9);
+    const rows = await db()
+      .selectFrom('merchants')
+      .select('status')
+      .where('email', '=', email)
+      .execute();
+    expect(rows).toEqual([{ status: 'pending' }]);
+  });
+
   test('a session opened through one process works through the other', async () => {
     const [m] = await merchants(1, 'roam');
     const credentials = { email: m.email, password: PASSWORD };
