@@ -116,15 +116,15 @@ async function main(): Promise<void> {
     }`;
   console.log('');
   console.log(`Node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? '?'})`);
-  console.log(`${''.padEnd(26)}${'orders list'.padEnd(30)}product creation`);
+  console.log(`${''.padEnd(26)}${'orders list'.padEnd(48)}product creation`);
   for (const [label, load] of runs) {
-    console.log(`${label.padEnd(26)}${cell(load.orders).padEnd(30)}${cell(load.products)}`);
+    console.log(`${label.padEnd(26)}${cell(load.orders).padEnd(48)}${cell(load.products)}`);
   }
   const one = runs[1][1];
   const two = runs[2][1];
   const ratio = (a: Result, b: Result) => (a.requests.average / b.requests.average).toFixed(2);
   console.log(
-    `${'2 / 1 processes (PG)'.padEnd(26)}${`${ratio(two.orders, one.orders)}×`.padEnd(30)}${ratio(
+    `${'2 / 1 processes (PG)'.padEnd(26)}${`${ratio(two.orders, one.orders)}×`.padEnd(48)}${ratio(
       two.products,
       one.products,
     )}×`,

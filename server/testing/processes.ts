@@ -16,7 +16,16 @@ export type Backend = {
 export function startBackend(env: Record<string, string>): Promise<Backend> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
     cwd: ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', SMTP_URL: '', LOG_LEVEL: 'warn', ...env },
+    // Files under the test's DATA_DIR, whatever the shell says.
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      SMTP_URL: '',
+      FILES_DIR: '',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
