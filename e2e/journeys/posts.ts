@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { expectTrue, type Journey, type JourneyContext } from '../harness';
-import { api, onScreen, press, signInAsDemo, type SignedIn } from '../signIn';
+import { api, onScreen, press, signInAsDemo, type SignedIn } from '../steps';
 import { demoPicture } from '../../server/demo/demoFiles';
 
 type FeedPost = { _id: string; merchant?: { _id?: string }; product?: string; likes?: string[] };
@@ -26,7 +26,7 @@ function tinyVideo(): Buffer {
 async function allPosts(ctx: JourneyContext, me: SignedIn): Promise<ApiPost[]> {
   const answer = await api(ctx, 'POST', '/posts/get-all-posts', {}, me.session);
   expectTrue(answer.status === 200 && Array.isArray(answer.body), 'the posts list failed');
-  return answer.body as ApiPost[];
+  return answer.body as unknown as ApiPost[];
 }
 
 /** Opens the picker with the "Upload File" button and hands it one file. */
@@ -70,7 +70,7 @@ export const journeys: Journey[] = [
         },
         me.session,
       );
-      const product = (products.body as { _id: string; name: string }[])[0];
+      const product = (products.body as unknown as { _id: string; name: string }[])[0];
       expectTrue(product?.name, 'the demo merchant has no product');
       const before = await allPosts(ctx, me);
 

@@ -11,6 +11,7 @@ import { pickDocument, type PickedDocument } from '../../platform/documentPicker
 
 const mockNavigation = { navigate: jest.fn() };
 jest.mock('@react-navigation/native', () => ({ useNavigation: () => mockNavigation }));
+jest.mock('../shop/Header', () => ({ Header: () => null }));
 jest.mock('../../platform/lazy', () => require('./testSupport').lazyModule());
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/documentPicker', () => ({ pickDocument: jest.fn() }));

@@ -16,6 +16,7 @@ import { debugLog } from '../../app/log';
 import { readStored } from '../../app/persistedState';
 import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';
+import { Header } from '../shop/Header';
 import { ButtonComponent } from '../../ui/ButtonComponent';
 import { Color } from '../../ui/theme';
 import { useSubmit } from '../../ui/useSubmit';
@@ -115,7 +116,7 @@ export function Myposts() {
 
   return (
     <ScrollView style={styles.root} testID="screen-Myposts">
-      {/* TODO: the shop header (Header) comes first on this page. */}
+      <Header />
       {loading ? (
         <View style={styles.loadingArea} />
       ) : (
