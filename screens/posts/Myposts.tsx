@@ -125,8 +125,8 @@ export function Myposts() {
           <ButtonComponent
             title={
               <Text>
-                <MaterialCommunityIcons name="upload" size={16} color={Color.colorWhite} /> Upload
-                File
+                <MaterialCommunityIcons name="upload" size={16} color={Color.colorWhite} />
+                {' Upload File'}
               </Text>
             }
             colorType="primary"
