@@ -8,7 +8,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import { params, type Params, type ParamsOf, type ScreenSource } from './entries';
-import { RoutePlaceholder } from './RoutePlaceholder';
+import { HomePlaceholder, RoutePlaceholder } from './RoutePlaceholder';
 import type { HomeTabParamList } from './tabs';
 import type { SignInData, SignUpData } from './types';
 import type { Delivery, Order, Product } from '../../api/records';
@@ -30,7 +30,11 @@ export const routes = [
     gated: true,
     params: params<NavigatorScreenParams<HomeTabParamList> | undefined>(),
   },
-  { name: 'RequestDelivery', component: RoutePlaceholder, params: params<{ item: Delivery }>() },
+  {
+    name: 'RequestDelivery',
+    lazy: () => import('../../screens/orders/ActiveDelivery').then((m) => m.ActiveDelivery),
+    params: params<{ item: Delivery }>(),
+  },
   { name: 'PrivacyPolicy', component: RoutePlaceholder },
   { name: 'TermsAndServices', component: RoutePlaceholder },
   { name: 'HelpAndSupport', component: RoutePlaceholder },
@@ -51,7 +55,7 @@ export const routes = [
     params: params<{ shop: string }>(),
   },
   { name: 'Profile1', component: RoutePlaceholder, gated: true },
-  { name: 'Merchant', component: RoutePlaceholder },
+  { name: 'Merchant', component: HomePlaceholder },
   { name: 'EditShop', component: RoutePlaceholder, params: params<{ shopId: string }>() },
   { name: 'ProductForm', component: RoutePlaceholder, params: params<{ product: Product }>() },
   { name: 'ProductListing', component: RoutePlaceholder },
@@ -61,7 +65,12 @@ export const routes = [
     name: 'TakeShot',
     lazy: () => import('../../screens/account/TakeShot').then((m) => m.TakeShot),
   },
-  { name: 'SIGNIN', component: SIGNIN },
+  {
+    name: 'SIGNIN',
+    component: SIGNIN,
+    // Set when the app signed the merchant out because the session had ended.
+    params: params<{ sessionEnded?: boolean } | undefined>(),
+  },
   {
     name: 'NEWPASSWORD',
     lazy: () => import('../../screens/account/NewPassword').then((m) => m.NEWPASSWORD),

@@ -1,9 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
+import type Database from 'better-sqlite3';
+import { Kysely, type Transaction } from 'kysely';
 
-import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect, type Transaction } from 'kysely';
-
+import { connect } from './engine';
 import { migrateToLatest } from './migrations';
 import type { DB } from './schema';
 
@@ -12,11 +10,9 @@ export type Tx = Transaction<DB>;
 /** Either the database or a transaction on it: repositories take both. */
 export type Executor = Db | Tx;
 
-/**
- * Opens the embedded database and brings its schema up to date. Every commit is flushed to
- * disk before it is acknowledged (WAL with synchronous=FULL).
- */
-/** The better-sqlite3 handle under each database, for the few prepared statements in raw mode. */
+export { isPostgresUrl, isUniqueViolation } from './engine';
+
+/** The better-sqlite3 handle under each embedded database (none on PostgreSQL). */
 const handles = new WeakMap<Db, Database.Database>();
 
 export function sqliteOf(db: Executor): Database.Database | undefined {
@@ -28,15 +24,14 @@ export function inTransaction<T>(db: Executor, work: (trx: Tx) => Promise<T>): P
   return db.isTransaction ? work(db as Tx) : db.transaction().execute(work);
 }
 
-export async function createDb(file: string): Promise<Db> {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new Database(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
-  handles.set(db, sqlite);
+/**
+ * Opens the database at `location`, a postgres:// URL or the file of an embedded SQLite
+ * database, and brings its schema up to date.
+ */
+export async function createDb(location: string): Promise<Db> {
+  const { dialect, plugins, sqlite } = connect(location);
+  const db = new Kysely<DB>({ dialect, plugins });
+  if (sqlite) handles.set(db, sqlite);
   try {
     await migrateToLatest(db);
   } catch (err) {

@@ -18,9 +18,14 @@ export function listDeliveriesOfShop(db: Executor, shopId: string) {
     .execute();
 }
 
-export async function insertDelivery(db: Executor, row: DeliveriesTable): Promise<void> {
-  await inTransaction(db, async (trx) => {
-    await trx.insertInto('deliveries').values(row).execute();
+export function insertDelivery(db: Executor, row: DeliveriesTable): Promise<DeliveryRow> {
+  return inTransaction(db, async (trx) => {
+    const stored = await trx
+      .insertInto('deliveries')
+      .values(row)
+      .returningAll()
+      .executeTakeFirstOrThrow();
     await bumpOrdersVersion(trx, row.shop_id);
+    return stored;
   });
 }

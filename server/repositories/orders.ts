@@ -30,6 +30,16 @@ export function findOrderById(db: Executor, id: string) {
   return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** The order's row, locked until the transaction ends (see lockMerchant). */
+export function lockOrder(db: Tx, id: string) {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', id)
+    .forNoKeyUpdate()
+    .executeTakeFirst();
+}
+
 export async function orderNumberTaken(db: Executor, orderNumber: string): Promise<boolean> {
   const row = await db
     .selectFrom('orders')
