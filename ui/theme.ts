@@ -1,5 +1,7 @@
 // Named look constants. Screens take every font, colour and spacing from here by name.
-import { MD3LightTheme } from 'react-native-paper';
+// DefaultTheme is paper's MD3 light theme, under a name its import rewriting knows
+// (babel.config.js), so the theme does not pull in the package's whole index.
+import { DefaultTheme as MD3LightTheme } from 'react-native-paper';
 
 export const FontFamily = {
   SFPRODISPLAYULTRALIGHTITALIC: 'SFPRODISPLAYULTRALIGHTITALIC',
