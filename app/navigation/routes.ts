@@ -21,6 +21,9 @@ import { SIGNIN } from '../../screens/account/SignIn';
 import { SIGNUP } from '../../screens/account/SignUp';
 import { TakeShot } from '../../screens/account/TakeShot';
 import { TERMSSERVICES } from '../../screens/account/TermsServices';
+import { ORDERDETAILS1 } from '../../screens/orders/ORDERDETAILS1';
+import { Profile3 } from '../../screens/orders/Profile3';
+import { Profile4 } from '../../screens/orders/Profile4';
 
 export type RouteEntry = ScreenSource & {
   name: string;
@@ -48,8 +51,8 @@ export const routes = [
     gated: true,
     params: params<{ id: string }>(),
   },
-  { name: 'Profile3', component: RoutePlaceholder },
-  { name: 'Profile4', component: RoutePlaceholder, params: params<{ item: Order }>() },
+  { name: 'Profile3', component: Profile3 },
+  { name: 'Profile4', component: Profile4, params: params<{ item: Order }>() },
   { name: 'EditProfile', component: RoutePlaceholder },
   {
     name: 'CreateProductForm',
@@ -63,7 +66,7 @@ export const routes = [
   { name: 'ProductForm', component: RoutePlaceholder, params: params<{ product: Product }>() },
   { name: 'ProductListing', component: RoutePlaceholder },
   { name: 'ShopListing', component: RoutePlaceholder },
-  { name: 'ORDERDETAILS1', component: RoutePlaceholder },
+  { name: 'ORDERDETAILS1', component: ORDERDETAILS1 },
   { name: 'TakeShot', component: TakeShot },
   { name: 'SIGNIN', component: SIGNIN },
   { name: 'NEWPASSWORD', component: NEWPASSWORD, params: params<{ email: string }>() },

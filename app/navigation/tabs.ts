@@ -5,6 +5,8 @@ import type React from 'react';
 
 import type { ScreenSource } from './entries';
 import { RoutePlaceholder } from './RoutePlaceholder';
+import { Mydeliveries } from '../../screens/orders/Mydeliveries';
+import { Order } from '../../screens/orders/Order';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -13,12 +15,12 @@ export type TabEntry = ScreenSource & { name: string; label: string; icon: IconN
 export const tabs = [
   { name: 'Merchant', label: 'Home', icon: 'storefront-outline', component: RoutePlaceholder },
   { name: 'Myposts', label: 'Myposts', icon: 'upload', component: RoutePlaceholder },
-  { name: 'Order', label: 'Orders', icon: 'package-variant-closed', component: RoutePlaceholder },
+  { name: 'Order', label: 'Orders', icon: 'package-variant-closed', component: Order },
   {
     name: 'Mydeliveries',
     label: 'Deliveries',
     icon: 'truck-delivery-outline',
-    component: RoutePlaceholder,
+    component: Mydeliveries,
   },
 ] as const satisfies readonly TabEntry[];
 
