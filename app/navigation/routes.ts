@@ -21,6 +21,7 @@ import { SIGNIN } from '../../screens/account/SignIn';
 import { SIGNUP } from '../../screens/account/SignUp';
 import { TakeShot } from '../../screens/account/TakeShot';
 import { TERMSSERVICES } from '../../screens/account/TermsServices';
+import { ActiveDelivery } from '../../screens/orders/ActiveDelivery';
 import { ORDERDETAILS1 } from '../../screens/orders/ORDERDETAILS1';
 import { Profile3 } from '../../screens/orders/Profile3';
 import { Profile4 } from '../../screens/orders/Profile4';
@@ -40,7 +41,7 @@ export const routes = [
     gated: true,
     params: params<NavigatorScreenParams<HomeTabParamList> | undefined>(),
   },
-  { name: 'RequestDelivery', component: RoutePlaceholder, params: params<{ item: Delivery }>() },
+  { name: 'RequestDelivery', component: ActiveDelivery, params: params<{ item: Delivery }>() },
   { name: 'PrivacyPolicy', component: RoutePlaceholder },
   { name: 'TermsAndServices', component: RoutePlaceholder },
   { name: 'HelpAndSupport', component: RoutePlaceholder },
