@@ -72,6 +72,9 @@ export const Color = {
   colorFieldFill: '#F3F4F7',
   colorPlaceholder: '#888888',
   colorOfflineBanner: '#FF4D4F',
+  /** The shop switch's thumb and track while it is off. */
+  colorSwitchThumbOff: '#f4f3f4',
+  colorSwitchTrackOff: '#767577',
   /** Dims the screen behind a dialog or a sheet. */
   colorBackdrop: 'rgba(0, 0, 0, 0.4)',
 } as const;

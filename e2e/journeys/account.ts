@@ -12,10 +12,11 @@ import {
   mailsTo,
   onScreen,
   press,
+  resetPasswordInApp,
   signInWithCode,
   stored,
   toSignIn,
-} from '../signIn';
+} from '../steps';
 
 const SIGNED_IN_KEYS = ['isLoggedIn', 'email', 'token', 'Merchant_Info', 'Shop_Info'];
 
@@ -169,20 +170,7 @@ export const journeys: Journey[] = [
       ctx.secret(newPassword);
       await registeredMerchant(ctx, email, oldPassword);
 
-      const signIn = await toSignIn(ctx);
-      await press(signIn, 'Forgot your password?');
-      const reset = await onScreen(page, 'RESETPASSWORD');
-      const before = await mailsTo(ctx, email);
-      await fill(reset, 'Place Your Email', email);
-      await press(reset, 'Send');
-      const change = await onScreen(page, 'NEWPASSWORD');
-      const code = await ctx.latestCode(email, before);
-
-      await fill(change, 'Place otp Here', code);
-      await fill(change, 'Place New Password', newPassword);
-      await fill(change, 'Confirm Password', newPassword);
-      await press(change, 'Next');
-      await homeTabs(page);
+      await resetPasswordInApp(ctx, await toSignIn(ctx), email, newPassword);
       const kept = await stored(page);
       expectTrue(kept.isLoggedIn === 'true' && kept.email === email, 'not signed in after reset');
       expectTrue(!('Shop_Info' in kept), 'a password change stored a shop');

@@ -8,35 +8,44 @@ import { promisify } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 
 import { expectTrue, type Journey, type JourneyContext } from '../harness';
-import { api, DEMO_EMAIL, onScreen, signInAsDemo, type SignedIn } from '../signIn';
+import {
+  api,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  onScreen,
+  signInWithCode,
+  stored,
+  toSignIn,
+} from '../steps';
 
 type OrderEntry = { _id: string; orderID: string; status?: string; user?: { firstname?: string } };
 
 const PAGE = 10;
 
-async function ordersOf(ctx: JourneyContext, me: SignedIn): Promise<OrderEntry[]> {
-  const answer = await api(
-    ctx,
-    'POST',
-    '/orders/view-order-by-owner-id',
-    { owner: me.merchantId },
-    me.session,
-  );
-  expectTrue(answer.status === 200 && Array.isArray(answer.body), 'the order list was refused');
-  return answer.body as OrderEntry[];
+type SignedIn = { merchantId: string; session: string };
+
+/** Signs the demo merchant in through the screens; gives its `_id` and session for API checks. */
+async function signInAsDemo(ctx: JourneyContext): Promise<SignedIn> {
+  ctx.secret(DEMO_PASSWORD);
+  await signInWithCode(ctx, await toSignIn(ctx), DEMO_EMAIL, DEMO_PASSWORD);
+  const kept = await stored(ctx.page);
+  ctx.secret(kept.token);
+  const merchant = JSON.parse(kept.Merchant_Info ?? 'null') as { _id?: string } | null;
+  expectTrue(typeof merchant?._id === 'string', 'no merchant record stored after sign-in');
+  return { merchantId: merchant._id, session: kept.token };
 }
 
-async function deliveriesOf(ctx: JourneyContext, me: SignedIn): Promise<OrderEntry[]> {
-  const answer = await api(
-    ctx,
-    'POST',
-    '/deliveries/find-delivery-by-shop',
-    { owner: me.merchantId },
-    me.session,
-  );
-  expectTrue(answer.status === 200 && Array.isArray(answer.body), 'the delivery list was refused');
-  return answer.body as OrderEntry[];
+/** A list answer of the backend, checked to be one. */
+async function listOf(ctx: JourneyContext, me: SignedIn, path: string): Promise<OrderEntry[]> {
+  const answer = await api(ctx, 'POST', path, { owner: me.merchantId }, me.session);
+  expectTrue(answer.status === 200 && Array.isArray(answer.body), `${path} was refused`);
+  return answer.body as unknown as OrderEntry[];
 }
+
+const ordersOf = (ctx: JourneyContext, me: SignedIn) =>
+  listOf(ctx, me, '/orders/view-order-by-owner-id');
+const deliveriesOf = (ctx: JourneyContext, me: SignedIn) =>
+  listOf(ctx, me, '/deliveries/find-delivery-by-shop');
 
 async function openTab(page: Page, label: string, route: string): Promise<Locator> {
   await page.getByRole('tablist').getByRole('tab', { name: label }).click();

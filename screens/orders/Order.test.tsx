@@ -8,6 +8,7 @@ import { ApiError } from '../../api/request';
 import { captureLog, navigation, renderScreen, resetAll } from '../account/testSupport';
 
 jest.mock('@react-navigation/native', () => require('../account/testSupport').navigationModule());
+jest.mock('../shop/Header', () => ({ Header: () => null }));
 jest.mock('../../api/posts', () => ({ fetchOrdersByOwner: jest.fn(), requestDelivery: jest.fn() }));
 
 const mockList = fetchOrdersByOwner as jest.MockedFunction<typeof fetchOrdersByOwner>;

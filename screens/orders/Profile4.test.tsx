@@ -6,6 +6,7 @@ import { makeOrders } from './testOrders';
 import { captureLog, renderScreen, resetAll } from '../account/testSupport';
 
 jest.mock('@react-navigation/native', () => require('../account/testSupport').navigationModule());
+jest.mock('../shop/Header', () => ({ Header: () => null }));
 
 /** A line reads as its label and colon, then the value. */
 const line = (text: string) => screen.getByText(text);

@@ -6,6 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { OrderCard } from './OrderCard';
 import { debugLog } from '../../app/log';
+import { Header } from '../shop/Header';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { Color } from '../../ui/theme';
 
@@ -18,7 +19,7 @@ export function Profile4() {
   return (
     <View style={styles.root} testID="screen-Profile4">
       <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
-        {/* HEADER SLOT: the shop header goes here. */}
+        <Header />
         <View style={styles.gap} />
         <OrderCard item={item} />
       </ScrollView>

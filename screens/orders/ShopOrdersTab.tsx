@@ -10,6 +10,7 @@ import { Pagination } from './Pagination';
 import { useDeliveryRequest } from './useDeliveryRequest';
 import { useMerchantOrders } from './useMerchantOrders';
 import type { Order } from '../../api/records';
+import { Header } from '../shop/Header';
 import type { Submit } from '../../ui/useSubmit';
 
 export type ShopOrdersTab = {
@@ -43,7 +44,7 @@ export function useShopOrdersTab(
 export function ShopOrdersList({ tab }: { tab: ShopOrdersTab }) {
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
-      {/* HEADER SLOT: the shop header goes here. */}
+      <Header />
       {tab.page.map((order, i) => (
         <OrderEntry
           key={entryKey(order, tab.offset + i)}
