@@ -12,6 +12,7 @@ import {
   api,
   DEMO_EMAIL,
   DEMO_PASSWORD,
+  homeTabs,
   onScreen,
   signInWithCode,
   stored,
@@ -24,12 +25,27 @@ const PAGE = 10;
 
 type SignedIn = { merchantId: string; session: string };
 
-/** Signs the demo merchant in through the screens; gives its `_id` and session for API checks. */
+const SIGNED_IN_KEYS = ['isLoggedIn', 'email', 'token', 'Merchant_Info', 'Shop_Info'];
+
+// The backend mails at most five codes per address in a quarter of an hour, and the whole
+// suite signs in as the demo merchant: these journeys sign in through the screens once and
+// then start from the signed-in state the app stored.
+let kept: Record<string, string> | null = null;
+
+/** The demo merchant signed in, on the home tabs; gives its `_id` and session for API checks. */
 async function signInAsDemo(ctx: JourneyContext): Promise<SignedIn> {
   ctx.secret(DEMO_PASSWORD);
-  await signInWithCode(ctx, await toSignIn(ctx), DEMO_EMAIL, DEMO_PASSWORD);
-  const kept = await stored(ctx.page);
-  ctx.secret(kept.token);
+  if (kept) {
+    ctx.secret(kept.token);
+    await ctx.open();
+    await ctx.seedStore(kept);
+    await homeTabs(ctx.page);
+  } else {
+    await signInWithCode(ctx, await toSignIn(ctx), DEMO_EMAIL, DEMO_PASSWORD);
+    const all = await stored(ctx.page);
+    kept = Object.fromEntries(SIGNED_IN_KEYS.map((k) => [k, all[k]]));
+    ctx.secret(kept.token);
+  }
   const merchant = JSON.parse(kept.Merchant_Info ?? 'null') as { _id?: string } | null;
   expectTrue(typeof merchant?._id === 'string', 'no merchant record stored after sign-in');
   return { merchantId: merchant._id, session: kept.token };
