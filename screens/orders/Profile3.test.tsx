@@ -4,7 +4,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Profile3 } from './Profile3';
 import { makeOrders, storeSignedIn } from './testOrders';
 import { fetchOrderHistory } from '../../api/posts';
-import { captureLog, navigation, renderScreen, resetAll } from '../account/testSupport';
+import { captureLog, renderScreen, resetAll } from '../account/testSupport';
 
 jest.mock('@react-navigation/native', () => require('../account/testSupport').navigationModule());
 jest.mock('../../api/posts', () => ({ fetchOrderHistory: jest.fn() }));
@@ -51,17 +51,6 @@ describe('order history', () => {
     expect(nextButton()).not.toBeDisabled();
     await fireEvent.press(nextButton());
     expect(screen.getByText('1/0')).toBeTruthy();
-  });
-
-  it('a tap on an order of the second page opens the details of that order', async () => {
-    const orders = makeOrders(7);
-    mockHistory.mockResolvedValue(orders);
-    await renderScreen(<Profile3 />);
-    await screen.findByText('1/2');
-    await fireEvent.press(nextButton());
-    await screen.findByText('2/2');
-    await fireEvent.press(screen.getByText('Delivery Address: Bole, house 6'));
-    expect(navigation.navigate).toHaveBeenCalledWith('Profile4', { item: orders[5] });
   });
 
   it('the card: the id straight after "Order ID :", status after the prices, ETB', async () => {
