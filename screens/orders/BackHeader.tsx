@@ -8,8 +8,8 @@ import { HeadingTextLine } from '../../ui/HeadingTextLine';
 import { SmallLogo } from '../../ui/SmallLogo';
 import { Border, Color } from '../../ui/theme';
 
-// The logo's own row starts 250 down; the panel shows it near its top.
-const LOGO_SHIFT = 150;
+// The logo's own row starts 250 down; moved up, it sits near the panel's top, clear of the sheet.
+const LOGO_SHIFT = 200;
 
 export function BackHeader({ title }: { title: string }) {
   const { width, height } = useWindowDimensions();
@@ -30,7 +30,7 @@ export default BackHeader;
 
 const styles = StyleSheet.create({
   panel: { backgroundColor: Color.colorCrimson_100 },
-  logo: { position: 'absolute', top: -LOGO_SHIFT, left: 0, right: 0 },
+  logo: { marginTop: -LOGO_SHIFT },
   sheet: {
     backgroundColor: Color.colorWhite,
     borderTopLeftRadius: Border.br_21xl,
