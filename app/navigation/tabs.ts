@@ -4,9 +4,10 @@ import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIco
 import type React from 'react';
 
 import type { ScreenSource } from './entries';
-import { HomePlaceholder, RoutePlaceholder } from './RoutePlaceholder';
+import { HomePlaceholder } from './RoutePlaceholder';
 import { Mydeliveries } from '../../screens/orders/Mydeliveries';
 import { Order } from '../../screens/orders/Order';
+import { Myposts } from '../../screens/posts/Myposts';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -14,7 +15,7 @@ export type TabEntry = ScreenSource & { name: string; label: string; icon: IconN
 
 export const tabs = [
   { name: 'Merchant', label: 'Home', icon: 'storefront-outline', component: HomePlaceholder },
-  { name: 'Myposts', label: 'Myposts', icon: 'upload', component: RoutePlaceholder },
+  { name: 'Myposts', label: 'Myposts', icon: 'upload', component: Myposts },
   { name: 'Order', label: 'Orders', icon: 'package-variant-closed', component: Order },
   {
     name: 'Mydeliveries',

@@ -8,47 +8,32 @@ import { promisify } from 'node:util';
 import type { Locator, Page } from 'playwright-core';
 
 import { expectTrue, type Journey, type JourneyContext } from '../harness';
-import {
-  api,
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  homeTabs,
-  onScreen,
-  signInWithCode,
-  stored,
-  toSignIn,
-} from '../steps';
+import { api, DEMO_EMAIL, homeTabs, onScreen, signInAsDemo, stored, type SignedIn } from '../steps';
 
 type OrderEntry = { _id: string; orderID: string; status?: string; user?: { firstname?: string } };
 
 const PAGE = 10;
-
-type SignedIn = { merchantId: string; session: string };
 
 const SIGNED_IN_KEYS = ['isLoggedIn', 'email', 'token', 'Merchant_Info', 'Shop_Info'];
 
 // The backend mails at most five codes per address in a quarter of an hour, and the whole
 // suite signs in as the demo merchant: these journeys sign in through the screens once and
 // then start from the signed-in state the app stored.
-let kept: Record<string, string> | null = null;
+let kept: { store: Record<string, string>; me: SignedIn } | null = null;
 
-/** The demo merchant signed in, on the home tabs; gives its `_id` and session for API checks. */
-async function signInAsDemo(ctx: JourneyContext): Promise<SignedIn> {
-  ctx.secret(DEMO_PASSWORD);
+/** The demo merchant signed in, on the home tabs. */
+async function signedInAsDemo(ctx: JourneyContext): Promise<SignedIn> {
   if (kept) {
-    ctx.secret(kept.token);
+    ctx.secret(kept.me.session);
     await ctx.open();
-    await ctx.seedStore(kept);
+    await ctx.seedStore(kept.store);
     await homeTabs(ctx.page);
-  } else {
-    await signInWithCode(ctx, await toSignIn(ctx), DEMO_EMAIL, DEMO_PASSWORD);
-    const all = await stored(ctx.page);
-    kept = Object.fromEntries(SIGNED_IN_KEYS.map((k) => [k, all[k]]));
-    ctx.secret(kept.token);
+    return kept.me;
   }
-  const merchant = JSON.parse(kept.Merchant_Info ?? 'null') as { _id?: string } | null;
-  expectTrue(typeof merchant?._id === 'string', 'no merchant record stored after sign-in');
-  return { merchantId: merchant._id, session: kept.token };
+  const me = await signInAsDemo(ctx);
+  const all = await stored(ctx.page);
+  kept = { store: Object.fromEntries(SIGNED_IN_KEYS.map((k) => [k, all[k]])), me };
+  return me;
 }
 
 /** A list answer of the backend, checked to be one. */
@@ -120,7 +105,7 @@ export const journeys: Journey[] = [
     needsBackend: true,
     async run(ctx) {
       const { page } = ctx;
-      const me = await signInAsDemo(ctx);
+      const me = await signedInAsDemo(ctx);
       const orders = await ordersOf(ctx, me);
       const pages = Math.ceil(orders.length / PAGE);
       expectTrue(pages >= 3, `the demo shop has only ${orders.length} orders`);
@@ -193,7 +178,7 @@ export const journeys: Journey[] = [
     needsBackend: true,
     async run(ctx) {
       const { page } = ctx;
-      const me = await signInAsDemo(ctx);
+      const me = await signedInAsDemo(ctx);
       const tab = await openTab(page, 'Orders', 'Order');
       const before = await ordersOf(ctx, me);
       await showsPage(tab, `1/${Math.ceil(before.length / PAGE)}`, before[0]);
