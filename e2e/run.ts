@@ -98,17 +98,19 @@ async function waitForHttp(url: string, ms: number): Promise<boolean> {
   return false;
 }
 
-async function loadJourneys(): Promise<Journey[]> {
+type LoadedJourney = Journey & { file: string };
+
+async function loadJourneys(): Promise<LoadedJourney[]> {
   const dir = path.join(__dirname, 'journeys');
   const files = fs
     .readdirSync(dir)
     .filter((f) => f.endsWith('.ts'))
     .sort();
-  const all: Journey[] = [];
+  const all: LoadedJourney[] = [];
   for (const f of files) {
     const mod = (await import(path.join(dir, f))) as { journeys?: Journey[] };
     for (const j of mod.journeys ?? [])
-      all.push({ ...j, name: `${f.replace(/\.ts$/, '')}: ${j.name}` });
+      all.push({ ...j, file: f, name: `${f.replace(/\.ts$/, '')}: ${j.name}` });
   }
   return filter ? all.filter((j) => j.name.includes(filter)) : all;
 }
@@ -123,12 +125,51 @@ function readOutbox(dataDir: string): OutboxMail[] {
     .map((l) => JSON.parse(l) as OutboxMail);
 }
 
+type Backend = { dataDir: string; up: boolean; stop(): Promise<void> };
+
+/**
+ * A reference backend on a fresh, freshly seeded data directory. Each journey file gets its
+ * own, on the same port (the web build is made for it): what one file leaves behind (orders
+ * placed, a password changed, the mailed codes that count against an address's allowance)
+ * cannot change what the next one finds.
+ */
+async function startBackend(port: number, apiToken: string): Promise<Backend> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-e2e-'));
+  if (!fs.existsSync(path.join(root, 'server', 'server.ts'))) {
+    return { dataDir, up: false, stop: async () => undefined };
+  }
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      API_TOKEN: apiToken,
+      SMTP_URL: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const backendLog = fs.createWriteStream(path.join(dataDir, 'backend.log'));
+  child.stdout?.pipe(backendLog);
+  child.stderr?.pipe(backendLog);
+  const up = await waitForHttp(`http://127.0.0.1:${port}/site/data-rights.html`, 30000);
+  return {
+    dataDir,
+    up,
+    stop: async () => {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
 async function main(): Promise<void> {
   const webPort = await freePort();
   const apiPort = await freePort();
   const apiToken = randomBytes(32).toString('base64url');
   const apiBaseUrl = `http://127.0.0.1:${apiPort}/api`;
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-e2e-'));
 
   if (!skipBuild) {
     console.log('building the web app…');
@@ -143,27 +184,6 @@ async function main(): Promise<void> {
   }
   // A reused build was made for other ports: reuse is only for quick local runs.
   const webServer = await serveStatic(webDir, webPort);
-
-  let backend: ChildProcess | null = null;
-  let backendUp = false;
-  if (fs.existsSync(path.join(root, 'server', 'server.ts'))) {
-    backend = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(apiPort),
-        DATA_DIR: dataDir,
-        API_TOKEN: apiToken,
-        SMTP_URL: '',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const backendLog = fs.createWriteStream(path.join(dataDir, 'backend.log'));
-    backend.stdout?.pipe(backendLog);
-    backend.stderr?.pipe(backendLog);
-    backendUp = await waitForHttp(`http://127.0.0.1:${apiPort}/site/data-rights.html`, 30000);
-  }
 
   const browser: Browser = await chromium.launch({
     executablePath: findChromium(),
@@ -180,7 +200,15 @@ async function main(): Promise<void> {
   const journeys = await loadJourneys();
   let passed = 0;
   let failed = 0;
+  // The backend of the journey file under way.
+  const current: { file?: string; backend?: Backend } = {};
   for (const journey of journeys) {
+    if (current.file !== journey.file) {
+      await current.backend?.stop();
+      current.backend = await startBackend(apiPort, apiToken);
+      current.file = journey.file;
+    }
+    const { dataDir, up: backendUp } = current.backend!;
     const started = Date.now();
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
@@ -269,7 +297,7 @@ async function main(): Promise<void> {
 
   await browser.close();
   webServer.close();
-  if (backend) backend.kill('SIGTERM');
+  await current.backend?.stop();
   console.log(`\n${passed} passed, ${failed} failed`);
   process.exitCode = failed > 0 || journeys.length === 0 ? 1 : 0;
 }
