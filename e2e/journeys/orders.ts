@@ -10,7 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expectTrue, type Journey, type JourneyContext } from '../harness';
 import { api, DEMO_EMAIL, homeTabs, onScreen, signInAsDemo, stored, type SignedIn } from '../steps';
 
-type OrderEntry = { _id: string; orderID: string; status?: string; user?: { firstname?: string } };
+type OrderEntry = { _id: string; orderID: string; status?: string };
 
 const PAGE = 10;
 
@@ -188,7 +188,8 @@ export const journeys: Journey[] = [
         ['run', '--silent', 'simulate-order', '--', '--merchant', DEMO_EMAIL, '--paid'],
         {
           cwd: path.resolve(__dirname, '..', '..'),
-          env: { ...process.env, DATA_DIR: ctx.dataDir },
+          // Into the journey's own backend: its data directory and SQLite database.
+          env: { ...process.env, DATA_DIR: ctx.dataDir, DATABASE_URL: '', FILES_DIR: '' },
         },
       );
       const placed = /Order (\S+) by /.exec(stdout)?.[1];
