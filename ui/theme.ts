@@ -58,6 +58,7 @@ export const Color = {
   colorDarkslategray_200: '#3e4346',
   colorDarkslategray_300: '#2b3033',
   colorBlack: '#000',
+  colorBlue: '#0000ff',
   // Named by their use: the shared controls' colours that the palette above lacks.
   /** Where the pink buttons' and top areas' gradient ends (it starts at `colorRed`). */
   colorGradientEnd: '#FF5B55',

@@ -21,6 +21,12 @@ import { SIGNIN } from '../../screens/account/SignIn';
 import { SIGNUP } from '../../screens/account/SignUp';
 import { TakeShot } from '../../screens/account/TakeShot';
 import { TERMSSERVICES } from '../../screens/account/TermsServices';
+import { CreateProductForm } from '../../screens/shop/CreateProductForm';
+import { EditShopForm } from '../../screens/shop/EditShopForm';
+import { Merchant } from '../../screens/shop/Merchant';
+import { ProductForm } from '../../screens/shop/ProductForm';
+import { ProductList } from '../../screens/shop/ProductList';
+import { ShopListing } from '../../screens/shop/ShopListing';
 
 export type RouteEntry = ScreenSource & {
   name: string;
@@ -53,16 +59,16 @@ export const routes = [
   { name: 'EditProfile', component: RoutePlaceholder },
   {
     name: 'CreateProductForm',
-    component: RoutePlaceholder,
+    component: CreateProductForm,
     gated: true,
     params: params<{ shop: string }>(),
   },
   { name: 'Profile1', component: RoutePlaceholder, gated: true },
-  { name: 'Merchant', component: RoutePlaceholder },
-  { name: 'EditShop', component: RoutePlaceholder, params: params<{ shopId: string }>() },
-  { name: 'ProductForm', component: RoutePlaceholder, params: params<{ product: Product }>() },
-  { name: 'ProductListing', component: RoutePlaceholder },
-  { name: 'ShopListing', component: RoutePlaceholder },
+  { name: 'Merchant', component: Merchant },
+  { name: 'EditShop', component: EditShopForm, params: params<{ shopId: string }>() },
+  { name: 'ProductForm', component: ProductForm, params: params<{ product: Product }>() },
+  { name: 'ProductListing', component: ProductList },
+  { name: 'ShopListing', component: ShopListing },
   { name: 'ORDERDETAILS1', component: RoutePlaceholder },
   { name: 'TakeShot', component: TakeShot },
   { name: 'SIGNIN', component: SIGNIN },

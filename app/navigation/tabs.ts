@@ -5,13 +5,14 @@ import type React from 'react';
 
 import type { ScreenSource } from './entries';
 import { RoutePlaceholder } from './RoutePlaceholder';
+import { Merchant } from '../../screens/shop/Merchant';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export type TabEntry = ScreenSource & { name: string; label: string; icon: IconName };
 
 export const tabs = [
-  { name: 'Merchant', label: 'Home', icon: 'storefront-outline', component: RoutePlaceholder },
+  { name: 'Merchant', label: 'Home', icon: 'storefront-outline', component: Merchant },
   { name: 'Myposts', label: 'Myposts', icon: 'upload', component: RoutePlaceholder },
   { name: 'Order', label: 'Orders', icon: 'package-variant-closed', component: RoutePlaceholder },
   {
