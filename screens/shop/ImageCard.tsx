@@ -1,8 +1,9 @@
 // A picture as the background of a white card with rounded corners.
 import React from 'react';
 import {
-  ImageBackground,
+  Image,
   StyleSheet,
+  View,
   useWindowDimensions,
   type ImageStyle,
   type StyleProp,
@@ -21,13 +22,16 @@ export type ImageCardProps = {
 export function ImageCard({ image, style, imageStyle }: ImageCardProps) {
   const { width } = useWindowDimensions();
   return (
-    <ImageBackground
-      source={image ? { uri: image } : undefined}
-      accessibilityRole="image"
-      style={[styles.card, { width: width / 1.15 }, style]}
-      imageStyle={[styles.picture, imageStyle]}
-      resizeMode="cover"
-    />
+    <View style={[styles.card, { width: width / 1.15 }, style]}>
+      {image ? (
+        <Image
+          accessibilityLabel="Shop picture"
+          source={{ uri: image }}
+          style={[StyleSheet.absoluteFill, styles.picture, imageStyle]}
+          resizeMode="cover"
+        />
+      ) : null}
+    </View>
   );
 }
 

@@ -71,6 +71,8 @@ export function ProductList({ shops }: ProductListProps) {
               <View key={textMember(product, '_id') ?? `${r}-${c}`} style={cell}>
                 {first ? (
                   <Image
+                    accessibilityRole="image"
+                    accessibilityLabel={textMember(product, 'name')}
                     source={{ uri: imageUrl(first) }}
                     style={[styles.picture, cell]}
                     resizeMode="cover"
