@@ -59,6 +59,7 @@ export const Color = {
   colorDarkslategray_300: '#2b3033',
   colorBlack: '#000',
   colorBlue: '#0000ff',
+  colorMediumseagreen: '#2ac98c',
   // Named by their use: the shared controls' colours that the palette above lacks.
   /** Where the pink buttons' and top areas' gradient ends (it starts at `colorRed`). */
   colorGradientEnd: '#FF5B55',
@@ -68,6 +69,9 @@ export const Color = {
   colorFieldFill: '#F3F4F7',
   colorPlaceholder: '#888888',
   colorOfflineBanner: '#FF4D4F',
+  /** The shop switch's thumb and track while it is off. */
+  colorSwitchThumbOff: '#f4f3f4',
+  colorSwitchTrackOff: '#767577',
   /** Dims the screen behind a dialog or a sheet. */
   colorBackdrop: 'rgba(0, 0, 0, 0.4)',
 } as const;

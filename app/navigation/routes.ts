@@ -21,6 +21,7 @@ import { SIGNIN } from '../../screens/account/SignIn';
 import { SIGNUP } from '../../screens/account/SignUp';
 import { TakeShot } from '../../screens/account/TakeShot';
 import { TERMSSERVICES } from '../../screens/account/TermsServices';
+import { ActiveDelivery } from '../../screens/orders/ActiveDelivery';
 import { CreateProductForm } from '../../screens/shop/CreateProductForm';
 import { EditShopForm } from '../../screens/shop/EditShopForm';
 import { Merchant } from '../../screens/shop/Merchant';
@@ -43,7 +44,7 @@ export const routes = [
     gated: true,
     params: params<NavigatorScreenParams<HomeTabParamList> | undefined>(),
   },
-  { name: 'RequestDelivery', component: RoutePlaceholder, params: params<{ item: Delivery }>() },
+  { name: 'RequestDelivery', component: ActiveDelivery, params: params<{ item: Delivery }>() },
   { name: 'PrivacyPolicy', component: RoutePlaceholder },
   { name: 'TermsAndServices', component: RoutePlaceholder },
   { name: 'HelpAndSupport', component: RoutePlaceholder },
@@ -71,7 +72,12 @@ export const routes = [
   { name: 'ShopListing', component: ShopListing },
   { name: 'ORDERDETAILS1', component: RoutePlaceholder },
   { name: 'TakeShot', component: TakeShot },
-  { name: 'SIGNIN', component: SIGNIN },
+  {
+    name: 'SIGNIN',
+    component: SIGNIN,
+    // Set when the app signed the merchant out because the session had ended.
+    params: params<{ sessionEnded?: boolean } | undefined>(),
+  },
   { name: 'NEWPASSWORD', component: NEWPASSWORD, params: params<{ email: string }>() },
   { name: 'SIGNUP', component: SIGNUP },
   { name: 'OTP', component: OTP, params: params<{ Data: SignUpData }>() },

@@ -5,6 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
+import { Header } from './Header';
 import { choicesOf, subcategoriesOf, type Choice } from './catalogue';
 import { ChoiceSheet } from './ChoiceSheet';
 import { DisplayMultipleImagesProduct } from './PictureStrip';
@@ -139,7 +140,7 @@ export function CreateProductForm() {
 
   return (
     <ScrollView testID="screen-CreateProductForm" style={styles.page}>
-      {/* HEADER SLOT: <Header /> goes here once it is on main. */}
+      <Header />
       <Heading title="Create Product" variant="h6" />
       <DisplayMultipleImagesProduct pictures={shown} onDelete={removePicture} />
       <ButtonComponent title={withUploadIcon('Add Images')} loading={loading} onPress={pickImage} />

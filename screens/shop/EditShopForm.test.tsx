@@ -19,6 +19,8 @@ import { openUrl } from '../../platform/openUrl';
 
 jest.mock('@react-navigation/native', () => require('../account/testSupport').navigationModule());
 jest.mock('../../api/request', () => require('./testSupport').requestModule());
+// The header has its own tests; here it would need a whole navigator.
+jest.mock('./Header', () => ({ Header: () => null }));
 jest.mock('../../platform/alert', () => require('./testSupport').alertModule());
 jest.mock('../../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
 jest.mock('../../platform/mediaPermissions', () => ({ requestPictureAccess: jest.fn() }));

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { TextInput } from 'react-native-paper';
 
+import { Header } from './Header';
 import { DisplayImages } from './DisplayImages';
 import { SquareButton, withUploadIcon } from './pictureButtons';
 import { plainText, shopPictureUrl } from './pictures';
@@ -181,7 +182,7 @@ export function EditShopForm() {
 
   return (
     <ScrollView testID="screen-EditShop" style={styles.page}>
-      {/* HEADER SLOT: <Header /> goes here once it is on main. */}
+      <Header />
       <Heading title="Edit Shop Information" variant="h6" />
       <DisplayImages image={picture} onDelete={handleDeleteImage} />
       <ButtonComponent

@@ -10,6 +10,8 @@ import { ApiError } from '../../api/request';
 
 jest.mock('@react-navigation/native', () => require('../account/testSupport').navigationModule());
 jest.mock('../../api/request', () => require('./testSupport').requestModule());
+// The header has its own tests; here it would need a whole navigator.
+jest.mock('./Header', () => ({ Header: () => null }));
 
 const shop = {
   _id: 's1',

@@ -3,13 +3,14 @@
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { Header } from './Header';
 import { ShopListing } from './ShopListing';
 import { Color } from '../../ui/theme';
 
 export function Merchant() {
   return (
     <ScrollView testID="screen-Merchant" style={styles.page}>
-      {/* HEADER SLOT: <Header /> goes here once it is on main. */}
+      <Header />
       <ShopListing />
     </ScrollView>
   );

@@ -18,6 +18,8 @@ import { ApiError } from '../../api/request';
 
 jest.mock('@react-navigation/native', () => require('../account/testSupport').navigationModule());
 jest.mock('../../api/request', () => require('./testSupport').requestModule());
+// The header has its own tests; here it would need a whole navigator.
+jest.mock('./Header', () => ({ Header: () => null }));
 jest.mock('../../platform/alert', () => require('./testSupport').alertModule());
 jest.mock('../../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
 jest.mock('../../platform/mediaPermissions', () => ({ requestPictureAccess: async () => true }));

@@ -8,6 +8,7 @@ import { Picker } from '@react-native-picker/picker';
 import { Dropdown } from 'react-native-element-dropdown';
 import { TextInput } from 'react-native-paper';
 
+import { Header } from './Header';
 import { choicesOf, priceText, subcategoriesOf, type Choice } from './catalogue';
 import { DisplayMultipleImages } from './PictureStrip';
 import { withUploadIcon } from './pictureButtons';
@@ -239,7 +240,7 @@ export function ProductForm() {
 
   return (
     <ScrollView testID="screen-ProductForm" style={styles.page}>
-      {/* HEADER SLOT: <Header /> goes here once it is on main. */}
+      <Header />
       <Text style={styles.title}>Edit Product Information</Text>
       <DisplayMultipleImages pictures={shown} onDelete={handleDeleteImage} />
       <Pressable accessibilityRole="button" style={styles.upload} onPress={pickImage}>
