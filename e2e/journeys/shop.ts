@@ -21,10 +21,26 @@ type Rec = Record<string, unknown>;
 type Session = { token: string; merchantId: string; shopId: string };
 type Sub = { id: string; name: string; category: { id: string } };
 
-/** Signs in as the demo merchant and waits for the home to show the shop. */
-async function signedInHome(ctx: JourneyContext): Promise<Session> {
+const SIGNED_IN_KEYS = ['isLoggedIn', 'email', 'token', 'Merchant_Info', 'Shop_Info'];
+
+// The signed-in state of this file's last sign-in: later journeys start from it, since the
+// backend mails only a few codes to one address in a quarter of an hour.
+let lastSignIn: Record<string, string> | null = null;
+
+/**
+ * Signed in as the demo merchant, with the home showing the shop: through the sign-in
+ * screens when `fresh` or when this file has not signed in yet, else from the kept state.
+ */
+async function signedInHome(ctx: JourneyContext, fresh = false): Promise<Session> {
   ctx.secret(DEMO_PASSWORD);
-  await signInWithCode(ctx, await toSignIn(ctx), DEMO_EMAIL, DEMO_PASSWORD);
+  if (fresh || !lastSignIn) {
+    await signInWithCode(ctx, await toSignIn(ctx), DEMO_EMAIL, DEMO_PASSWORD);
+    const all = await stored(ctx.page);
+    lastSignIn = Object.fromEntries(SIGNED_IN_KEYS.map((key) => [key, all[key]]));
+  } else {
+    await ctx.open();
+    await ctx.seedStore(lastSignIn);
+  }
   const home = await onScreen(ctx.page, 'Merchant');
   await home.getByText('Selam Market', { exact: true }).waitFor();
   const kept = await stored(ctx.page);
@@ -148,7 +164,7 @@ export const journeys: Journey[] = [
     needsBackend: true,
     async run(ctx) {
       const { page } = ctx;
-      const s = await signedInHome(ctx);
+      const s = await signedInHome(ctx, true);
       const home = await onScreen(page, 'Merchant');
       const shop = await shopOf(ctx, s);
       await home
@@ -179,7 +195,7 @@ export const journeys: Journey[] = [
         expectTrue(kept.status === 'closed', `the stored shop is ${String(kept.status)}`);
 
         await page.evaluate(() => window.localStorage.clear());
-        const again = await signedInHome(ctx);
+        const again = await signedInHome(ctx, true);
         await (await onScreen(page, 'Merchant')).getByText('CLOSED', { exact: true }).waitFor();
         s.token = again.token;
       } finally {
