@@ -5,6 +5,7 @@ import type React from 'react';
 
 import type { ScreenSource } from './entries';
 import { RoutePlaceholder } from './RoutePlaceholder';
+import { Myposts } from '../../screens/posts/Myposts';
 import { Merchant } from '../../screens/shop/Merchant';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -13,7 +14,7 @@ export type TabEntry = ScreenSource & { name: string; label: string; icon: IconN
 
 export const tabs = [
   { name: 'Merchant', label: 'Home', icon: 'storefront-outline', component: Merchant },
-  { name: 'Myposts', label: 'Myposts', icon: 'upload', component: RoutePlaceholder },
+  { name: 'Myposts', label: 'Myposts', icon: 'upload', component: Myposts },
   { name: 'Order', label: 'Orders', icon: 'package-variant-closed', component: RoutePlaceholder },
   {
     name: 'Mydeliveries',

@@ -4,17 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { expectTrue, type Journey, type JourneyContext } from '../harness';
-import {
-  api,
-  DEMO_EMAIL,
-  DEMO_PASSWORD,
-  fill,
-  onScreen,
-  press,
-  signInWithCode,
-  stored,
-  toSignIn,
-} from '../steps';
+import { api, fill, onScreen, press, signInAsDemo, stored } from '../steps';
 import { demoDocument, demoPicture } from '../../server/demo/demoFiles';
 
 type Rec = Record<string, unknown>;
@@ -32,9 +22,8 @@ let lastSignIn: Record<string, string> | null = null;
  * screens when `fresh` or when this file has not signed in yet, else from the kept state.
  */
 async function signedInHome(ctx: JourneyContext, fresh = false): Promise<Session> {
-  ctx.secret(DEMO_PASSWORD);
   if (fresh || !lastSignIn) {
-    await signInWithCode(ctx, await toSignIn(ctx), DEMO_EMAIL, DEMO_PASSWORD);
+    await signInAsDemo(ctx);
     const all = await stored(ctx.page);
     lastSignIn = Object.fromEntries(SIGNED_IN_KEYS.map((key) => [key, all[key]]));
   } else {
