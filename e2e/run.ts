@@ -98,15 +98,13 @@ async function waitForHttp(url: string, ms: number): Promise<boolean> {
   return false;
 }
 
-type LoadedJourney = Journey & { file: string };
-
-async function loadJourneys(): Promise<LoadedJourney[]> {
+async function loadJourneys(): Promise<(Journey & { file: string })[]> {
   const dir = path.join(__dirname, 'journeys');
   const files = fs
     .readdirSync(dir)
     .filter((f) => f.endsWith('.ts'))
     .sort();
-  const all: LoadedJourney[] = [];
+  const all: (Journey & { file: string })[] = [];
   for (const f of files) {
     const mod = (await import(path.join(dir, f))) as { journeys?: Journey[] };
     for (const j of mod.journeys ?? [])
@@ -125,25 +123,25 @@ function readOutbox(dataDir: string): OutboxMail[] {
     .map((l) => JSON.parse(l) as OutboxMail);
 }
 
-type Backend = { dataDir: string; up: boolean; stop(): Promise<void> };
+type Backend = { process: ChildProcess | null; up: boolean; dataDir: string };
 
 /**
- * A reference backend on a fresh, freshly seeded data directory. Each journey file gets its
- * own, on the same port (the web build is made for it): what one file leaves behind (orders
- * placed, a password changed, the mailed codes that count against an address's allowance)
- * cannot change what the next one finds.
+ * A reference backend on a fresh database with the demo data, on the port the web build
+ * was made for. Each journey file gets its own, so what one file changes of the demo
+ * merchant (its password, its shop, the codes mailed to it, which are limited per address)
+ * cannot decide whether another file passes.
  */
-async function startBackend(port: number, apiToken: string): Promise<Backend> {
+async function startBackend(apiPort: number, apiToken: string): Promise<Backend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-e2e-'));
   if (!fs.existsSync(path.join(root, 'server', 'server.ts'))) {
-    return { dataDir, up: false, stop: async () => undefined };
+    return { process: null, up: false, dataDir };
   }
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
     cwd: root,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
-      PORT: String(port),
+      PORT: String(apiPort),
       DATA_DIR: dataDir,
       // A fresh SQLite database of their own, whatever the shell points DATABASE_URL at.
       DATABASE_URL: '',
@@ -153,19 +151,21 @@ async function startBackend(port: number, apiToken: string): Promise<Backend> {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const backendLog = fs.createWriteStream(path.join(dataDir, 'backend.log'));
   child.stdout?.pipe(backendLog);
   child.stderr?.pipe(backendLog);
-  const up = await waitForHttp(`http://127.0.0.1:${port}/site/data-rights.html`, 30000);
-  return {
-    dataDir,
-    up,
-    stop: async () => {
-      if (child.exitCode === null) child.kill('SIGTERM');
-      await exited;
-    },
-  };
+  const up = await waitForHttp(`http://127.0.0.1:${apiPort}/site/data-rights.html`, 30000);
+  return { process: child, up, dataDir };
+}
+
+/** Stops a backend and waits until it has let go of its port. */
+function stopBackend(backend: Backend | null): Promise<void> {
+  const child = backend?.process;
+  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
 }
 
 async function main(): Promise<void> {
@@ -203,15 +203,15 @@ async function main(): Promise<void> {
   const journeys = await loadJourneys();
   let passed = 0;
   let failed = 0;
-  // The backend of the journey file under way.
-  const current: { file?: string; backend?: Backend } = {};
+  let backend: Backend | null = null;
+  let backendFile = '';
   for (const journey of journeys) {
-    if (current.file !== journey.file) {
-      await current.backend?.stop();
-      current.backend = await startBackend(apiPort, apiToken);
-      current.file = journey.file;
+    if (!backend || journey.file !== backendFile) {
+      await stopBackend(backend);
+      backend = await startBackend(apiPort, apiToken);
+      backendFile = journey.file;
     }
-    const { dataDir, up: backendUp } = current.backend!;
+    const { dataDir, up: backendUp } = backend;
     const started = Date.now();
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
@@ -300,7 +300,7 @@ async function main(): Promise<void> {
 
   await browser.close();
   webServer.close();
-  await current.backend?.stop();
+  await stopBackend(backend);
   console.log(`\n${passed} passed, ${failed} failed`);
   process.exitCode = failed > 0 || journeys.length === 0 ? 1 : 0;
 }

@@ -36,7 +36,7 @@ export type SubmitOptions = {
 };
 
 export type Submit<A extends unknown[] = []> = {
-  /** Runs the step with its arguments; never rejects. Not guarded: a second tap runs it again. */
+  /** Runs the step with the given arguments; never rejects. Not guarded: a second tap runs it again. */
   run: (...args: A) => Promise<void>;
   /** True from the start of a run to its end. */
   busy: boolean;
