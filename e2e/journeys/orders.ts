@@ -2,6 +2,7 @@
 // the orders tab page by page, a delivery request that opens the map, the deliveries tab,
 // and a customer's new order that shows once the app is reopened.
 import { execFile } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -10,7 +11,8 @@ import type { Locator, Page } from 'playwright-core';
 import { expectTrue, type Journey, type JourneyContext } from '../harness';
 import { api, DEMO_EMAIL, homeTabs, onScreen, signInAsDemo, stored, type SignedIn } from '../steps';
 
-type OrderEntry = { _id: string; orderID: string; status?: string };
+type Customer = { firstname?: string; lastname?: string; phone?: string; email?: string };
+type OrderEntry = { _id: string; orderID: string; status?: string; user?: Customer };
 
 const PAGE = 10;
 
@@ -211,3 +213,59 @@ export const journeys: Journey[] = [
     },
   },
 ];
+
+const throughProfile: Journey = {
+  name: 'Profile, Order History, the second page, an order: its details show its customer',
+  needsBackend: true,
+  async run(ctx) {
+    const { page } = ctx;
+    const me = await signedInAsDemo(ctx);
+    const answer = await api(
+      ctx,
+      'POST',
+      '/orders/view-order-by-id',
+      { id: me.merchantId },
+      me.session,
+    );
+    expectTrue(Array.isArray(answer.body), 'the order history was refused');
+    const history = answer.body as unknown as OrderEntry[];
+    const pages = Math.ceil(history.length / 5);
+    const order = history[5];
+    const customer = order?.user;
+    const first = history[0]?.user;
+    expectTrue(
+      pages >= 2 && customer && `${first?.firstname}` !== `${customer.firstname}`,
+      'the demo history needs a second page whose first order has another customer',
+    );
+
+    // The profile home opens from the photo in the shop header.
+    const tab = await openTab(page, 'Orders', 'Order');
+    await tab.getByRole('button', { name: 'Profile', exact: true }).click();
+    const profile = await onScreen(page, 'Profile1');
+    await profile.getByRole('button', { name: 'Order History' }).click();
+    const list = await onScreen(page, 'Profile3');
+    await list.getByText(`1/${pages}`, { exact: true }).waitFor();
+    await list.getByText(`Order ID :${history[0]._id}`, { exact: true }).waitFor();
+    await list.getByRole('button', { name: 'Next page' }).click();
+    await list.getByText(`2/${pages}`, { exact: true }).waitFor();
+    await list.getByText(`Order ID :${order._id}`, { exact: true }).click();
+
+    const details = await onScreen(page, 'Profile4');
+    await details.getByText(`Order ID: ${order._id}`, { exact: true }).waitFor();
+    for (const line of [
+      `Name: ${customer.firstname} ${customer.lastname}`,
+      `Phone: ${customer.phone}`,
+      `Email: ${customer.email}`,
+    ]) {
+      await details.getByText(line, { exact: true }).waitFor();
+    }
+  },
+};
+
+// The order history opens only from the profile home; until that screen is built there is
+// no way to it in the app, and the journey says so instead of failing.
+if (fs.existsSync(path.resolve(__dirname, '..', '..', 'screens', 'profile', 'Profile1.tsx'))) {
+  journeys.push(throughProfile);
+} else {
+  console.log('orders: the order history journey waits for the profile home (screens/profile)');
+}
