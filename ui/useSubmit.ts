@@ -22,6 +22,8 @@ export function defaultRefusal(error: unknown): string {
 export type SubmitOptions = {
   /** The debug-log prefix of a failure, e.g. "Error signing in:". */
   logPrefix: string;
+  /** What follows the prefix in the log line (default: the error itself). */
+  logDetail?: (error: unknown) => unknown;
   /** Runs before anything else is done; false ends the run there (a form check). */
   check?: () => boolean;
   /** What the merchant is shown of a failure (default `defaultRefusal`). */
@@ -33,29 +35,32 @@ export type SubmitOptions = {
   onFailure?: (text: string, error: unknown) => void;
 };
 
-export type Submit = {
-  /** Runs the step; never rejects. Not guarded: a second tap runs it again. */
-  run: () => Promise<void>;
+export type Submit<A extends unknown[] = []> = {
+  /** Runs the step with the given arguments; never rejects. Not guarded: a second tap runs it again. */
+  run: (...args: A) => Promise<void>;
   /** True from the start of a run to its end. */
   busy: boolean;
   /** The text of the last failure; cleared when a run starts. */
   refusal: string;
 };
 
-export function useSubmit(step: () => Promise<void>, options: SubmitOptions): Submit {
+export function useSubmit<A extends unknown[] = []>(
+  step: (...args: A) => Promise<void>,
+  options: SubmitOptions,
+): Submit<A> {
   const [busy, setBusy] = useState(false);
   const [refusal, setRefusal] = useState('');
 
-  const run = async () => {
+  const run = async (...args: A) => {
     setRefusal('');
     if (options.check && !options.check()) return;
     setBusy(true);
     try {
-      await step();
+      await step(...args);
       setBusy(false);
     } catch (error) {
       setBusy(false);
-      debugLog(options.logPrefix, error);
+      debugLog(options.logPrefix, options.logDetail ? options.logDetail(error) : error);
       const text = (options.refusal ?? defaultRefusal)(error);
       setRefusal(text);
       if (!isSessionEnded(error)) options.onFailure?.(text, error);

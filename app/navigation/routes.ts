@@ -8,7 +8,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import { params, type Params, type ParamsOf, type ScreenSource } from './entries';
-import { HomePlaceholder, RoutePlaceholder } from './RoutePlaceholder';
+import { RoutePlaceholder } from './RoutePlaceholder';
 import type { HomeTabParamList } from './tabs';
 import type { SignInData, SignUpData } from './types';
 import type { Delivery, Order, Product } from '../../api/records';
@@ -45,22 +45,43 @@ export const routes = [
     gated: true,
     params: params<{ id: string }>(),
   },
-  { name: 'Profile3', component: RoutePlaceholder },
-  { name: 'Profile4', component: RoutePlaceholder, params: params<{ item: Order }>() },
+  { name: 'Profile3', lazy: () => import('../../screens/orders/Profile3').then((m) => m.Profile3) },
+  {
+    name: 'Profile4',
+    lazy: () => import('../../screens/orders/Profile4').then((m) => m.Profile4),
+    params: params<{ item: Order }>(),
+  },
   { name: 'EditProfile', component: RoutePlaceholder },
   {
     name: 'CreateProductForm',
-    component: RoutePlaceholder,
+    lazy: () => import('../../screens/shop/CreateProductForm').then((m) => m.CreateProductForm),
     gated: true,
     params: params<{ shop: string }>(),
   },
   { name: 'Profile1', component: RoutePlaceholder, gated: true },
-  { name: 'Merchant', component: HomePlaceholder },
-  { name: 'EditShop', component: RoutePlaceholder, params: params<{ shopId: string }>() },
-  { name: 'ProductForm', component: RoutePlaceholder, params: params<{ product: Product }>() },
-  { name: 'ProductListing', component: RoutePlaceholder },
-  { name: 'ShopListing', component: RoutePlaceholder },
-  { name: 'ORDERDETAILS1', component: RoutePlaceholder },
+  { name: 'Merchant', lazy: () => import('../../screens/shop/Merchant').then((m) => m.Merchant) },
+  {
+    name: 'EditShop',
+    lazy: () => import('../../screens/shop/EditShopForm').then((m) => m.EditShopForm),
+    params: params<{ shopId: string }>(),
+  },
+  {
+    name: 'ProductForm',
+    lazy: () => import('../../screens/shop/ProductForm').then((m) => m.ProductForm),
+    params: params<{ product: Product }>(),
+  },
+  {
+    name: 'ProductListing',
+    lazy: () => import('../../screens/shop/ProductList').then((m) => m.ProductList),
+  },
+  {
+    name: 'ShopListing',
+    lazy: () => import('../../screens/shop/ShopListing').then((m) => m.ShopListing),
+  },
+  {
+    name: 'ORDERDETAILS1',
+    lazy: () => import('../../screens/orders/ORDERDETAILS1').then((m) => m.ORDERDETAILS1),
+  },
   {
     name: 'TakeShot',
     lazy: () => import('../../screens/account/TakeShot').then((m) => m.TakeShot),

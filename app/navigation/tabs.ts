@@ -4,22 +4,24 @@ import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIco
 import type React from 'react';
 
 import type { ScreenSource } from './entries';
-import { HomePlaceholder, RoutePlaceholder } from './RoutePlaceholder';
+import { Mydeliveries } from '../../screens/orders/Mydeliveries';
+import { Order } from '../../screens/orders/Order';
 import { Myposts } from '../../screens/posts/Myposts';
+import { Merchant } from '../../screens/shop/Merchant';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export type TabEntry = ScreenSource & { name: string; label: string; icon: IconName };
 
 export const tabs = [
-  { name: 'Merchant', label: 'Home', icon: 'storefront-outline', component: HomePlaceholder },
+  { name: 'Merchant', label: 'Home', icon: 'storefront-outline', component: Merchant },
   { name: 'Myposts', label: 'Myposts', icon: 'upload', component: Myposts },
-  { name: 'Order', label: 'Orders', icon: 'package-variant-closed', component: RoutePlaceholder },
+  { name: 'Order', label: 'Orders', icon: 'package-variant-closed', component: Order },
   {
     name: 'Mydeliveries',
     label: 'Deliveries',
     icon: 'truck-delivery-outline',
-    component: RoutePlaceholder,
+    component: Mydeliveries,
   },
 ] as const satisfies readonly TabEntry[];
 
