@@ -2,9 +2,10 @@
 // The stack, the gated set and the parameter types all come from here, so a route cannot
 // be registered without its parameters or typed without being registered.
 //
-// To register a screen: replace its RoutePlaceholder with `lazy: () => import('...')`, so that
-// its code loads when the route is first shown. Only the screens of a signed-out start (the
-// intro and sign-in) come with the start-up bundle, as `component`.
+// To register a screen: replace its RoutePlaceholder with `lazy`, importing the screen from
+// one of the groups (accountScreens, signedInScreens, formScreens), so that its code loads
+// when the route is first shown. Only the screens of a signed-out start (the intro and
+// sign-in) come with the start-up bundle, as `component`.
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import { params, type Params, type ParamsOf, type ScreenSource } from './entries';
@@ -26,13 +27,13 @@ export type RouteEntry = ScreenSource & {
 export const routes = [
   {
     name: 'BOTTOMTABNAV',
-    lazy: () => import('./HomeTabs').then((m) => m.HomeTabs),
+    lazy: () => import('./signedInScreens').then((m) => m.HomeTabs),
     gated: true,
     params: params<NavigatorScreenParams<HomeTabParamList> | undefined>(),
   },
   {
     name: 'RequestDelivery',
-    lazy: () => import('../../screens/orders/ActiveDelivery').then((m) => m.ActiveDelivery),
+    lazy: () => import('./signedInScreens').then((m) => m.ActiveDelivery),
     params: params<{ item: Delivery }>(),
   },
   { name: 'PrivacyPolicy', component: RoutePlaceholder },
@@ -45,46 +46,46 @@ export const routes = [
     gated: true,
     params: params<{ id: string }>(),
   },
-  { name: 'Profile3', lazy: () => import('../../screens/orders/Profile3').then((m) => m.Profile3) },
+  { name: 'Profile3', lazy: () => import('./signedInScreens').then((m) => m.Profile3) },
   {
     name: 'Profile4',
-    lazy: () => import('../../screens/orders/Profile4').then((m) => m.Profile4),
+    lazy: () => import('./signedInScreens').then((m) => m.Profile4),
     params: params<{ item: Order }>(),
   },
   { name: 'EditProfile', component: RoutePlaceholder },
   {
     name: 'CreateProductForm',
-    lazy: () => import('../../screens/shop/CreateProductForm').then((m) => m.CreateProductForm),
+    lazy: () => import('./formScreens').then((m) => m.CreateProductForm),
     gated: true,
     params: params<{ shop: string }>(),
   },
   { name: 'Profile1', component: RoutePlaceholder, gated: true },
-  { name: 'Merchant', lazy: () => import('../../screens/shop/Merchant').then((m) => m.Merchant) },
+  { name: 'Merchant', lazy: () => import('./signedInScreens').then((m) => m.Merchant) },
   {
     name: 'EditShop',
-    lazy: () => import('../../screens/shop/EditShopForm').then((m) => m.EditShopForm),
+    lazy: () => import('./formScreens').then((m) => m.EditShopForm),
     params: params<{ shopId: string }>(),
   },
   {
     name: 'ProductForm',
-    lazy: () => import('../../screens/shop/ProductForm').then((m) => m.ProductForm),
+    lazy: () => import('./formScreens').then((m) => m.ProductForm),
     params: params<{ product: Product }>(),
   },
   {
     name: 'ProductListing',
-    lazy: () => import('../../screens/shop/ProductList').then((m) => m.ProductList),
+    lazy: () => import('./signedInScreens').then((m) => m.ProductList),
   },
   {
     name: 'ShopListing',
-    lazy: () => import('../../screens/shop/ShopListing').then((m) => m.ShopListing),
+    lazy: () => import('./signedInScreens').then((m) => m.ShopListing),
   },
   {
     name: 'ORDERDETAILS1',
-    lazy: () => import('../../screens/orders/ORDERDETAILS1').then((m) => m.ORDERDETAILS1),
+    lazy: () => import('./signedInScreens').then((m) => m.ORDERDETAILS1),
   },
   {
     name: 'TakeShot',
-    lazy: () => import('../../screens/account/TakeShot').then((m) => m.TakeShot),
+    lazy: () => import('./accountScreens').then((m) => m.TakeShot),
   },
   {
     name: 'SIGNIN',
@@ -94,27 +95,27 @@ export const routes = [
   },
   {
     name: 'NEWPASSWORD',
-    lazy: () => import('../../screens/account/NewPassword').then((m) => m.NEWPASSWORD),
+    lazy: () => import('./accountScreens').then((m) => m.NEWPASSWORD),
     params: params<{ email: string }>(),
   },
-  { name: 'SIGNUP', lazy: () => import('../../screens/account/SignUp').then((m) => m.SIGNUP) },
+  { name: 'SIGNUP', lazy: () => import('./accountScreens').then((m) => m.SIGNUP) },
   {
     name: 'OTP',
-    lazy: () => import('../../screens/account/Otp').then((m) => m.OTP),
+    lazy: () => import('./accountScreens').then((m) => m.OTP),
     params: params<{ Data: SignUpData }>(),
   },
   {
     name: 'OTPSIGNIN',
-    lazy: () => import('../../screens/account/OtpSignIn').then((m) => m.OTPSIGNIN),
+    lazy: () => import('./accountScreens').then((m) => m.OTPSIGNIN),
     params: params<{ Data: SignInData }>(),
   },
   {
     name: 'RESETPASSWORD',
-    lazy: () => import('../../screens/account/ResetPassword').then((m) => m.RESETPASSWORD),
+    lazy: () => import('./accountScreens').then((m) => m.RESETPASSWORD),
   },
   {
     name: 'TERMSSERVICES',
-    lazy: () => import('../../screens/account/TermsServices').then((m) => m.TERMSSERVICES),
+    lazy: () => import('./accountScreens').then((m) => m.TERMSSERVICES),
   },
 ] as const satisfies readonly RouteEntry[];
 
