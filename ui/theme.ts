@@ -69,6 +69,8 @@ export const Color = {
   colorFieldFill: '#F3F4F7',
   colorPlaceholder: '#888888',
   colorOfflineBanner: '#FF4D4F',
+  /** Body text of the information screens. */
+  colorBodyText: '#333',
   /** Dims the screen behind a dialog or a sheet. */
   colorBackdrop: 'rgba(0, 0, 0, 0.4)',
 } as const;
