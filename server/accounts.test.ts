@@ -314,7 +314,7 @@ describe('password reset', () => {
         body: { email: m.email },
         session,
       });
-    expect((await view(m.session)).status).toBe(401);
+    expect(await view(m.session)).toMatchObject({ status: 401, body: { code: 'SESSION_ENDED' } });
     expect((await view(answer.body.token)).status).toBe(200);
     const old = await h.call('POST', '/api/merchants/signin', {
       body: { email: m.email, password: m.password },

@@ -71,6 +71,9 @@ export const Color = {
   colorOfflineBanner: '#FF4D4F',
   /** Body text of the information screens. */
   colorBodyText: '#333',
+  /** The shop switch's thumb and track while it is off. */
+  colorSwitchThumbOff: '#f4f3f4',
+  colorSwitchTrackOff: '#767577',
   /** Dims the screen behind a dialog or a sheet. */
   colorBackdrop: 'rgba(0, 0, 0, 0.4)',
 } as const;

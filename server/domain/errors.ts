@@ -3,6 +3,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** A fixed word the client acts on, sent as the answer's `code`. */
+    readonly code?: string,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -11,6 +13,9 @@ export class HttpError extends Error {
 
 export const badRequest = (message: string) => new HttpError(400, message);
 export const unauthorized = (message: string) => new HttpError(401, message);
+/** The client signs the merchant out on this `code`, so it marks only an unknown or ended session. */
+export const SESSION_ENDED = 'SESSION_ENDED';
+export const sessionEnded = (message: string) => new HttpError(401, message, SESSION_ENDED);
 export const forbidden = (message: string) => new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../infra/context';
 import type { Executor } from '../db';
-import { unauthorized } from './errors';
+import { sessionEnded, unauthorized } from './errors';
 import {
   deleteExpiredSessionsOf,
   deleteSession,
@@ -45,7 +45,7 @@ export async function authenticate(ctx: AppContext, request: FastifyRequest): Pr
   const session = await findSession(ctx.db, hash);
   const now = ctx.now();
   if (!session || session.expires_at <= now.toISOString()) {
-    throw unauthorized('The session has ended: sign in again');
+    throw sessionEnded('The session has ended: sign in again');
   }
   // Sliding expiry, written at most once a day so that reads stay reads.
   const renewed = new Date(now.getTime() + SESSION_DAYS * DAY_MS);

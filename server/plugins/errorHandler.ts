@@ -28,7 +28,8 @@ export default fp(
     app.setErrorHandler((err: FastifyError, request, reply) => {
       if (err instanceof HttpError) {
         if (err.statusCode >= 500) request.log.error({ err: err.cause ?? err }, err.message);
-        return reply.code(err.statusCode).send({ message: err.message });
+        const body = err.code ? { message: err.message, code: err.code } : { message: err.message };
+        return reply.code(err.statusCode).send(body);
       }
       if (err.validation) {
         return reply.code(400).send({ message: `Invalid request: ${err.message}` });
