@@ -21,7 +21,13 @@ import { SIGNIN } from '../../screens/account/SignIn';
 import { SIGNUP } from '../../screens/account/SignUp';
 import { TakeShot } from '../../screens/account/TakeShot';
 import { TERMSSERVICES } from '../../screens/account/TermsServices';
+import { HelpSupport } from '../../screens/info/HelpSupport';
+import { PrivacyPolicy } from '../../screens/info/PrivacyPolicy';
+import { TermsAndConditions } from '../../screens/info/TermsAndConditions';
 import { ActiveDelivery } from '../../screens/orders/ActiveDelivery';
+import { EditProfile } from '../../screens/profile/EditProfile';
+import { Profile1 } from '../../screens/profile/Profile1';
+import { UpdateProfilePhoto } from '../../screens/profile/UpdateProfilePhoto';
 
 export type RouteEntry = ScreenSource & {
   name: string;
@@ -39,26 +45,27 @@ export const routes = [
     params: params<NavigatorScreenParams<HomeTabParamList> | undefined>(),
   },
   { name: 'RequestDelivery', component: ActiveDelivery, params: params<{ item: Delivery }>() },
-  { name: 'PrivacyPolicy', component: RoutePlaceholder },
-  { name: 'TermsAndServices', component: RoutePlaceholder },
-  { name: 'HelpAndSupport', component: RoutePlaceholder },
+  { name: 'PrivacyPolicy', component: PrivacyPolicy },
+  { name: 'TermsAndServices', component: TermsAndConditions },
+  { name: 'HelpAndSupport', component: HelpSupport },
   { name: 'INTRO', component: INTRO },
   {
     name: 'UpdateProfilePhoto',
-    component: RoutePlaceholder,
+    component: UpdateProfilePhoto,
     gated: true,
     params: params<{ id: string }>(),
   },
   { name: 'Profile3', component: RoutePlaceholder },
   { name: 'Profile4', component: RoutePlaceholder, params: params<{ item: Order }>() },
-  { name: 'EditProfile', component: RoutePlaceholder },
+  // The profile home passes the merchant's id; the editor finds the profile by e-mail.
+  { name: 'EditProfile', component: EditProfile, params: params<{ id?: string } | undefined>() },
   {
     name: 'CreateProductForm',
     component: RoutePlaceholder,
     gated: true,
     params: params<{ shop: string }>(),
   },
-  { name: 'Profile1', component: RoutePlaceholder, gated: true },
+  { name: 'Profile1', component: Profile1, gated: true },
   { name: 'Merchant', component: HomePlaceholder },
   { name: 'EditShop', component: RoutePlaceholder, params: params<{ shopId: string }>() },
   { name: 'ProductForm', component: RoutePlaceholder, params: params<{ product: Product }>() },

@@ -6,11 +6,11 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { InfoLayout } from './InfoLayout';
 import { PRODUCT_NAME } from './legalContent';
 import { debugLog } from '../../app/log';
 import { settings } from '../../app/settings';
 import { openUrl } from '../../platform/openUrl';
+import { SheetPage } from '../../ui';
 import { Color, FontFamily, FontSize, Shadow } from '../../ui/theme';
 
 /** The dialling address: the number without its blanks. */
@@ -65,7 +65,7 @@ const QUESTIONS = [
 export function HelpSupport() {
   const { t } = useTranslation();
   return (
-    <InfoLayout testID="screen-HelpAndSupport" title={t('Help & Support')}>
+    <SheetPage testID="screen-HelpAndSupport" title={t('Help & Support')}>
       <View style={styles.card}>
         <Text style={styles.paragraph}>
           {t(
@@ -99,7 +99,7 @@ export function HelpSupport() {
           </View>
         ))}
       </View>
-    </InfoLayout>
+    </SheetPage>
   );
 }
 

@@ -5,10 +5,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 
-import { InfoLayout } from './InfoLayout';
 import type { LegalDocument } from './legalContent';
 import { Section } from './Section';
-import { Heading } from '../../ui';
+import { Heading, SheetPage } from '../../ui';
 
 export type LegalScreenProps = {
   testID: string;
@@ -21,7 +20,7 @@ export function LegalScreen({ testID, document, footer }: LegalScreenProps) {
   const { t } = useTranslation();
   const title = t(document.title);
   return (
-    <InfoLayout testID={testID} title={title}>
+    <SheetPage testID={testID} title={title}>
       <View style={styles.text}>
         <Heading title={title} variant="h5" style={styles.heading} />
         {document.sections.map((section, index) => (
@@ -33,7 +32,7 @@ export function LegalScreen({ testID, document, footer }: LegalScreenProps) {
         ))}
       </View>
       {footer}
-    </InfoLayout>
+    </SheetPage>
   );
 }
 

@@ -11,7 +11,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
 
 import { LongButton } from './LongButton';
-import { loadProfile } from './profileLoad';
+import { loadProfile, useLoadedProfile } from './profileLoad';
 import { ProfilePhoto } from './ProfilePhoto';
 import { fetchAccount } from '../../api/account';
 import { firstRecord, type Account, type Merchant } from '../../api/records';
@@ -63,20 +63,10 @@ export function Profile1() {
   const navigation = useNavigation<Navigation>();
   const setIsLoggedIn = useAppContext()?.setIsLoggedIn;
   const { width, height } = useWindowDimensions();
-  const [profile, setProfile] = useState<Merchant>({});
+  const [profile] = useLoadedProfile(checkLoggedIn);
   const [account, setAccount] = useState<unknown>(undefined);
   const [balanceShown, setBalanceShown] = useState(false);
   const id = typeof profile._id === 'string' && profile._id !== '' ? profile._id : undefined;
-
-  useEffect(() => {
-    let live = true;
-    void checkLoggedIn().then((loaded) => {
-      if (live && loaded) setProfile(loaded);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
 
   useEffect(() => {
     if (!id) return;
