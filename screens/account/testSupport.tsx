@@ -11,6 +11,7 @@ export const navigation = {
   navigate: jest.fn(),
   goBack: jest.fn(),
   canGoBack: jest.fn(() => true),
+  reset: jest.fn(),
 };
 
 export const route: { params: unknown } = { params: undefined };
