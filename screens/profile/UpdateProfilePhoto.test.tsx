@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { UpdateProfilePhoto } from './UpdateProfilePhoto';
 import { patchMultipart } from '../../api/request';
-import type { CameraPermission, FrontCameraProps } from '../../platform/camera';
+import type { CameraPermission } from '../../platform/camera';
+import { camera, GRANTED } from '../../platform/testing/cameraFixture';
 import { captureLog, navigation, renderScreen, resetAll } from '../account/testSupport';
 
 jest.mock('@react-navigation/native', () => require('../account/testSupport').navigationModule());
@@ -16,47 +17,29 @@ jest.mock('../../api/request', () => ({
   patchMultipart: jest.fn(),
 }));
 
-// The platform camera, driven by the test: its permission, its events and its pictures.
-const mockCamera = {
-  permission: null as CameraPermission | null,
-  request: jest.fn(),
-  takePicture: jest.fn(),
-  props: undefined as FrontCameraProps | undefined,
-};
-
-jest.mock('../../platform/camera', () => {
-  const ReactActual = require('react');
-  const { View } = require('react-native');
-  return {
-    useFrontCameraPermission: () => [mockCamera.permission, mockCamera.request],
-    FrontCamera: (props: FrontCameraProps) => {
-      mockCamera.props = props;
-      ReactActual.useImperativeHandle(props.ref, () => ({ takePicture: mockCamera.takePicture }));
-      return ReactActual.createElement(View, { testID: 'front-camera' });
-    },
-  };
-});
+jest.mock('../../platform/camera', () =>
+  require('../../platform/testing/cameraFixture').cameraModule(),
+);
 
 const mockPatch = jest.mocked(patchMultipart);
-const GRANTED = { granted: true, canAskAgain: true };
 
 async function open(permission: CameraPermission | null = GRANTED) {
-  mockCamera.permission = permission;
+  camera.permission = permission;
   await renderScreen(<UpdateProfilePhoto />, { id: 'm1' });
 }
 
 async function readyCamera() {
   await open();
   await screen.findByTestId('front-camera');
-  await act(async () => mockCamera.props?.onReady?.());
+  await act(async () => camera.props?.onReady?.());
 }
 
 const shoot = () => fireEvent.press(screen.getByRole('button', { name: 'Take Shot' }));
 
 beforeEach(() => {
   resetAll();
-  mockCamera.props = undefined;
-  mockCamera.takePicture.mockResolvedValue({ uri: 'file:///cache/shot.jpg' });
+  camera.props = undefined;
+  camera.takePicture.mockResolvedValue({ uri: 'file:///cache/shot.jpg' });
   mockPatch.mockResolvedValue({ _id: 'm1', photo: 'new.jpg' });
 });
 
@@ -66,7 +49,7 @@ describe('profile photo screen', () => {
     ['an empty id', { id: '' }],
   ])('with %s it stays empty and logs the missing id', async (_label, params) => {
     const log = captureLog();
-    mockCamera.permission = GRANTED;
+    camera.permission = GRANTED;
     await renderScreen(<UpdateProfilePhoto />, params);
     expect(log).toContain('Missing required field: id');
     expect(screen.queryByTestId('front-camera')).toBeNull();
@@ -75,20 +58,20 @@ describe('profile photo screen', () => {
   it('shows nothing while the permission is unanswered, and asks on "Grant Permission"', async () => {
     await open(null);
     expect(screen.queryByText('Grant Permission')).toBeNull();
-    mockCamera.request.mockResolvedValue({ granted: false, canAskAgain: true });
+    camera.request.mockResolvedValue({ granted: false, canAskAgain: true });
     await open({ granted: false, canAskAgain: true });
     await fireEvent.press(await screen.findByText('Grant Permission'));
     expect(screen.getByText('We need your permission to show the camera')).toBeTruthy();
-    expect(mockCamera.request).toHaveBeenCalledTimes(1);
+    expect(camera.request).toHaveBeenCalledTimes(1);
   });
 
   it('counts the faces of the latest list report; anything else is logged and ignored', async () => {
     const log = captureLog();
     await open();
     expect(await screen.findByText('Faces detected: 0')).toBeTruthy();
-    await act(async () => mockCamera.props?.onFacesDetected?.({ faces: [{}, {}] }));
+    await act(async () => camera.props?.onFacesDetected?.({ faces: [{}, {}] }));
     expect(screen.getByText('Faces detected: 2')).toBeTruthy();
-    await act(async () => mockCamera.props?.onFacesDetected?.({ faces: 'two' } as never));
+    await act(async () => camera.props?.onFacesDetected?.({ faces: 'two' } as never));
     expect(screen.getByText('Faces detected: 2')).toBeTruthy();
     expect(log.some((l) => l.startsWith('Unexpected faces structure:'))).toBe(true);
   });
@@ -99,7 +82,7 @@ describe('profile photo screen', () => {
     await screen.findByTestId('front-camera');
     await shoot();
     expect(log).toContain('Camera is not ready.');
-    expect(mockCamera.takePicture).not.toHaveBeenCalled();
+    expect(camera.takePicture).not.toHaveBeenCalled();
     expect(mockPatch).not.toHaveBeenCalled();
   });
 
