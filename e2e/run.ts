@@ -165,23 +165,35 @@ async function main(): Promise<void> {
     backendUp = await waitForHttp(`http://127.0.0.1:${apiPort}/site/data-rights.html`, 30000);
   }
 
-  const browser: Browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  // One browser per set of extra launch flags, so a journey's flags reach no other journey.
+  const browsers = new Map<string, Promise<Browser>>();
+  const browserFor = (extra: string[] = []): Promise<Browser> => {
+    const key = extra.join(' ');
+    let browser = browsers.get(key);
+    if (!browser) {
+      browser = chromium.launch({
+        executablePath: findChromium(),
+        args: [
+          '--disable-gpu',
+          '--disable-quic',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+          ...extra,
+        ],
+      });
+      browsers.set(key, browser);
+    }
+    return browser;
+  };
 
   const journeys = await loadJourneys();
   let passed = 0;
   let failed = 0;
   for (const journey of journeys) {
     const started = Date.now();
+    const browser = await browserFor(journey.launchArgs);
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     const consoleLines: string[] = [];
@@ -267,7 +279,7 @@ async function main(): Promise<void> {
     await context.close();
   }
 
-  await browser.close();
+  for (const browser of browsers.values()) await (await browser).close();
   webServer.close();
   if (backend) backend.kill('SIGTERM');
   console.log(`\n${passed} passed, ${failed} failed`);

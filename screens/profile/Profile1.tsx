@@ -34,6 +34,12 @@ export function balanceLine(account: unknown): string {
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
+/** Large, but small enough that the twenty stars fit beside the eye on a narrow phone. */
+function balanceSize(width: number): number {
+  // A star is about 0.55 of the size wide; the box, its padding and the two icons take 134.
+  return Math.min(FontSize.size_5xl, Math.floor((width - 134) / 11));
+}
+
 /** The profile of the signed-in merchant, or undefined (logged) when there is none to load. */
 async function checkLoggedIn(): Promise<Merchant | undefined> {
   let email: string | null;
@@ -112,7 +118,7 @@ export function Profile1() {
     <ScrollView style={styles.page} testID="screen-Profile1">
       <LinearGradient
         colors={[Color.colorCrimson_200, Color.colorGradientEnd]}
-        style={[styles.top, { width, height: height * 0.55 }]}
+        style={[styles.top, { width, minHeight: height * 0.55 }]}
       >
         <View style={styles.identity}>
           <ProfilePhoto
@@ -130,7 +136,7 @@ export function Profile1() {
             <Text style={styles.walletStatus}>{t('see status')}</Text>
           </View>
           <View style={styles.walletRow}>
-            <Text style={styles.balance} testID="balance">
+            <Text style={[styles.balance, { fontSize: balanceSize(width) }]} testID="balance">
               {balanceShown ? balanceLine(account) : BALANCE_MASK}
             </Text>
             <Pressable
@@ -173,7 +179,7 @@ const styles = StyleSheet.create({
   empty: { flex: 1, backgroundColor: Color.colorWhite },
   page: { flex: 1, backgroundColor: Color.colorWhite },
   top: { alignItems: 'center' },
-  identity: { alignItems: 'center', marginTop: 70 },
+  identity: { alignItems: 'center', marginTop: 70, marginBottom: 20 },
   name: {
     marginTop: 12,
     color: Color.colorWhite,
@@ -190,10 +196,10 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   wallet: {
-    position: 'absolute',
-    left: 20,
-    right: 20,
-    bottom: 20,
+    alignSelf: 'stretch',
+    marginTop: 'auto',
+    marginHorizontal: 20,
+    marginBottom: 20,
     padding: 16,
     borderRadius: 15,
     borderWidth: 1,
@@ -216,7 +222,6 @@ const styles = StyleSheet.create({
     marginTop: 8,
     color: Color.colorWhite,
     fontFamily: FontFamily.SFPRODISPLAYBOLD,
-    fontSize: FontSize.size_5xl,
   },
   menu: { marginTop: 10 },
 });
