@@ -134,43 +134,14 @@ export async function setPasswordThroughApi(ctx: JourneyContext, email: string, 
     confirmpassword: password,
   });
   if (change.status >= 300) throw new Error(`change refused: ${JSON.stringify(change.body)}`);
-  // The change ends every session; the one it opens serves the next journeys' sign-in.
-  const token = change.body?.token;
-  if (demoState && email === DEMO_EMAIL && typeof token === 'string') {
-    demoState = { ...demoState, token };
-  }
 }
 
 export type SignedIn = { merchantId: string; session: string };
 
-/**
- * The demo merchant's stored state after the last sign-in of this run. The backend mails an
- * address at most five codes in 15 minutes, so the journeys share one sign-in while its
- * session lives instead of each having a code mailed.
- */
-let demoState: Record<string, string> | undefined;
-
-async function sessionLives(ctx: JourneyContext, state: Record<string, string>): Promise<boolean> {
-  const id = (JSON.parse(state.Merchant_Info ?? 'null') as { _id?: unknown } | null)?._id;
-  if (typeof id !== 'string' || !state.token) return false;
-  return (await api(ctx, 'POST', '/accounts/single-account', { id }, state.token)).status === 200;
-}
-
-/**
- * The demo merchant on the home tabs: signed in through the screens, or, while the session of
- * an earlier sign-in of the run lives, with that sign-in's stored state. Gives its `_id` and
- * session token.
- */
+/** Signs the demo merchant in through the screens; gives its `_id` and session token. */
 export async function signInAsDemo(ctx: JourneyContext): Promise<SignedIn> {
   ctx.secret(DEMO_PASSWORD);
-  if (demoState && (await sessionLives(ctx, demoState))) {
-    await ctx.open();
-    await ctx.seedStore(demoState);
-    await homeTabs(ctx.page);
-  } else {
-    await signInWithCode(ctx, await toSignIn(ctx), DEMO_EMAIL, DEMO_PASSWORD);
-    demoState = await stored(ctx.page);
-  }
+  await signInWithCode(ctx, await toSignIn(ctx), DEMO_EMAIL, DEMO_PASSWORD);
   const kept = await stored(ctx.page);
   ctx.secret(kept.token);
   const merchant = JSON.parse(kept.Merchant_Info ?? 'null') as { _id?: unknown } | null;

@@ -8,7 +8,7 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import { params, type Params, type ParamsOf, type ScreenSource } from './entries';
 import { HomeTabs } from './HomeTabs';
-import { HomePlaceholder, RoutePlaceholder } from './RoutePlaceholder';
+import { RoutePlaceholder } from './RoutePlaceholder';
 import type { HomeTabParamList } from './tabs';
 import type { SignInData, SignUpData } from './types';
 import type { Delivery, Order, Product } from '../../api/records';
@@ -28,6 +28,12 @@ import { ActiveDelivery } from '../../screens/orders/ActiveDelivery';
 import { EditProfile } from '../../screens/profile/EditProfile';
 import { Profile1 } from '../../screens/profile/Profile1';
 import { UpdateProfilePhoto } from '../../screens/profile/UpdateProfilePhoto';
+import { CreateProductForm } from '../../screens/shop/CreateProductForm';
+import { EditShopForm } from '../../screens/shop/EditShopForm';
+import { Merchant } from '../../screens/shop/Merchant';
+import { ProductForm } from '../../screens/shop/ProductForm';
+import { ProductList } from '../../screens/shop/ProductList';
+import { ShopListing } from '../../screens/shop/ShopListing';
 
 export type RouteEntry = ScreenSource & {
   name: string;
@@ -61,16 +67,16 @@ export const routes = [
   { name: 'EditProfile', component: EditProfile, params: params<{ id?: string } | undefined>() },
   {
     name: 'CreateProductForm',
-    component: RoutePlaceholder,
+    component: CreateProductForm,
     gated: true,
     params: params<{ shop: string }>(),
   },
   { name: 'Profile1', component: Profile1, gated: true },
-  { name: 'Merchant', component: HomePlaceholder },
-  { name: 'EditShop', component: RoutePlaceholder, params: params<{ shopId: string }>() },
-  { name: 'ProductForm', component: RoutePlaceholder, params: params<{ product: Product }>() },
-  { name: 'ProductListing', component: RoutePlaceholder },
-  { name: 'ShopListing', component: RoutePlaceholder },
+  { name: 'Merchant', component: Merchant },
+  { name: 'EditShop', component: EditShopForm, params: params<{ shopId: string }>() },
+  { name: 'ProductForm', component: ProductForm, params: params<{ product: Product }>() },
+  { name: 'ProductListing', component: ProductList },
+  { name: 'ShopListing', component: ShopListing },
   { name: 'ORDERDETAILS1', component: RoutePlaceholder },
   { name: 'TakeShot', component: TakeShot },
   {

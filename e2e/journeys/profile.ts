@@ -9,6 +9,24 @@ import { demoDocument } from '../../server/demo/demoFiles';
 
 const SIX_KEYS = ['isLoggedIn', 'email', 'token', 'Merchant_Info', 'Shop_Info', 'otp'];
 
+// The stored state of this file's first sign-in: the later journeys start from it, since the
+// backend mails only five codes to one address in a quarter of an hour.
+let firstSignIn: { state: Record<string, string>; me: SignedIn } | null = null;
+
+/** The demo merchant on the home tabs: through the sign-in screens the first time. */
+async function signedIn(ctx: JourneyContext): Promise<SignedIn> {
+  if (!firstSignIn) {
+    const me = await signInAsDemo(ctx);
+    firstSignIn = { state: await stored(ctx.page), me };
+    return me;
+  }
+  await ctx.open();
+  await ctx.seedStore(firstSignIn.state);
+  await ctx.page.getByRole('tablist').getByRole('tab', { name: 'Home' }).waitFor();
+  ctx.secret(firstSignIn.me.session);
+  return firstSignIn.me;
+}
+
 type Profile = { _id: string; firstname?: string; lastname?: string; email?: string } & Record<
   string,
   unknown
@@ -69,7 +87,7 @@ export const journeys: Journey[] = [
     needsBackend: true,
     async run(ctx) {
       const { page } = ctx;
-      const me = await signInAsDemo(ctx);
+      const me = await signedIn(ctx);
       const email = (await stored(page)).email;
       const profile = await profileOf(ctx, me, email);
       const wallet = await api(
@@ -97,7 +115,7 @@ export const journeys: Journey[] = [
     needsBackend: true,
     async run(ctx) {
       const { page } = ctx;
-      const me = await signInAsDemo(ctx);
+      const me = await signedIn(ctx);
       const email = (await stored(page)).email;
       const city = `Bahir Dar ${Date.now() % 100000}`;
       const document = demoDocument('identity card');
@@ -148,7 +166,7 @@ export const journeys: Journey[] = [
     launchArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
     async run(ctx) {
       const { page } = ctx;
-      const me = await signInAsDemo(ctx);
+      const me = await signedIn(ctx);
       const email = (await stored(page)).email;
       const before = String((await profileOf(ctx, me, email)).photo);
 
@@ -196,7 +214,7 @@ export const journeys: Journey[] = [
       page.on('request', (request) => {
         if (request.url().startsWith('tel:')) dialled.push(request.url());
       });
-      await signInAsDemo(ctx);
+      await signedIn(ctx);
       let profile = await openProfile(page);
 
       // Each opens from the menu and its back arrow leads to the profile home again.
@@ -251,7 +269,7 @@ export const journeys: Journey[] = [
     needsBackend: true,
     async run(ctx) {
       const { page } = ctx;
-      const me = await signInAsDemo(ctx);
+      const me = await signedIn(ctx);
       const profile = await openProfile(page);
       await press(profile, 'sign out');
       const signIn = await onScreen(page, 'SIGNIN');

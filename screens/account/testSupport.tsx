@@ -9,9 +9,9 @@ import { setLogSink } from '../../app/log';
 
 export const navigation = {
   navigate: jest.fn(),
+  reset: jest.fn(),
   goBack: jest.fn(),
   canGoBack: jest.fn(() => true),
-  reset: jest.fn(),
 };
 
 export const route: { params: unknown } = { params: undefined };
