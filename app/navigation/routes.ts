@@ -2,13 +2,12 @@
 // The stack, the gated set and the parameter types all come from here, so a route cannot
 // be registered without its parameters or typed without being registered.
 //
-// To register a screen: replace its RoutePlaceholder with the screen, or, for a screen that
-// is to load only when first shown, give `getComponent: () => require('...').Screen`.
+// An entry takes its screen, or, for a screen that is to load only when first shown,
+// `getComponent: () => require('...').Screen`.
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import { params, type Params, type ParamsOf, type ScreenSource } from './entries';
 import { HomeTabs } from './HomeTabs';
-import { RoutePlaceholder } from './RoutePlaceholder';
 import type { HomeTabParamList } from './tabs';
 import type { SignInData, SignUpData } from './types';
 import type { Delivery, Order, Product } from '../../api/records';
@@ -25,6 +24,9 @@ import { HelpSupport } from '../../screens/info/HelpSupport';
 import { PrivacyPolicy } from '../../screens/info/PrivacyPolicy';
 import { TermsAndConditions } from '../../screens/info/TermsAndConditions';
 import { ActiveDelivery } from '../../screens/orders/ActiveDelivery';
+import { ORDERDETAILS1 } from '../../screens/orders/ORDERDETAILS1';
+import { Profile3 } from '../../screens/orders/Profile3';
+import { Profile4 } from '../../screens/orders/Profile4';
 import { EditProfile } from '../../screens/profile/EditProfile';
 import { Profile1 } from '../../screens/profile/Profile1';
 import { UpdateProfilePhoto } from '../../screens/profile/UpdateProfilePhoto';
@@ -61,8 +63,8 @@ export const routes = [
     gated: true,
     params: params<{ id: string }>(),
   },
-  { name: 'Profile3', component: RoutePlaceholder },
-  { name: 'Profile4', component: RoutePlaceholder, params: params<{ item: Order }>() },
+  { name: 'Profile3', component: Profile3 },
+  { name: 'Profile4', component: Profile4, params: params<{ item: Order }>() },
   // The profile home passes the merchant's id; the editor finds the profile by e-mail.
   { name: 'EditProfile', component: EditProfile, params: params<{ id?: string } | undefined>() },
   {
@@ -77,7 +79,7 @@ export const routes = [
   { name: 'ProductForm', component: ProductForm, params: params<{ product: Product }>() },
   { name: 'ProductListing', component: ProductList },
   { name: 'ShopListing', component: ShopListing },
-  { name: 'ORDERDETAILS1', component: RoutePlaceholder },
+  { name: 'ORDERDETAILS1', component: ORDERDETAILS1 },
   { name: 'TakeShot', component: TakeShot },
   {
     name: 'SIGNIN',
