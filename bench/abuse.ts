@@ -16,8 +16,34 @@ import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/demo/seed';
 import { multipartBody } from '../server/testing/harness';
 
 type Result = { statusCodeStats: Record<string, { count: number }>; requests: { total: number } };
-type Autocannon = (options: Record<string, unknown>) => Promise<Result>;
-const autocannon = createRequire(__filename)('autocannon') as Autocannon;
+
+/** The flood runs in a process of its own, so that it does not slow the measuring client. */
+function autocannon(options: {
+  url: string;
+  method: string;
+  connections: number;
+  duration: number;
+  headers: Record<string, string>;
+  body: string;
+}): Promise<Result> {
+  const cli = createRequire(__filename).resolve('autocannon/autocannon.js');
+  const args = [cli, '-j', '-n', '-c', String(options.connections), '-d', String(options.duration)];
+  args.push('-m', options.method, '-b', options.body);
+  for (const [k, v] of Object.entries(options.headers)) args.push('-H', `${k}=${v}`);
+  args.push(options.url);
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
+    child.on('exit', (code) => {
+      try {
+        resolve(JSON.parse(out) as Result);
+      } catch {
+        reject(new Error(`autocannon exited with ${code}: ${out.slice(0, 200)}`));
+      }
+    });
+  });
+}
 
 const floodSeconds = Math.min(120, Math.max(1, Number(process.argv[2] ?? 20)));
 const floodConnections = Math.min(1000, Math.max(1, Number(process.argv[3] ?? 200)));

@@ -265,9 +265,9 @@ describe('one-time codes', () => {
     expect(answer.body.message).toMatch(message);
   });
 
-  test('code requests are limited per address', async () => {
-    const m = await h.merchant('limit'); // two codes: sign-up and sign-in
-    for (let i = 0; i < 3; i++) await signInCode(m);
+  test('code requests are limited per address and purpose', async () => {
+    const m = await h.merchant('limit'); // a sign-up code and a sign-in code
+    for (let i = 0; i < 4; i++) await signInCode(m);
     const refused = await h.call('POST', '/api/merchants/signin', {
       body: { email: m.email, password: m.password },
     });

@@ -1,17 +1,25 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 
 import type { ServerConfig } from './config';
-import { type AppContext, createContext } from './infra/context';
+import { type AppContext, type ContextOptions, createContext } from './infra/context';
+import { hashPool } from './infra/secrets';
+import { DiskStorage } from './infra/storage';
 import apiToken from './plugins/apiToken';
 import cors from './plugins/cors';
 import errorHandler from './plugins/errorHandler';
 import multipart from './plugins/multipart';
+import securityHeaders from './plugins/securityHeaders';
 import session from './plugins/session';
+import textGuard from './plugins/textGuard';
+import throttle from './plugins/throttle';
 import webApp from './plugins/webApp';
+import { namedFiles } from './repositories/files';
 import accounts from './routes/accounts';
 import catalogue from './routes/catalogue';
 import deliveries from './routes/deliveries';
 import files from './routes/files';
+import health from './routes/health';
+import openapi from './routes/openapi';
 import orders from './routes/orders';
 import posts from './routes/posts';
 import products from './routes/products';
@@ -25,9 +33,10 @@ declare module 'fastify' {
 }
 
 export type BuildOptions = {
-  logger?: FastifyServerOptions['logger'];
+  /** The server's logger; none in tests. */
+  logger?: FastifyBaseLogger;
   /** Replaces parts of the context (tests: clock, mailer). */
-  context?: Partial<Omit<AppContext, 'config' | 'db'>>;
+  context?: ContextOptions;
 };
 
 /** The marketplace API under /api, the policy pages under /site and, if given, the web app. */
@@ -35,25 +44,46 @@ export async function buildApp(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const ctx = await createContext(config, options.context);
+  const { timeouts } = config;
   const app = Fastify({
-    logger: options.logger ?? false,
+    ...(options.logger ? { loggerInstance: options.logger } : { logger: false }),
     // No prototype tricks through JSON bodies; types are checked, never coerced.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     forceCloseConnections: 'idle',
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+      // Node looks for requests past their time this often (30 s unless told).
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+    },
+    trustProxy: config.trustProxy,
   });
+  // The logger exists only now: the context's mail and startup lines go through it.
+  const ctx = await createContext(config, { log: app.log, ...options.context });
   app.decorate('velbari', ctx);
   app.addHook('onClose', async () => {
     await ctx.db.destroy();
   });
+  hashPool.configure(config.passwordHashThreads, config.passwordHashQueue);
+  if (ctx.storage instanceof DiskStorage) {
+    const { placed, removed } = await ctx.storage.recover(await namedFiles(ctx.db));
+    if (placed + removed > 0) {
+      app.log.info({ placed, removed }, 'stored files put in order after an interrupted run');
+    }
+  }
 
+  await app.register(securityHeaders);
   await app.register(cors);
   await app.register(multipart);
   await app.register(apiToken);
   await app.register(session);
+  await app.register(textGuard);
+  await app.register(throttle);
   await app.register(errorHandler);
+  await app.register(webApp);
 
   await app.register(
     async (api) => {
@@ -66,6 +96,8 @@ export async function buildApp(
         orders,
         deliveries,
         files,
+        health,
+        openapi,
       ]) {
         await api.register(routes);
       }
@@ -73,7 +105,6 @@ export async function buildApp(
     { prefix: '/api' },
   );
   await app.register(site);
-  await app.register(webApp);
 
   return app;
 }

@@ -27,7 +27,7 @@ function start(dataDir: string): Promise<Running> {
       DATA_DIR: dataDir,
       API_TOKEN: TOKEN,
       SMTP_URL: '',
-      LOG_LEVEL: 'warn',
+      LOG_LEVEL: 'info',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import type { Mail } from './infra/mail';
 import { DEMO_EMAIL, DEMO_PASSWORD, seedIfEmpty } from './demo/seed';
-import { TEST_TOKEN } from './testing/harness';
+import { TEST_TOKEN, testConfig } from './testing/harness';
 
 // The first-start data as the demo merchant meets it through the API.
 
@@ -17,22 +17,9 @@ const mails: Mail[] = [];
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-seed-test-'));
-  app = await buildApp(
-    {
-      host: '127.0.0.1',
-      port: 0,
-      dataDir,
-      databaseFile: path.join(dataDir, 'seed.sqlite'),
-      apiToken: TEST_TOKEN,
-      smtpUrl: null,
-      mailFrom: 'Velbari <no-reply@velbari.example>',
-      webDir: null,
-      corsOrigins: [],
-      passwordHashLogN: 12,
-      logLevel: 'silent',
-    },
-    { context: { mailer: { send: async (mail) => void mails.push(mail) } } },
-  );
+  app = await buildApp(testConfig(dataDir, { databaseFile: path.join(dataDir, 'seed.sqlite') }), {
+    context: { mailer: { send: async (mail) => void mails.push(mail) } },
+  });
 });
 afterAll(async () => {
   await app.close();

@@ -92,9 +92,9 @@ export type Harness = {
   close(): Promise<void>;
 };
 
-export async function startHarness(overrides: Partial<ServerConfig> = {}): Promise<Harness> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-server-test-'));
-  const config: ServerConfig = {
+/** A configuration for tests: cheap hashes, no throttling, nothing written outside dataDir. */
+export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return {
     host: '127.0.0.1',
     port: 0,
     dataDir,
@@ -106,9 +106,27 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
     corsOrigins: [],
     // Cheap hashes keep the tests fast; the stored parameters make verification follow.
     passwordHashLogN: 12,
+    passwordHashThreads: 2,
+    passwordHashQueue: 1000,
     logLevel: 'silent',
+    production: false,
+    timeouts: { requestMs: 120_000, headersMs: 10_000, keepAliveMs: 5_000 },
+    sessionIdleDays: 30,
+    sessionMaxDays: 90,
+    uploadQuotaBytes: 1_000_000_000,
+    uploadsInFlight: 32,
+    // Tests make many accounts from one address; the throttling tests turn it on.
+    throttle: false,
+    trustProxy: false,
+    mapTileUrlTemplate: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    webApiBaseUrl: null,
     ...overrides,
   };
+}
+
+export async function startHarness(overrides: Partial<ServerConfig> = {}): Promise<Harness> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-server-test-'));
+  const config = testConfig(dataDir, overrides);
   const mails: Mail[] = [];
   let offset = 0;
   const app = await buildApp(config, {
