@@ -12,10 +12,21 @@ module.exports = {
         '<rootDir>/screens/**/*.test.ts?(x)',
         '<rootDir>/platform/**/*.test.ts?(x)',
       ],
+      testPathIgnorePatterns: ['/node_modules/', '\\.dom\\.test\\.tsx?$'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-element-dropdown|react-native-country-codes-picker|i18next|react-i18next))',
       ],
+    },
+    {
+      // The browser twins that draw into the DOM (Leaflet), through react-native-web.
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/platform/**/*.dom.test.ts?(x)'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|react-leaflet|@react-leaflet/.*))',
+      ],
+      moduleNameMapper: { '\\.css$': '<rootDir>/jest/emptyModule.js' },
     },
     {
       displayName: 'node',

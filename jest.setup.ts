@@ -24,12 +24,6 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-jest.mock('react-native-maps', () => {
-  const { View } = require('react-native');
-  const Stub = (props: object) => require('react').createElement(View, props);
-  return { __esModule: true, default: Stub, Marker: Stub, Polyline: Stub, UrlTile: Stub };
-});
-
 beforeEach(() => {
   require('expo-secure-store').__data.clear();
 });

@@ -1,7 +1,7 @@
 // Account endpoints: sign-in and sign-up in two steps, password reset, profile and wallet.
 import { pickedKindParts, recordToTextParts, RECORD_EDIT_RULES, type PickedFile } from './forms';
 import type { Account, Id, Merchant, Rec, Shop } from './records';
-import { postJson, putJson, sendMultipart } from './request';
+import { patchMultipart, postJson, putJson } from './request';
 
 /** A member of a code form: text, or `{}` when the form never had it. */
 export type FormValue = string | Record<string, never>;
@@ -51,19 +51,17 @@ function codeFormBody(form: CodeForm): Rec {
 
 /** POST /merchants/signin with `email` (lower case) and `password`. */
 export function signIn(email: string, password: string): Promise<MessageAnswer | undefined> {
-  return postJson('/merchants/signin', { email: email.toLowerCase(), password }) as Promise<
-    MessageAnswer | undefined
-  >;
+  return postJson<MessageAnswer>('/merchants/signin', { email: email.toLowerCase(), password });
 }
 
 /** POST /merchants/signin with the code screen's whole form, to have a new code mailed. */
 export function resendSignInCode(form: CodeForm): Promise<MessageAnswer | undefined> {
-  return postJson('/merchants/signin', codeFormBody(form)) as Promise<MessageAnswer | undefined>;
+  return postJson<MessageAnswer>('/merchants/signin', codeFormBody(form));
 }
 
 /** POST /merchants/signin-otp with otp, email, phone, password, firstname, lastname. */
 export function confirmSignIn(form: CodeForm): Promise<SignInAnswer | undefined> {
-  return postJson('/merchants/signin-otp', codeFormBody(form)) as Promise<SignInAnswer | undefined>;
+  return postJson<SignInAnswer>('/merchants/signin-otp', codeFormBody(form));
 }
 
 export type SignUpForm = {
@@ -76,18 +74,18 @@ export type SignUpForm = {
 
 /** POST /merchants/signup with firstname, lastname, phone, email (lower case), password. */
 export function signUp(form: SignUpForm): Promise<MessageAnswer | undefined> {
-  return postJson('/merchants/signup', {
+  return postJson<MessageAnswer>('/merchants/signup', {
     firstname: form.firstname,
     lastname: form.lastname,
     phone: form.phone,
     email: form.email.toLowerCase(),
     password: form.password,
-  }) as Promise<MessageAnswer | undefined>;
+  });
 }
 
 /** POST /merchants/signup with the sign-up code screen's whole form, to have a new code mailed. */
 export function resendSignUpCode(form: CodeForm): Promise<MessageAnswer | undefined> {
-  return postJson('/merchants/signup', codeFormBody(form)) as Promise<MessageAnswer | undefined>;
+  return postJson<MessageAnswer>('/merchants/signup', codeFormBody(form));
 }
 
 /** POST /merchants/signup-otp with otp, email (lower case), phone, password, firstname, lastname. */
@@ -97,9 +95,9 @@ export function confirmSignUp(form: CodeForm): Promise<unknown> {
 
 /** POST /merchants/reset-password with `email` (lower case). The answer may be plain text. */
 export function requestPasswordReset(email: string): Promise<MessageAnswer | string | undefined> {
-  return postJson('/merchants/reset-password', { email: email.toLowerCase() }) as Promise<
-    MessageAnswer | string | undefined
-  >;
+  return postJson<MessageAnswer | string>('/merchants/reset-password', {
+    email: email.toLowerCase(),
+  });
 }
 
 export type PasswordChangeForm = {
@@ -113,21 +111,19 @@ export type PasswordChangeForm = {
 export function changePassword(
   form: PasswordChangeForm,
 ): Promise<PasswordChangeAnswer | undefined> {
-  return putJson('/merchants/change-password', {
+  return putJson<PasswordChangeAnswer>('/merchants/change-password', {
     email: form.email,
     password: form.password,
     otp: form.otp,
     confirmpassword: form.confirmpassword,
-  }) as Promise<PasswordChangeAnswer | undefined>;
+  });
 }
 
 /** POST /merchants/view-profile-single-email with `email`; the answer's first element is the profile. */
 export function fetchProfileByEmail(
   email: string | null | undefined,
 ): Promise<Merchant[] | undefined> {
-  return postJson('/merchants/view-profile-single-email', { email }) as Promise<
-    Merchant[] | undefined
-  >;
+  return postJson<Merchant[]>('/merchants/view-profile-single-email', { email });
 }
 
 /** The documents picked on the profile editor, in the order each was first picked. */
@@ -141,7 +137,7 @@ export type PickedDocuments = {
  * member of the profile as a text part ("null" for none).
  */
 export function updateProfile(profile: Merchant, picked: PickedDocuments = {}): Promise<unknown> {
-  return sendMultipart('PATCH', '/merchants/update-profile-file-data', [
+  return patchMultipart('/merchants/update-profile-file-data', [
     ...pickedKindParts(picked),
     ...recordToTextParts(profile, RECORD_EDIT_RULES),
   ]);
@@ -158,7 +154,7 @@ export function updateProfilePhoto(
   photoUri: string,
   takenAt: number = Date.now(),
 ): Promise<unknown> {
-  return sendMultipart('PATCH', '/merchants/update-profile-file', [
+  return patchMultipart('/merchants/update-profile-file', [
     { name: 'id', value: merchantId },
     { name: 'photo', file: { uri: photoUri, type: 'image/jpeg', name: profilePhotoName(takenAt) } },
   ]);
@@ -166,5 +162,5 @@ export function updateProfilePhoto(
 
 /** POST /accounts/single-account with `id`; the answer's first element is the wallet. */
 export function fetchAccount(merchantId: Id | null | undefined): Promise<Account[] | undefined> {
-  return postJson('/accounts/single-account', { id: merchantId }) as Promise<Account[] | undefined>;
+  return postJson<Account[]>('/accounts/single-account', { id: merchantId });
 }

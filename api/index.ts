@@ -5,6 +5,7 @@ export * from './posts';
 export * from './images';
 export * from './records';
 export {
+  answerMessage,
   ApiError,
   failureMessage,
   type Answer,

@@ -1,13 +1,13 @@
 // Posts, orders and deliveries endpoints. The ids here are the merchant's `_id`.
 import { fileParts, type PickedFile } from './forms';
 import type { Delivery, Id, Order, Post } from './records';
-import { patchJson, postJson, sendMultipart, type Part } from './request';
+import { patchJson, postJson, postMultipart, type Part } from './request';
 
 type MaybeId = Id | null | undefined;
 
 /** POST /posts/get-all-posts with `{}`. */
 export function fetchAllPosts(): Promise<Post[] | undefined> {
-  return postJson('/posts/get-all-posts', {}) as Promise<Post[] | undefined>;
+  return postJson<Post[]>('/posts/get-all-posts', {});
 }
 
 function idPart(name: string, value: MaybeId): Part[] {
@@ -20,7 +20,7 @@ export function createPost(
   media: readonly PickedFile[],
   merchantId: MaybeId,
 ): Promise<unknown> {
-  return sendMultipart('POST', '/posts/create-post', [
+  return postMultipart('/posts/create-post', [
     ...idPart('product', productId),
     ...fileParts('media', media),
     ...idPart('merchant', merchantId),
@@ -29,33 +29,25 @@ export function createPost(
 
 /** PATCH /posts/click-like-button with `user` (who taps) and `_id` (the post). */
 export function likePost(userId: MaybeId, postId: MaybeId): Promise<Post | undefined> {
-  return patchJson('/posts/click-like-button', { user: userId, _id: postId }) as Promise<
-    Post | undefined
-  >;
+  return patchJson<Post>('/posts/click-like-button', { user: userId, _id: postId });
 }
 
 /** POST /orders/view-order-by-owner-id with `owner`. */
 export function fetchOrdersByOwner(ownerId: MaybeId): Promise<Order[] | undefined> {
-  return postJson('/orders/view-order-by-owner-id', { owner: ownerId }) as Promise<
-    Order[] | undefined
-  >;
+  return postJson<Order[]>('/orders/view-order-by-owner-id', { owner: ownerId });
 }
 
 /** POST /orders/view-order-by-id with `id` (the merchant's `_id`, not an order's). */
 export function fetchOrderHistory(merchantId: MaybeId): Promise<Order[] | undefined> {
-  return postJson('/orders/view-order-by-id', { id: merchantId }) as Promise<Order[] | undefined>;
+  return postJson<Order[]>('/orders/view-order-by-id', { id: merchantId });
 }
 
 /** POST /deliveries/find-delivery-by-shop with `owner` (the merchant's `_id`). */
 export function fetchDeliveriesByShop(ownerId: MaybeId): Promise<Order[] | undefined> {
-  return postJson('/deliveries/find-delivery-by-shop', { owner: ownerId }) as Promise<
-    Order[] | undefined
-  >;
+  return postJson<Order[]>('/deliveries/find-delivery-by-shop', { owner: ownerId });
 }
 
 /** POST /deliveries/request-delivery-from-shop with `item`, the order entry whole. */
 export function requestDelivery(order: Order): Promise<Delivery | undefined> {
-  return postJson('/deliveries/request-delivery-from-shop', { item: order }) as Promise<
-    Delivery | undefined
-  >;
+  return postJson<Delivery>('/deliveries/request-delivery-from-shop', { item: order });
 }

@@ -17,7 +17,7 @@ import {
   signIn,
 } from './index';
 import { imageUrl } from './images';
-import { ApiError, failureMessage, pathSegment, postJson } from './request';
+import { answerMessage, ApiError, failureMessage, pathSegment, postJson } from './request';
 import { startRecordingServer, type RecordingServer } from './recordingServer';
 
 // babel-preset-expo reads EXPO_PUBLIC_* through this ESM module, which the node project
@@ -84,6 +84,20 @@ describe('answers', () => {
   test('the reset answer may be text, which the caller shows', async () => {
     server.setReply({ status: 200, body: 'Check your inbox', contentType: 'text/plain' });
     await expect(requestPasswordReset('a@b.c')).resolves.toBe('Check your inbox');
+  });
+});
+
+describe("the answer's message", () => {
+  test.each([
+    ['an object with a text message', { message: 'Code sent', email: 'a@b.c' }, 'Code sent'],
+    ['an empty message', { message: '' }, undefined],
+    ['a message that is not text', { message: 42 }, undefined],
+    ['a list', [{ message: 'first' }], undefined],
+    ['plain text', 'Check your inbox', undefined],
+    ['no body', undefined, undefined],
+    ['null', null, undefined],
+  ])('of %s', (_label, body, message) => {
+    expect(answerMessage(body)).toBe(message);
   });
 });
 

@@ -13,7 +13,8 @@ export type JsonRecord = { [member: string]: unknown };
 /** A multipart part: a text value, or a local file sent by URI, MIME type and file name. */
 export type Part = { name: string; value: string } | { name: string; file: FilePart };
 
-export type Answer = { status: number; body: unknown };
+/** A 2xx answer. `T` is what the endpoint documents; the body may also be empty (undefined). */
+export type Answer<T = unknown> = { status: number; body: T | undefined };
 
 export class ApiError extends Error {
   /** The answer's status; null when no answer arrived. */
@@ -29,15 +30,16 @@ export class ApiError extends Error {
   }
 }
 
+/** The `message` member of an answer body that is a JSON object; undefined when it has no text one. */
+export function answerMessage(body: unknown): string | undefined {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined;
+  const message = (body as JsonRecord).message;
+  return typeof message === 'string' && message !== '' ? message : undefined;
+}
+
 /** The backend's `message` of a failure body, when there is one. */
 export function failureMessage(error: unknown): string | undefined {
-  if (!(error instanceof ApiError)) return undefined;
-  const body = error.body;
-  if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
-    const message = (body as JsonRecord).message;
-    if (typeof message === 'string' && message !== '') return message;
-  }
-  return undefined;
+  return error instanceof ApiError ? answerMessage(error.body) : undefined;
 }
 
 /** Empty text → undefined; JSON when it parses; otherwise the text itself. */
@@ -75,12 +77,15 @@ async function headers(extra?: Record<string, string>): Promise<Record<string, s
   return out;
 }
 
-/** Sends one request and returns the status and parsed body of a 2xx answer; throws ApiError otherwise. */
-export async function request(
+/**
+ * Sends one request and returns the status and parsed body of a 2xx answer; throws ApiError
+ * otherwise. `T` is the answer the endpoint documents: nothing checks it at run time.
+ */
+export async function request<T = unknown>(
   method: Method,
   path: string,
   body?: { json: string } | { form: FormData },
-): Promise<Answer> {
+): Promise<Answer<T>> {
   const init: RequestInit = { method };
   if (body && 'json' in body) {
     init.headers = await headers({ 'Content-Type': 'application/json' });
@@ -110,12 +115,8 @@ export async function request(
     parsed = undefined; // The connection broke while the body was arriving.
   }
   if (response.status < 200 || response.status > 299) throw new ApiError(response.status, parsed);
-  return { status: response.status, body: parsed };
-}
-
-function messageOf(value: unknown): string {
-  const message = (value as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : '';
+  // The one place where an answer takes the type its caller expects.
+  return { status: response.status, body: parsed as T | undefined };
 }
 
 // Only the low-level reason (e.g. "connect ECONNREFUSED 127.0.0.1:4000"), never the error
@@ -123,7 +124,7 @@ function messageOf(value: unknown): string {
 // from another realm, where instanceof Error fails.
 function describeNoAnswer(error: unknown): string {
   if (error === null || typeof error !== 'object') return '';
-  return messageOf((error as { cause?: unknown }).cause) || messageOf(error);
+  return answerMessage((error as { cause?: unknown }).cause) ?? answerMessage(error) ?? '';
 }
 
 /** Drops members without a value (undefined or null) so they are left out of the JSON text. */
@@ -139,42 +140,61 @@ function jsonBody(record: JsonRecord): { json: string } {
   return { json: JSON.stringify(withoutMissing(record)) };
 }
 
+async function bodyOf<T>(answer: Promise<Answer<T>>): Promise<T | undefined> {
+  return (await answer).body;
+}
+
 /** POST with a JSON body; members go in the record's order. */
-export async function postJson(path: string, record: JsonRecord): Promise<unknown> {
-  return (await request('POST', path, jsonBody(record))).body;
+export function postJson<T = unknown>(path: string, record: JsonRecord): Promise<T | undefined> {
+  return bodyOf(postJsonAnswer<T>(path, record));
 }
 
 /** POST with a JSON body, keeping the status for the one caller that tests it. */
-export function postJsonAnswer(path: string, record: JsonRecord): Promise<Answer> {
-  return request('POST', path, jsonBody(record));
+export function postJsonAnswer<T = unknown>(path: string, record: JsonRecord): Promise<Answer<T>> {
+  return request<T>('POST', path, jsonBody(record));
 }
 
-export async function patchJson(path: string, record: JsonRecord): Promise<unknown> {
-  return (await request('PATCH', path, jsonBody(record))).body;
+export function patchJson<T = unknown>(path: string, record: JsonRecord): Promise<T | undefined> {
+  return bodyOf(request<T>('PATCH', path, jsonBody(record)));
 }
 
-export async function putJson(path: string, record: JsonRecord): Promise<unknown> {
-  return (await request('PUT', path, jsonBody(record))).body;
+export function putJson<T = unknown>(path: string, record: JsonRecord): Promise<T | undefined> {
+  return bodyOf(request<T>('PUT', path, jsonBody(record)));
 }
 
-export async function getJson(path: string): Promise<unknown> {
-  return (await request('GET', path)).body;
+export function getJson<T = unknown>(path: string): Promise<T | undefined> {
+  return bodyOf(request<T>('GET', path));
 }
 
-export async function del(path: string): Promise<unknown> {
-  return (await request('DELETE', path)).body;
+export function del<T = unknown>(path: string): Promise<T | undefined> {
+  return bodyOf(request<T>('DELETE', path));
 }
 
-/** POST or PATCH a multipart form with the parts in the given order. */
-export async function sendMultipart(
+async function sendMultipart<T>(
   method: 'POST' | 'PATCH',
   path: string,
   parts: readonly Part[],
-): Promise<unknown> {
+): Promise<T | undefined> {
   const form = new FormData();
   for (const part of parts) {
     if ('file' in part) await appendFilePart(form, part.name, part.file);
     else form.append(part.name, part.value);
   }
-  return (await request(method, path, { form })).body;
+  return bodyOf(request<T>(method, path, { form }));
+}
+
+/** POST a multipart form with the parts in the given order. */
+export function postMultipart<T = unknown>(
+  path: string,
+  parts: readonly Part[],
+): Promise<T | undefined> {
+  return sendMultipart<T>('POST', path, parts);
+}
+
+/** PATCH a multipart form with the parts in the given order. */
+export function patchMultipart<T = unknown>(
+  path: string,
+  parts: readonly Part[],
+): Promise<T | undefined> {
+  return sendMultipart<T>('PATCH', path, parts);
 }

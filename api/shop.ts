@@ -14,17 +14,18 @@ import {
   del,
   getJson,
   patchJson,
+  patchMultipart,
   pathSegment,
   postJson,
   postJsonAnswer,
-  sendMultipart,
+  postMultipart,
 } from './request';
 
 type MaybeId = Id | null | undefined;
 
 /** POST /shops/view-shop-single with `id` (the shop's `_id`). */
 export function fetchShop(shopId: MaybeId): Promise<Shop | undefined> {
-  return postJson('/shops/view-shop-single', { id: shopId }) as Promise<Shop | undefined>;
+  return postJson<Shop>('/shops/view-shop-single', { id: shopId });
 }
 
 export type OpenCloseAnswer = Rec & { Merchant_Info?: Merchant; Shop_Info?: Shop };
@@ -35,16 +36,16 @@ export function openCloseShop(
   ownerId: MaybeId,
   status: 'open' | 'closed',
 ): Promise<OpenCloseAnswer | undefined> {
-  return patchJson('/shops/open-close-shop', { _id: shopId, owner: ownerId, status }) as Promise<
-    OpenCloseAnswer | undefined
-  >;
+  return patchJson<OpenCloseAnswer>('/shops/open-close-shop', {
+    _id: shopId,
+    owner: ownerId,
+    status,
+  });
 }
 
 /** POST /shops/view-shop-by-owner with `owner_id`. */
 export function fetchShopsByOwner(ownerId: MaybeId): Promise<Shop[] | undefined> {
-  return postJson('/shops/view-shop-by-owner', { owner_id: ownerId }) as Promise<
-    Shop[] | undefined
-  >;
+  return postJson<Shop[]>('/shops/view-shop-by-owner', { owner_id: ownerId });
 }
 
 /** The files picked on the shop editor, in the order each kind was first picked. */
@@ -59,7 +60,7 @@ export type PickedShopFiles = {
  * shop as a text part ("null" for none), `geolocation` as its two parts.
  */
 export function updateShop(shop: Shop, picked: PickedShopFiles = {}): Promise<unknown> {
-  return sendMultipart('PATCH', '/shops/update-shop-by-owner', [
+  return patchMultipart('/shops/update-shop-by-owner', [
     ...pickedKindParts(picked),
     ...recordToTextParts(shop, RECORD_EDIT_RULES),
   ]);
@@ -72,23 +73,17 @@ export async function deleteShopImage(shopId: MaybeId, image: string): Promise<u
 
 /** POST /products/view-products-by-owner with `owner`. */
 export function fetchProductsByOwner(ownerId: MaybeId): Promise<Product[] | undefined> {
-  return postJson('/products/view-products-by-owner', { owner: ownerId }) as Promise<
-    Product[] | undefined
-  >;
+  return postJson<Product[]>('/products/view-products-by-owner', { owner: ownerId });
 }
 
 /** POST /products/view-products-specific with `shop` (the shop's `_id`). */
 export function fetchShopProducts(shopId: MaybeId): Promise<Product[] | undefined> {
-  return postJson('/products/view-products-specific', { shop: shopId }) as Promise<
-    Product[] | undefined
-  >;
+  return postJson<Product[]>('/products/view-products-specific', { shop: shopId });
 }
 
 /** POST /products/view-product-single with `id`. */
 export function fetchProduct(productId: MaybeId): Promise<Product | undefined> {
-  return postJson('/products/view-product-single', { id: productId }) as Promise<
-    Product | undefined
-  >;
+  return postJson<Product>('/products/view-product-single', { id: productId });
 }
 
 /**
@@ -100,7 +95,7 @@ export function createProduct(
   pictures: readonly PickedFile[],
   draft: Rec,
 ): Promise<unknown> {
-  return sendMultipart('POST', '/products/create-product-shop-owner', [
+  return postMultipart('/products/create-product-shop-owner', [
     ...(shopId === null || shopId === undefined ? [] : [{ name: 'shop', value: shopId }]),
     ...fileParts('images', pictures),
     ...recordToTextParts(draft, DRAFT_RULES),
@@ -115,7 +110,7 @@ export function updateProduct(
   product: Product,
   newPictures: readonly PickedFile[] = [],
 ): Promise<unknown> {
-  return sendMultipart('PATCH', '/products/update-product-shop-owner', [
+  return patchMultipart('/products/update-product-shop-owner', [
     ...fileParts('images', newPictures),
     ...recordToTextParts(product, PRODUCT_EDIT_RULES),
   ]);
@@ -144,10 +139,10 @@ export async function deleteProductImage(address: string, productId: MaybeId): P
 
 /** GET /categories/view-categories. */
 export function fetchCategories(): Promise<Category[] | undefined> {
-  return getJson('/categories/view-categories') as Promise<Category[] | undefined>;
+  return getJson<Category[]>('/categories/view-categories');
 }
 
 /** GET /subcategories/view-subcategories (every category's). */
 export function fetchSubcategories(): Promise<Subcategory[] | undefined> {
-  return getJson('/subcategories/view-subcategories') as Promise<Subcategory[] | undefined>;
+  return getJson<Subcategory[]>('/subcategories/view-subcategories');
 }

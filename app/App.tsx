@@ -19,12 +19,12 @@ import { OfflineBanner } from './network/OfflineBanner';
 import { readStored } from './persistedState';
 import { settingsProblems } from './settings';
 import { AlertHost } from '../platform/alert';
-import { paperTheme } from '../ui/theme';
+import { Color, FontSize, paperTheme } from '../ui/theme';
 
 // Screens draw their own backgrounds; around them the app is white.
 const navigationTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: 'white' },
+  colors: { ...DefaultTheme.colors, background: Color.colorWhite },
 };
 
 export default function App() {
@@ -87,10 +87,15 @@ function SettingsError({ problems }: { problems: string[] }) {
 }
 
 const styles = StyleSheet.create({
-  safeArea: { flex: 1, backgroundColor: 'white' },
+  safeArea: { flex: 1, backgroundColor: Color.colorWhite },
   fill: { flex: 1 },
-  errorRoot: { padding: 24, paddingTop: 64, backgroundColor: 'white', flexGrow: 1 },
-  errorTitle: { fontSize: 20, fontWeight: '700', color: '#FF3B5A', marginBottom: 16 },
-  errorLine: { fontSize: 14, color: '#2b3033', marginBottom: 8 },
+  errorRoot: { padding: 24, paddingTop: 64, backgroundColor: Color.colorWhite, flexGrow: 1 },
+  errorTitle: {
+    fontSize: FontSize.size_xl,
+    fontWeight: '700',
+    color: Color.colorCrimson_100,
+    marginBottom: 16,
+  },
+  errorLine: { fontSize: FontSize.size_sm, color: Color.colorDarkslategray_300, marginBottom: 8 },
   errorHint: { marginTop: 16 },
 });

@@ -17,6 +17,8 @@ export type JourneyContext = {
   consoleLines: string[];
   /** Values (passwords, codes, tokens) that must not appear in the console. */
   secret(value: string): void;
+  /** Map tiles this journey fetched from the harness's tile route, e.g. /tiles/13/4980/3918.png */
+  tileRequests(): string[];
   /** Mails the backend wrote to its dev outbox, oldest first. */
   outbox(): OutboxMail[];
   /** The newest one-time code mailed to the address, waiting for it to arrive. */

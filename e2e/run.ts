@@ -12,6 +12,7 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 
 import type { Journey, JourneyContext, OutboxMail } from './harness';
+import { TILE_PNG, TILE_ROUTE, tileUrlTemplate } from './tiles';
 import { exportApp } from '../scripts/exportApp';
 
 const root = path.resolve(__dirname, '..');
@@ -47,6 +48,8 @@ export function findChromium(): string {
   );
 }
 
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
@@ -59,9 +62,18 @@ const MIME: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
+/** Tile addresses asked of the harness, in order. */
+const tileRequests: string[] = [];
+
 export function serveStatic(dir: string, port: number): Promise<http.Server> {
   const server = http.createServer((req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (TILE_ROUTE.test(urlPath)) {
+      tileRequests.push(urlPath);
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'no-store' });
+      res.end(TILE_PNG);
+      return;
+    }
     let file = path.join(dir, path.normalize(urlPath));
     if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       file = path.join(dir, 'index.html');
@@ -124,6 +136,7 @@ async function main(): Promise<void> {
       EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
       EXPO_PUBLIC_API_TOKEN: apiToken,
       EXPO_PUBLIC_POLICY_SITE_URL: `http://127.0.0.1:${apiPort}/site`,
+      EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE: tileUrlTemplate(`http://127.0.0.1:${webPort}`),
     });
   } else if (!fs.existsSync(path.join(webDir, 'index.html'))) {
     throw new Error('--no-build given but there is no previous build in e2e/.web');
@@ -176,6 +189,16 @@ async function main(): Promise<void> {
     const secrets = new Set<string>([apiToken]);
     page.on('console', (m) => consoleLines.push(m.text()));
     page.on('pageerror', (e) => pageErrors.push(String(e)));
+    // Nothing may leave the machine: such a request is stopped and fails the journey.
+    const leftMachine: string[] = [];
+    await context.route(
+      (url) => /^(https?|wss?):$/.test(url.protocol) && !LOOPBACK.has(url.hostname),
+      (route) => {
+        leftMachine.push(route.request().url());
+        return route.abort('blockedbyclient');
+      },
+    );
+    const tilesBefore = tileRequests.length;
     const webUrl = `http://127.0.0.1:${webPort}`;
     const ctx: JourneyContext = {
       page,
@@ -189,6 +212,7 @@ async function main(): Promise<void> {
         if (v) secrets.add(v);
       },
       outbox: () => readOutbox(dataDir),
+      tileRequests: () => tileRequests.slice(tilesBefore),
       latestCode: async (to, after = 0) => {
         const end = Date.now() + 15000;
         while (Date.now() < end) {
@@ -218,6 +242,8 @@ async function main(): Promise<void> {
         throw new Error('the reference backend did not start');
       await journey.run(ctx);
       if (pageErrors.length > 0) throw new Error(`page errors: ${pageErrors.join(' | ')}`);
+      if (leftMachine.length > 0)
+        throw new Error(`requests left the machine: ${leftMachine.slice(0, 3).join(' ')}`);
       const leaked = consoleLines.filter((l) => [...secrets].some((s) => l.includes(s)));
       if (leaked.length > 0)
         throw new Error(`a secret reached the console: ${leaked[0].slice(0, 200)}`);

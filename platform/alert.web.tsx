@@ -3,6 +3,8 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Color, FontSize } from '../ui/theme';
+
 export type AlertButton = {
   text: string;
   onPress?: () => void;
@@ -65,23 +67,32 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: Color.colorBackdrop,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 1000,
   },
   dialog: {
-    backgroundColor: '#fff',
+    backgroundColor: Color.colorWhite,
     borderRadius: 8,
     padding: 24,
     minWidth: 280,
     maxWidth: 400,
     elevation: 24,
   },
-  title: { fontSize: 20, fontWeight: '600', color: '#000', marginBottom: 12 },
-  message: { fontSize: 16, color: '#444', marginBottom: 20 },
+  title: {
+    fontSize: FontSize.size_xl,
+    fontWeight: '600',
+    color: Color.colorBlack,
+    marginBottom: 12,
+  },
+  message: { fontSize: FontSize.size_base, color: Color.colorDarkslategray_100, marginBottom: 20 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
-  buttonText: { color: '#2B3033', fontWeight: '600', fontSize: 14 },
-  destructive: { color: '#FF1161' },
+  buttonText: {
+    color: Color.colorDarkslategray_300,
+    fontWeight: '600',
+    fontSize: FontSize.size_sm,
+  },
+  destructive: { color: Color.colorRed },
 });

@@ -3,6 +3,8 @@ import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
+import { Color } from './theme';
+
 export function Back() {
   const navigation = useNavigation();
   const { width } = useWindowDimensions();
@@ -14,7 +16,7 @@ export function Back() {
     // box-none: the wide row must not swallow taps meant for what lies under it.
     <View style={[styles.row, { width }]} pointerEvents="box-none">
       <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={goBack}>
-        <MaterialCommunityIcons name="arrow-left" size={44} color="#fff" />
+        <MaterialCommunityIcons name="arrow-left" size={44} color={Color.colorWhite} />
       </Pressable>
     </View>
   );

@@ -2,11 +2,11 @@ import React from 'react';
 import { StyleSheet, TextStyle } from 'react-native';
 
 import { RoundButton, type ButtonLook, type ButtonProps } from './buttonParts';
-import { Color, FontFamily } from './theme';
+import { Color, FontFamily, FontSize } from './theme';
 
 const base: TextStyle = {
   fontFamily: FontFamily.SFPRODISPLAYBOLD,
-  fontSize: 14,
+  fontSize: FontSize.size_sm,
   textTransform: 'uppercase',
 };
 
@@ -22,13 +22,13 @@ const secondaryPadding = { paddingVertical: 18, paddingHorizontal: '15%' } as co
 
 const LOOKS: Record<string, ButtonLook> = {
   primary: {
-    fill: '#2B3033',
+    fill: Color.colorDarkslategray_300,
     label: label.light,
     padding: { paddingVertical: '8%', paddingHorizontal: '15%' },
   },
   secondary: { fill: null, label: label.light, padding: secondaryPadding },
   white: {
-    fill: '#fff',
+    fill: Color.colorWhite,
     label: label.crimson,
     padding: { paddingVertical: 18, paddingHorizontal: 86 },
   },

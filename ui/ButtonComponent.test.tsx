@@ -109,7 +109,8 @@ describe('fills and label spacing', () => {
       expect(shape.props).toMatchObject(gradient);
       expect(style.backgroundColor).toBeUndefined();
     } else {
-      expect(style.backgroundColor).toBe(fill);
+      // "#2B3033" and the theme's "#2b3033" are one colour.
+      expect(String(style.backgroundColor).toLowerCase()).toBe(fill.toLowerCase());
       expect(shape.props.colors).toBeUndefined();
     }
   });

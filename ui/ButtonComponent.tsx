@@ -2,22 +2,26 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { RoundButton, type ButtonLook, type ButtonProps } from './buttonParts';
-import { Color, FontFamily } from './theme';
+import { Color, FontFamily, FontSize } from './theme';
 
 export type { ButtonProps };
 
 const padding = { paddingTop: 12, paddingBottom: 12, paddingLeft: 10, paddingRight: 10 };
 
 const label = StyleSheet.create({
-  light: { color: Color.colorWhite, fontFamily: FontFamily.SFPRODISPLAYMEDIUM, fontSize: 14 },
+  light: {
+    color: Color.colorWhite,
+    fontFamily: FontFamily.SFPRODISPLAYMEDIUM,
+    fontSize: FontSize.size_sm,
+  },
   dark: {
     color: Color.colorDarkslategray_300,
     fontFamily: FontFamily.SFPRODISPLAYMEDIUM,
-    fontSize: 14,
+    fontSize: FontSize.size_sm,
   },
   selected: {
     fontFamily: FontFamily.SFPRODISPLAYMEDIUM,
-    fontSize: 14,
+    fontSize: FontSize.size_sm,
     color: Color.colorBlack,
     textAlign: 'center',
     marginBottom: 2,
@@ -25,9 +29,9 @@ const label = StyleSheet.create({
 });
 
 const LOOKS: Record<string, ButtonLook> = {
-  primary: { fill: '#2B3033', label: label.light, padding },
+  primary: { fill: Color.colorDarkslategray_300, label: label.light, padding },
   secondary: { fill: null, label: label.light, padding },
-  white: { fill: '#fff', label: label.dark, padding },
+  white: { fill: Color.colorWhite, label: label.dark, padding },
 };
 
 // Unknown colour types get the gradient and an unstyled label.

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleProp, StyleSheet, Text, View, ViewStyle, useWindowDimensions } from 'react-native';
 
-import { Color, FontFamily, Shadow } from './theme';
+import { Color, FontFamily, FontSize, Shadow } from './theme';
 
 export type DescriptionCardProps = {
   title?: React.ReactNode;
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
   },
   title: {
     fontFamily: FontFamily.SFPRODISPLAYMEDIUM,
-    fontSize: 16,
+    fontSize: FontSize.size_base,
     color: Color.colorBlack,
     textTransform: 'capitalize',
     marginTop: 20,
@@ -58,7 +58,7 @@ const styles = StyleSheet.create({
   },
   body: {
     fontFamily: FontFamily.SFPRODISPLAYREGULAR,
-    fontSize: 14,
+    fontSize: FontSize.size_sm,
     color: Color.colorDarkslategray_300,
     lineHeight: 25,
     marginLeft: 20,

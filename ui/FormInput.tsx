@@ -3,7 +3,7 @@ import { KeyboardTypeOptions, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { resolveMargins, type MarginProps } from './margins';
-import { Color, FontFamily } from './theme';
+import { Color, FontFamily, FontSize } from './theme';
 
 export type FormInputProps = MarginProps & {
   label?: string;
@@ -44,7 +44,7 @@ export function FormInput({
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor="#888888"
+        placeholderTextColor={Color.colorPlaceholder}
         keyboardType={keyboardType}
         multiline={multiline}
         numberOfLines={numberOfLines}
@@ -52,7 +52,7 @@ export function FormInput({
         disabled={disabled}
         right={right}
         outlineColor={Color.colorDarkslategray_300}
-        activeOutlineColor="#2B3033"
+        activeOutlineColor={Color.colorDarkslategray_300}
         style={styles.field}
         contentStyle={styles.text}
       />
@@ -61,7 +61,7 @@ export function FormInput({
 }
 
 const styles = StyleSheet.create({
-  field: { height: 60, backgroundColor: '#F3F4F7', fontSize: 14 },
+  field: { height: 60, backgroundColor: Color.colorFieldFill, fontSize: FontSize.size_sm },
   text: { fontFamily: FontFamily.SFPRODISPLAYREGULAR },
 });
 

@@ -1,10 +1,17 @@
 import React from 'react';
 import { StyleProp, Text, TextStyle } from 'react-native';
 
-import { Color, FontFamily } from './theme';
+import { Color, FontFamily, FontSize } from './theme';
 
 // Not the same scale as TextComponent's: h3 is 20 here.
-const SIZES = { h1: 30, h2: 26, h3: 20, h4: 18, h5: 16, h6: 14 } as const;
+const SIZES = {
+  h1: FontSize.size_7xl,
+  h2: FontSize.size_6xl,
+  h3: FontSize.size_xl,
+  h4: FontSize.size_md,
+  h5: FontSize.size_base,
+  h6: FontSize.size_sm,
+} as const;
 
 export type HeadingVariant = keyof typeof SIZES;
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleProp, StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-native';
 
-import { Color, FontFamily } from './theme';
+import { Color, FontFamily, FontSize } from './theme';
 
 export type HeadingTextLineProps = {
   title?: React.ReactNode;
@@ -35,7 +35,7 @@ const styles = StyleSheet.create({
   line: { flex: 1, height: 2, backgroundColor: Color.colorGainsboro_100 },
   title: {
     fontFamily: FontFamily.SFPRODISPLAYBOLD,
-    fontSize: 16,
+    fontSize: FontSize.size_base,
     textTransform: 'uppercase',
     color: Color.colorCrimson_100,
     marginLeft: 10,

@@ -12,7 +12,7 @@ import {
 
 import { isGiven, placement, type ButtonAlign } from './buttonParts';
 import { resolveMargins, type MarginProps } from './margins';
-import { Color, FontFamily } from './theme';
+import { Color, FontFamily, FontSize } from './theme';
 
 export type LinkProps = MarginProps & {
   title?: React.ReactNode;
@@ -57,7 +57,7 @@ export function Link({
         style={styles.area}
       >
         {loading ? (
-          <ActivityIndicator size="small" color="#fff" />
+          <ActivityIndicator size="small" color={Color.colorWhite} />
         ) : (
           <Text style={[styles.label, labelStyle]}>{title}</Text>
         )}
@@ -70,13 +70,13 @@ const styles = StyleSheet.create({
   area: { margin: 2.5 },
   label: {
     fontFamily: FontFamily.SFPRODISPLAYMEDIUM,
-    fontSize: 18,
+    fontSize: FontSize.size_md,
     textTransform: 'capitalize',
     color: Color.colorDarkgray,
   },
   selected: {
     fontFamily: FontFamily.SFPRODISPLAYBOLD,
-    fontSize: 14,
+    fontSize: FontSize.size_sm,
     textTransform: 'uppercase',
     color: Color.colorBlack,
     textAlign: 'center',

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { debugLog } from '../app/log';
 import { settings } from '../app/settings';
 import { openUrl } from '../platform/openUrl';
+import { Color } from './theme';
 
 const PAGES = [
   { title: 'Privacy Policy |', path: '/Privacy-policy.html' },
@@ -45,7 +46,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     gap: 5,
   },
-  link: { color: 'darkgray' },
+  link: { color: Color.colorDarkgray },
 });
 
 export default Policy;

@@ -2,15 +2,15 @@ import React from 'react';
 import { StyleProp, Text, TextStyle } from 'react-native';
 
 import { resolveMargins, type MarginProps } from './margins';
-import { Color, FontFamily } from './theme';
+import { Color, FontFamily, FontSize } from './theme';
 
 const VARIANTS = {
-  h1: { fontSize: 30, lineHeight: 36 },
-  h2: { fontSize: 26, lineHeight: 32 },
-  h3: { fontSize: 22, lineHeight: 28 },
-  body: { fontSize: 14, lineHeight: 16 },
-  caption: { fontSize: 14, lineHeight: 20 },
-  small: { fontSize: 12, lineHeight: 16 },
+  h1: { fontSize: FontSize.size_7xl, lineHeight: 36 },
+  h2: { fontSize: FontSize.size_6xl, lineHeight: 32 },
+  h3: { fontSize: FontSize.size_4xl, lineHeight: 28 },
+  body: { fontSize: FontSize.size_sm, lineHeight: 16 },
+  caption: { fontSize: FontSize.size_sm, lineHeight: 20 },
+  small: { fontSize: FontSize.size_xs, lineHeight: 16 },
 } as const;
 
 export type TextVariant = keyof typeof VARIANTS;

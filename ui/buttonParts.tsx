@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 
 import { resolveMargins, type MarginDefaults, type MarginProps } from './margins';
-import { Shadow } from './theme';
+import { Color, Shadow } from './theme';
 
 export type ButtonAlign = 'left' | 'center' | 'right';
 
@@ -52,7 +52,7 @@ export function isGiven(value: React.ReactNode): boolean {
 
 export const BUTTON_MARGINS: MarginDefaults = { top: 15, bottom: 15, left: 20, right: 20 };
 
-export const GRADIENT = ['#FF1161', '#FF5B55'] as const;
+export const GRADIENT = [Color.colorRed, Color.colorGradientEnd] as const;
 
 export type ButtonLook = {
   /** A flat colour, or null for the gradient. */
@@ -85,7 +85,7 @@ export function RoundButton({
 }: RoundButtonProps) {
   const shapeStyle = [styles.shape, look.padding, disabled && styles.fadedFill];
   const content = loading ? (
-    <ActivityIndicator size="small" color="#fff" />
+    <ActivityIndicator size="small" color={Color.colorWhite} />
   ) : (
     <Text style={[look.label, labelStyle]}>{title}</Text>
   );
@@ -132,7 +132,7 @@ export function RoundButton({
 const styles = StyleSheet.create({
   area: { width: '100%', borderRadius: 75 },
   // The grey shows through the faded fill, so a disabled button reads as greyed.
-  disabledArea: { backgroundColor: '#ddd' },
+  disabledArea: { backgroundColor: Color.colorDisabled },
   fadedFill: { opacity: 0.5 },
   pressed: { opacity: 0.7 },
   shape: {

@@ -11,3 +11,4 @@ export { Preloader, type PreloaderProps } from './Preloader';
 export { SmallLogo } from './SmallLogo';
 export { Back } from './Back';
 export { Policy } from './Policy';
+export { NoAnswer, defaultRefusal, useSubmit, type Submit, type SubmitOptions } from './useSubmit';

@@ -24,8 +24,14 @@ export const FontSize = {
   size_sm: 14,
   size_mini: 15,
   size_base: 16,
+  // The steps below are the heading and link sizes of the shared components.
+  size_md: 18,
   size_xl: 20,
+  size_4xl: 22,
   size_5xl: 24,
+  size_6xl: 26,
+  size_7xl: 30,
+  size_8xl: 40,
 } as const;
 
 export const Color = {
@@ -52,6 +58,19 @@ export const Color = {
   colorDarkslategray_200: '#3e4346',
   colorDarkslategray_300: '#2b3033',
   colorBlack: '#000',
+  colorBlue: '#0000ff',
+  colorMediumseagreen: '#2ac98c',
+  // Named by their use: the shared controls' colours that the palette above lacks.
+  /** Where the pink buttons' and top areas' gradient ends (it starts at `colorRed`). */
+  colorGradientEnd: '#FF5B55',
+  /** Behind a disabled button. */
+  colorDisabled: '#ddd',
+  /** The ground of text fields. */
+  colorFieldFill: '#F3F4F7',
+  colorPlaceholder: '#888888',
+  colorOfflineBanner: '#FF4D4F',
+  /** Dims the screen behind a dialog or a sheet. */
+  colorBackdrop: 'rgba(0, 0, 0, 0.4)',
 } as const;
 
 export const Padding = {
@@ -86,7 +105,7 @@ export const Gap = {
 
 export const Shadow = {
   shadowStyle: {
-    shadowColor: 'black',
+    shadowColor: Color.colorBlack,
     // Soft enough for white cards on white sheets; elevation covers Android.
     shadowOpacity: 0.25,
     shadowRadius: 6,
@@ -100,7 +119,7 @@ export const paperTheme = {
   ...MD3LightTheme,
   colors: {
     ...MD3LightTheme.colors,
-    primary: '#2B3033',
+    primary: Color.colorDarkslategray_300,
     secondary: 'orange',
   },
 };

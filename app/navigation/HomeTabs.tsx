@@ -4,26 +4,17 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { tabScreens } from './screens';
-import type { HomeTabParamList } from './types';
-import { Color, FontFamily, Shadow } from '../../ui/theme';
+import { screenOf } from './entries';
+import { tabs, type HomeTabParamList, type TabEntry } from './tabs';
+import { Color, FontFamily, FontSize, Shadow } from '../../ui/theme';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
-
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-export const TABS: { name: keyof HomeTabParamList; label: string; icon: IconName }[] = [
-  { name: 'Merchant', label: 'Home', icon: 'storefront-outline' },
-  { name: 'Myposts', label: 'Myposts', icon: 'upload' },
-  { name: 'Order', label: 'Orders', icon: 'package-variant-closed' },
-  { name: 'Mydeliveries', label: 'Deliveries', icon: 'truck-delivery-outline' },
-];
 
 export function TabBar({ state, navigation }: BottomTabBarProps) {
   return (
     <View style={styles.bar} role="tablist">
       {state.routes.map((route, index) => {
-        const tab = TABS.find((t) => t.name === route.name);
+        const tab: TabEntry | undefined = tabs.find((t) => t.name === route.name);
         if (!tab) return null;
         const focused = state.index === index;
         const color = focused ? Color.colorCrimson_100 : Color.colorWhite;
@@ -62,8 +53,8 @@ export function HomeTabs() {
       tabBar={(props) => <TabBar {...props} />}
       screenOptions={{ headerShown: false, tabBarHideOnKeyboard: false }}
     >
-      {TABS.map((t) => (
-        <Tab.Screen key={t.name} name={t.name} component={tabScreens[t.name]} />
+      {tabs.map((t) => (
+        <Tab.Screen key={t.name} name={t.name} {...screenOf(t)} />
       ))}
     </Tab.Navigator>
   );
@@ -97,7 +88,7 @@ const styles = StyleSheet.create({
   },
   label: {
     fontFamily: FontFamily.SFPRODISPLAYMEDIUM,
-    fontSize: 10,
+    fontSize: FontSize.size_3xs,
     textTransform: 'capitalize',
   },
 });

@@ -9,8 +9,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { linking } from './linking';
-import { ROUTE_ORDER, RootNavigator } from './RootNavigator';
-import type { RootStackParamList } from './types';
+import { RootNavigator } from './RootNavigator';
+import { ROUTE_ORDER, type RootStackParamList } from './routes';
 import { AppProvider, useAppContext } from '../AppContext';
 
 const navRef = createNavigationContainerRef<RootStackParamList>();

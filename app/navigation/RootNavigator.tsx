@@ -4,51 +4,13 @@
 import React, { useEffect } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { HomeTabs } from './HomeTabs';
-import { stackScreens } from './screens';
-import type { RootStackParamList, RouteName } from './types';
+import { screenOf } from './entries';
+import { GATED_ROUTES, routes, type RootStackParamList } from './routes';
 import { useAppContext } from '../AppContext';
 import { prepareApp } from '../prepareApp';
 import { INTRO } from '../../screens/account/Intro';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** Stack routes in registration order; the first is shown at launch. */
-export const ROUTE_ORDER: RouteName[] = [
-  'BOTTOMTABNAV',
-  'RequestDelivery',
-  'PrivacyPolicy',
-  'TermsAndServices',
-  'HelpAndSupport',
-  'INTRO',
-  'UpdateProfilePhoto',
-  'Profile3',
-  'Profile4',
-  'EditProfile',
-  'CreateProductForm',
-  'Profile1',
-  'Merchant',
-  'EditShop',
-  'ProductForm',
-  'ProductListing',
-  'ShopListing',
-  'ORDERDETAILS1',
-  'TakeShot',
-  'SIGNIN',
-  'NEWPASSWORD',
-  'SIGNUP',
-  'OTP',
-  'OTPSIGNIN',
-  'RESETPASSWORD',
-  'TERMSSERVICES',
-];
-
-export const GATED_ROUTES: ReadonlySet<RouteName> = new Set<RouteName>([
-  'BOTTOMTABNAV',
-  'UpdateProfilePhoto',
-  'CreateProductForm',
-  'Profile1',
-]);
 
 export function RootNavigator() {
   const app = useAppContext();
@@ -63,10 +25,9 @@ export function RootNavigator() {
 
   return (
     <Stack.Navigator initialRouteName="BOTTOMTABNAV" screenOptions={{ headerShown: false }}>
-      {ROUTE_ORDER.map((name) => {
-        const screen = name === 'BOTTOMTABNAV' ? HomeTabs : stackScreens[name];
-        const component = GATED_ROUTES.has(name) && !isLoggedIn ? INTRO : screen;
-        return <Stack.Screen key={name} name={name} component={component} />;
+      {routes.map((entry) => {
+        const screen = GATED_ROUTES.has(entry.name) && !isLoggedIn ? { component: INTRO } : entry;
+        return <Stack.Screen key={entry.name} name={entry.name} {...screenOf(screen)} />;
       })}
     </Stack.Navigator>
   );

@@ -3,6 +3,8 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 
+import { Color, FontSize } from '../../ui/theme';
+
 export function RoutePlaceholder() {
   const route = useRoute();
   return (
@@ -13,6 +15,11 @@ export function RoutePlaceholder() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  text: { fontSize: 18, color: '#2b3033' },
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Color.colorWhite,
+  },
+  text: { fontSize: FontSize.size_md, color: Color.colorDarkslategray_300 },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useNetworkStatus } from './NetworkErrorProvider';
 import { OFFLINE_MESSAGE } from './rules';
-import { FontFamily } from '../../ui/theme';
+import { Color, FontFamily, FontSize } from '../../ui/theme';
 
 export function OfflineBanner() {
   const connected = useNetworkStatus();
@@ -23,7 +23,7 @@ const styles = StyleSheet.create({
     left: 0,
     bottom: 60,
     height: 60,
-    backgroundColor: '#FF4D4F',
+    backgroundColor: Color.colorOfflineBanner,
     justifyContent: 'center',
     alignItems: 'center',
     padding: 10,
@@ -31,9 +31,9 @@ const styles = StyleSheet.create({
     elevation: 100,
   },
   text: {
-    color: 'white',
+    color: Color.colorWhite,
     fontFamily: FontFamily.SFPRODISPLAYMEDIUM,
-    fontSize: 14,
+    fontSize: FontSize.size_sm,
     textAlign: 'center',
     textTransform: 'capitalize',
   },

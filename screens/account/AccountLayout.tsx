@@ -14,7 +14,7 @@ import { TextInput } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import { Back, Preloader, SmallLogo } from '../../ui';
-import { Color, FontFamily } from '../../ui/theme';
+import { Color, FontFamily, FontSize } from '../../ui/theme';
 
 export type AccountLayoutProps = {
   testID: string;
@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   message: {
     textAlign: 'center',
-    fontSize: 14,
+    fontSize: FontSize.size_sm,
     textTransform: 'capitalize',
     fontFamily: FontFamily.SFPRODISPLAYMEDIUM,
     marginTop: 8,
@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
   },
   explanation: {
     textAlign: 'center',
-    fontSize: 14,
+    fontSize: FontSize.size_sm,
     color: Color.colorDarkgray,
     textTransform: 'capitalize',
     fontFamily: FontFamily.SFPRODISPLAYREGULAR,

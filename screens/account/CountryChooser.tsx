@@ -9,7 +9,7 @@ import { useTranslation } from 'react-i18next';
 
 import { countryName, offeredCountries, searchCountries } from './countries';
 import { CountryButton, countryCodes, type CountryItem } from './countryCodesPicker';
-import { Color, FontFamily } from '../../ui/theme';
+import { Color, FontFamily, FontSize } from '../../ui/theme';
 
 export type CountryChooserProps = {
   show: boolean;
@@ -57,7 +57,7 @@ export function CountryChooser({ show, onPick, onClose }: CountryChooserProps) {
             value={search}
             onChangeText={setSearch}
             placeholder={t('Enter Country / Region name...')}
-            placeholderTextColor="#8c8c8c"
+            placeholderTextColor={Color.colorPlaceholder}
             style={styles.search}
           />
           <View style={styles.body}>
@@ -108,7 +108,7 @@ export default CountryChooser;
 
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.45)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: Color.colorBackdrop },
   sheet: {
     height: '60%',
     backgroundColor: Color.colorWhite,
@@ -119,20 +119,25 @@ const styles = StyleSheet.create({
   search: {
     height: 50,
     borderRadius: 10,
-    backgroundColor: '#f5f5f5',
+    backgroundColor: Color.colorFieldFill,
     paddingHorizontal: 15,
     marginBottom: 8,
     fontFamily: FontFamily.SFPRODISPLAYREGULAR,
-    fontSize: 14,
+    fontSize: FontSize.size_sm,
   },
   body: { flex: 1, flexDirection: 'row' },
   list: { flex: 1 },
   index: { width: 22, alignItems: 'center', justifyContent: 'center' },
   letter: {
-    fontSize: 11,
+    fontSize: FontSize.size_2xs,
     lineHeight: 15,
     color: Color.colorCrimson_100,
     fontFamily: FontFamily.SFPRODISPLAYMEDIUM,
   },
-  empty: { color: '#8c8c8c', fontSize: 16, textAlign: 'center', marginTop: 20 },
+  empty: {
+    color: Color.colorPlaceholder,
+    fontSize: FontSize.size_base,
+    textAlign: 'center',
+    marginTop: 20,
+  },
 });

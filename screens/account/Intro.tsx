@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-n
 import { useNavigation } from '@react-navigation/native';
 
 import { BigButton, Heading } from '../../ui';
-import { Color } from '../../ui/theme';
+import { Color, FontSize } from '../../ui/theme';
 
 const logo = require('../../assets/images/VelbariLogoWhite.png');
 const background = require('../../assets/images/intro-background.png');
@@ -42,5 +42,5 @@ export function INTRO() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Color.colorCrimson_100, overflow: 'hidden' },
   block: { position: 'absolute', left: 0, right: 0, bottom: 100 },
-  title: { fontSize: 40 },
+  title: { fontSize: FontSize.size_8xl },
 });

@@ -19,9 +19,8 @@ import {
 } from './validation';
 import { changePassword } from '../../api/account';
 import { useAppContext } from '../../app/AppContext';
-import { debugLog } from '../../app/log';
 import type { RootStackParamList } from '../../app/navigation/types';
-import { BigButton, FormInput, HeadingTextLine } from '../../ui';
+import { BigButton, FormInput, HeadingTextLine, useSubmit } from '../../ui';
 
 export function NEWPASSWORD() {
   const { t } = useTranslation();
@@ -35,8 +34,6 @@ export function NEWPASSWORD() {
     confirmpassword: '',
   }));
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [serverError, setServerError] = useState('');
-  const [busy, setBusy] = useState(false);
   const [shown, setShown] = useState(false);
   const eyeLabel = useEyeLabel(shown);
 
@@ -50,35 +47,28 @@ export function NEWPASSWORD() {
     return !hasErrors(found);
   };
 
-  const onButtonClick = async () => {
-    setServerError('');
-    setErrors({});
-    if (!validate()) {
-      setBusy(false);
-      return;
-    }
-    setBusy(true);
-    try {
+  const submit = useSubmit(
+    async () => {
       const answer = await changePassword(form);
-      setBusy(false);
       void storePasswordChange(answer, { setIsLoggedIn: app?.setIsLoggedIn });
       navigation.navigate('BOTTOMTABNAV', undefined, BACK_TO);
-    } catch (error) {
-      setBusy(false);
-      setServerError(refusalText(error, t, true));
-      debugLog('Error changing the password:', error);
-    }
-  };
+    },
+    {
+      logPrefix: 'Error changing the password:',
+      check: validate,
+      refusal: (error) => refusalText(error, t, true),
+    },
+  );
 
   // The e-mail's error is not shown: the address came from the reset screen.
   const fieldErrors = (['otp', 'password', 'confirmpassword'] as const).map((member) => {
     const message = errors[member];
     return message ? t(message) : '';
   });
-  const line = [serverError, ...fieldErrors].join(' ');
+  const line = [submit.refusal, ...fieldErrors].join(' ');
 
   return (
-    <AccountLayout testID="screen-NEWPASSWORD" busy={busy} busyLook="dim" scroll>
+    <AccountLayout testID="screen-NEWPASSWORD" busy={submit.busy} busyLook="dim" scroll>
       <HeadingTextLine title={t('New Password')} />
       <MessageLine text={line} />
       <FormInput label={t('Place otp Here')} value={form.otp} onChangeText={set('otp')} />
@@ -96,7 +86,7 @@ export function NEWPASSWORD() {
         right={passwordEye(shown, toggle, eyeLabel)}
         onChangeText={set('confirmpassword')}
       />
-      <BigButton title={t('Next')} colorType="secondary" width={250} onPress={onButtonClick} />
+      <BigButton title={t('Next')} colorType="secondary" width={250} onPress={submit.run} />
     </AccountLayout>
   );
 }

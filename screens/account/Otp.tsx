@@ -13,9 +13,10 @@ import { AccountLayout, Explanation, MessageLine } from './AccountLayout';
 import { codeFormFrom } from './codeForm';
 import { refusalText } from './messages';
 import { confirmSignUp, resendSignUpCode } from '../../api/account';
+import { answerMessage } from '../../api/request';
 import { debugLog } from '../../app/log';
 import type { RootStackParamList } from '../../app/navigation/types';
-import { BigButton, FormInput, HeadingTextLine, Link, Policy } from '../../ui';
+import { BigButton, FormInput, HeadingTextLine, Link, Policy, useSubmit } from '../../ui';
 import { Color } from '../../ui/theme';
 
 export function OTP() {
@@ -24,45 +25,34 @@ export function OTP() {
   const route = useRoute<RouteProp<RootStackParamList, 'OTP'>>();
   // Taken once; the e-mail goes in lower case, the confirm password not at all.
   const [form, setForm] = useState(() => codeFormFrom(route.params?.Data, true));
-  const [busy, setBusy] = useState(false);
   const [resendMessage, setResendMessage] = useState('');
-  const [errors, setErrors] = useState<{ otp?: string }>({});
 
-  const onButtonClick = async () => {
-    setBusy(true);
-    setErrors({});
-    try {
+  const send = useSubmit(
+    async () => {
       const answer = await confirmSignUp(form);
       debugLog('Sign-up confirmed:', answer);
-      setBusy(false);
       navigation.navigate('SIGNIN', undefined, BACK_TO);
-    } catch (error) {
-      setBusy(false);
-      debugLog('Error verifying the sign-up code:', error);
-      setErrors({ otp: refusalText(error, t) });
-    }
-  };
+    },
+    { logPrefix: 'Error verifying the sign-up code:', refusal: (error) => refusalText(error, t) },
+  );
 
-  const signin = async () => {
-    setBusy(true);
-    try {
+  // A refused resend is only logged.
+  const resend = useSubmit(
+    async () => {
       const answer = await resendSignUpCode(form);
       debugLog('New sign-up code requested:', answer);
-      setResendMessage(typeof answer?.message === 'string' ? answer.message : '');
-    } catch (error) {
-      debugLog('Error requesting a new sign-up code:', error);
-    } finally {
-      setBusy(false);
-    }
-  };
+      setResendMessage(answerMessage(answer) ?? '');
+    },
+    { logPrefix: 'Error requesting a new sign-up code:' },
+  );
 
   return (
     <AccountLayout
       testID="screen-OTP"
-      busy={busy}
+      busy={send.busy || resend.busy}
       overlay={
         <View style={styles.actions} pointerEvents="box-none">
-          <BigButton title={t('Send')} colorType="secondary" width={250} onPress={onButtonClick} />
+          <BigButton title={t('Send')} colorType="secondary" width={250} onPress={send.run} />
           <Policy />
         </View>
       }
@@ -70,14 +60,14 @@ export function OTP() {
       <HeadingTextLine title={t('otp message')} />
       <Explanation text={t('We have sent one time password to your Email')} />
       {resendMessage !== '' ? <MessageLine text={resendMessage} color={Color.colorBlack} /> : null}
-      <MessageLine text={errors.otp ?? ''} />
+      <MessageLine text={send.refusal} />
       <FormInput
         label={t('Place The Otp Here')}
         value={form.otp}
         keyboardType="phone-pad"
         onChangeText={(text) => setForm((f) => ({ ...f, otp: text.trim() }))}
       />
-      <Link title={`${t("Didn't Receive ?")} ${t('Click Here')}`} onPress={signin} />
+      <Link title={`${t("Didn't Receive ?")} ${t('Click Here')}`} onPress={resend.run} />
     </AccountLayout>
   );
 }

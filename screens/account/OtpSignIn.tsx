@@ -13,10 +13,10 @@ import { codeFormFrom } from './codeForm';
 import { refusalText } from './messages';
 import { storeSignIn } from './signedInState';
 import { confirmSignIn, resendSignInCode } from '../../api/account';
+import { answerMessage } from '../../api/request';
 import { useAppContext } from '../../app/AppContext';
-import { debugLog } from '../../app/log';
 import type { RootStackParamList } from '../../app/navigation/types';
-import { BigButton, FormInput, HeadingTextLine, Link, Policy } from '../../ui';
+import { BigButton, FormInput, HeadingTextLine, Link, Policy, useSubmit } from '../../ui';
 import { Color } from '../../ui/theme';
 
 export function OTPSIGNIN() {
@@ -26,52 +26,41 @@ export function OTPSIGNIN() {
   const app = useAppContext();
   // Taken once, when the screen is created.
   const [form, setForm] = useState(() => codeFormFrom(route.params?.Data));
-  const [busy, setBusy] = useState(false);
   const [resendMessage, setResendMessage] = useState('');
-  const [errors, setErrors] = useState<{ otp?: string }>({});
 
-  const onButtonClick = async () => {
-    setBusy(true);
-    setErrors({});
-    try {
+  const send = useSubmit(
+    async () => {
       const answer = await confirmSignIn(form);
       // The writes run on their own; the home route shows the tabs once they are done.
       void storeSignIn(answer, { setToken: app?.setToken, setIsLoggedIn: app?.setIsLoggedIn });
-      setBusy(false);
       navigation.navigate('BOTTOMTABNAV', undefined, BACK_TO);
-    } catch (error) {
-      setBusy(false);
-      debugLog('Error verifying the sign-in code:', error);
-      setErrors({ otp: refusalText(error, t) });
-    }
-  };
+    },
+    { logPrefix: 'Error verifying the sign-in code:', refusal: (error) => refusalText(error, t) },
+  );
 
-  const signin = async () => {
-    setBusy(true);
-    try {
+  // A refused resend is only logged.
+  const resend = useSubmit(
+    async () => {
       const answer = await resendSignInCode(form);
-      setResendMessage(typeof answer?.message === 'string' ? answer.message : '');
-    } catch (error) {
-      debugLog('Error requesting a new sign-in code:', error);
-    } finally {
-      setBusy(false);
-    }
-  };
+      setResendMessage(answerMessage(answer) ?? '');
+    },
+    { logPrefix: 'Error requesting a new sign-in code:' },
+  );
 
   return (
-    <AccountLayout testID="screen-OTPSIGNIN" busy={busy}>
+    <AccountLayout testID="screen-OTPSIGNIN" busy={send.busy || resend.busy}>
       <HeadingTextLine title={t('otp message')} />
       <Explanation text={t('We have sent one time password to your Email')} />
       {resendMessage !== '' ? <MessageLine text={resendMessage} color={Color.colorBlack} /> : null}
-      <MessageLine text={errors.otp ?? ''} />
+      <MessageLine text={send.refusal} />
       <FormInput
         label={t('Place The Otp Here')}
         value={form.otp}
         keyboardType="phone-pad"
         onChangeText={(text) => setForm((f) => ({ ...f, otp: text.trim() }))}
       />
-      <Link title={`${t("Didn't Receive ?")} ${t('Click Here')}`} onPress={signin} />
-      <BigButton title={t('Send')} colorType="secondary" width={250} onPress={onButtonClick} />
+      <Link title={`${t("Didn't Receive ?")} ${t('Click Here')}`} onPress={resend.run} />
+      <BigButton title={t('Send')} colorType="secondary" width={250} onPress={send.run} />
       <Policy />
     </AccountLayout>
   );

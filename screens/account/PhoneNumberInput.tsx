@@ -20,7 +20,7 @@ import { START_COUNTRY, START_DIAL_CODE, firstDialCode } from './countries';
 import type { CountryItem } from './countryCodesPicker';
 import { loadCountryChooser } from './lazyParts';
 import { debugLog } from '../../app/log';
-import { Color, FontFamily } from '../../ui/theme';
+import { Color, FontFamily, FontSize } from '../../ui/theme';
 
 export type PhoneNumberInputProps = {
   value: string;
@@ -77,7 +77,7 @@ export function PhoneNumberInput({
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder ?? t('Enter phone number')}
-        placeholderTextColor="#888888"
+        placeholderTextColor={Color.colorPlaceholder}
         keyboardType="phone-pad"
         style={[styles.input, textStyle]}
       />
@@ -96,7 +96,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#F3F4F7',
+    backgroundColor: Color.colorFieldFill,
     borderWidth: 1,
     borderColor: Color.colorDarkslategray_300,
     borderRadius: 4,
@@ -110,7 +110,7 @@ const styles = StyleSheet.create({
   },
   codeText: {
     fontFamily: FontFamily.SFPRODISPLAYMEDIUM,
-    fontSize: 14,
+    fontSize: FontSize.size_sm,
     color: Color.colorDarkslategray_300,
   },
   input: {
@@ -118,7 +118,7 @@ const styles = StyleSheet.create({
     height: '100%',
     paddingHorizontal: 12,
     fontFamily: FontFamily.SFPRODISPLAYREGULAR,
-    fontSize: 14,
+    fontSize: FontSize.size_sm,
     color: Color.colorDarkslategray_300,
   },
 });

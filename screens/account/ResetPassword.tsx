@@ -11,14 +11,12 @@ import { refusalText } from './messages';
 import { recordCodeExpiry } from './signedInState';
 import { checkEmail, hasErrors, type FieldErrors } from './validation';
 import { requestPasswordReset } from '../../api/account';
-import { debugLog } from '../../app/log';
+import { answerMessage } from '../../api/request';
 import type { RootStackParamList } from '../../app/navigation/types';
-import { BigButton, FormInput, HeadingTextLine } from '../../ui';
+import { BigButton, FormInput, HeadingTextLine, useSubmit } from '../../ui';
 
 function successText(answer: unknown): string {
-  if (typeof answer === 'string') return answer;
-  const message = (answer as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' ? message : '';
+  return typeof answer === 'string' ? answer : (answerMessage(answer) ?? '');
 }
 
 export function RESETPASSWORD() {
@@ -26,9 +24,7 @@ export function RESETPASSWORD() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [email, setEmail] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [serverError, setServerError] = useState('');
   const [serverMessage, setServerMessage] = useState('');
-  const [busy, setBusy] = useState(false);
 
   const validate = (): boolean => {
     const found = checkEmail(email);
@@ -36,43 +32,37 @@ export function RESETPASSWORD() {
     return !hasErrors(found);
   };
 
-  const onButtonClick = async () => {
-    setServerError('');
-    if (!validate()) {
-      setBusy(false);
-      return;
-    }
-    setBusy(true);
-    try {
+  const submit = useSubmit(
+    async () => {
       const answer = await requestPasswordReset(email);
-      setBusy(false);
       setServerMessage(successText(answer));
       // The change request sends the address as typed here, not lower-cased.
       navigation.navigate('NEWPASSWORD', { email });
       void recordCodeExpiry();
-    } catch (error) {
-      setBusy(false);
-      setServerError(refusalText(error, t));
-      debugLog('Error requesting a password reset:', error);
-    }
-  };
+    },
+    {
+      logPrefix: 'Error requesting a password reset:',
+      check: validate,
+      refusal: (error) => refusalText(error, t),
+    },
+  );
 
   const fieldError = errors.email ? t(errors.email) : '';
 
   return (
-    <AccountLayout testID="screen-RESETPASSWORD" busy={busy} busyLook="dim">
+    <AccountLayout testID="screen-RESETPASSWORD" busy={submit.busy} busyLook="dim">
       <HeadingTextLine title={t('Reset Password')} />
       <Explanation
         text={t('Please enter your email to receive a link to  create a new password via email')}
       />
-      <MessageLine text={`${fieldError} ${serverError} ${serverMessage}`} />
+      <MessageLine text={`${fieldError} ${submit.refusal} ${serverMessage}`} />
       <FormInput
         label={t('Place Your Email')}
         value={email}
         keyboardType="email-address"
         onChangeText={(text) => setEmail(text.trim())}
       />
-      <BigButton title={t('Send')} colorType="secondary" width={250} onPress={onButtonClick} />
+      <BigButton title={t('Send')} colorType="secondary" width={250} onPress={submit.run} />
     </AccountLayout>
   );
 }

@@ -10,10 +10,8 @@ import { useTranslation } from 'react-i18next';
 import { AccountLayout, MessageLine, passwordEye, useEyeLabel } from './AccountLayout';
 import { checkEmail, hasErrors, type FieldErrors } from './validation';
 import { signIn } from '../../api/account';
-import { failureMessage } from '../../api/request';
-import { debugLog } from '../../app/log';
 import type { RootStackParamList } from '../../app/navigation/types';
-import { BigButton, FormInput, HeadingTextLine, Link, Policy } from '../../ui';
+import { BigButton, FormInput, HeadingTextLine, Link, Policy, useSubmit } from '../../ui';
 
 export function SIGNIN() {
   const { t } = useTranslation();
@@ -21,8 +19,6 @@ export function SIGNIN() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [serverError, setServerError] = useState('');
-  const [busy, setBusy] = useState(false);
   const [shown, setShown] = useState(false);
   const eyeLabel = useEyeLabel(shown);
 
@@ -32,32 +28,23 @@ export function SIGNIN() {
     return !hasErrors(found);
   };
 
-  const onButtonClick = async () => {
-    setServerError('');
-    if (!validate()) {
-      setBusy(false);
-      return;
-    }
-    setBusy(true);
-    // Only the e-mail is lower-cased; blanks typed around it stay.
-    const data = { email: email.toLowerCase(), password };
-    try {
+  // A refusal shows the backend's message, or nothing.
+  const submit = useSubmit(
+    async () => {
+      // Only the e-mail is lower-cased; blanks typed around it stay.
+      const data = { email: email.toLowerCase(), password };
       await signIn(data.email, data.password);
-      setBusy(false);
       navigation.navigate('OTPSIGNIN', { Data: data });
-    } catch (error) {
-      setBusy(false);
-      debugLog('Error signing in:', error);
-      setServerError(failureMessage(error) ?? '');
-    }
-  };
+    },
+    { logPrefix: 'Error signing in:', check: validate },
+  );
 
   const fieldError = errors.email ? t(errors.email) : '';
 
   return (
-    <AccountLayout testID="screen-SIGNIN" busy={busy}>
+    <AccountLayout testID="screen-SIGNIN" busy={submit.busy}>
       <HeadingTextLine title={t('sign in')} />
-      <MessageLine text={`${fieldError} ${serverError}`} />
+      <MessageLine text={`${fieldError} ${submit.refusal}`} />
       <FormInput label={t('Place your Email')} value={email} onChangeText={setEmail} />
       <FormInput
         label={t('Place Password')}
@@ -74,7 +61,7 @@ export function SIGNIN() {
         title={t('Forgot your password?')}
         onPress={() => navigation.navigate('RESETPASSWORD')}
       />
-      <BigButton title={t('sign in')} colorType="secondary" width={280} onPress={onButtonClick} />
+      <BigButton title={t('sign in')} colorType="secondary" width={280} onPress={submit.run} />
       <Policy />
     </AccountLayout>
   );

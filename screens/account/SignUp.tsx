@@ -25,10 +25,10 @@ import {
   type SignUpFields,
 } from './validation';
 import { signUp } from '../../api/account';
-import { debugLog } from '../../app/log';
+import { answerMessage } from '../../api/request';
 import type { RootStackParamList } from '../../app/navigation/types';
-import { BigButton, FormInput, HeadingTextLine, Link, TextComponent } from '../../ui';
-import { Color, FontFamily } from '../../ui/theme';
+import { BigButton, FormInput, HeadingTextLine, Link, TextComponent, useSubmit } from '../../ui';
+import { Color, FontFamily, FontSize } from '../../ui/theme';
 
 const CHECKLIST_ROWS: { text: string; flag: keyof PasswordChecklist }[] = [
   { text: 'minimum 8 characters long', flag: 'minLength' },
@@ -52,9 +52,7 @@ export function SIGNUP() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [form, setForm] = useState<SignUpFields>(EMPTY_SIGN_UP);
   const [errors, setErrors] = useState<FieldErrors>({});
-  const [serverError, setServerError] = useState<string | null>(null);
   const [serverMessage, setServerMessage] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
   const [shown, setShown] = useState(false);
   const [checklist, setChecklist] = useState<PasswordChecklist>(EMPTY_CHECKLIST);
   const eyeLabel = useEyeLabel(shown);
@@ -71,31 +69,21 @@ export function SIGNUP() {
     return !hasErrors(found);
   };
 
-  const onButtonClick = async () => {
-    setServerError('');
-    if (!validate()) {
-      setBusy(false);
-      return;
-    }
-    setBusy(true);
-    const data = form;
-    try {
+  const submit = useSubmit(
+    async () => {
+      const data = form;
       const answer = await signUp(data);
-      setServerMessage(typeof answer?.message === 'string' ? answer.message : null);
-      setBusy(false);
+      setServerMessage(answerMessage(answer) ?? null);
       navigation.navigate('OTP', { Data: data });
       void recordCodeExpiry();
-    } catch (error) {
-      setServerError(refusalText(error, t));
-      setBusy(false);
-      debugLog('Error signing up:', error);
-    }
-  };
+    },
+    { logPrefix: 'Error signing up:', check: validate, refusal: (error) => refusalText(error, t) },
+  );
 
   return (
-    <AccountLayout testID="screen-SIGNUP" busy={busy} sheet="tall" scroll logoShift={200}>
+    <AccountLayout testID="screen-SIGNUP" busy={submit.busy} sheet="tall" scroll logoShift={200}>
       <HeadingTextLine title={t('Sign Up')} />
-      <RedLine text={serverError ?? undefined} />
+      <RedLine text={submit.refusal} />
       <RedLine text={serverMessage ?? undefined} />
       <RedLine text={fieldError('firstname')} />
       <FormInput
@@ -135,7 +123,7 @@ export function SIGNUP() {
             <MaterialCommunityIcons
               name={checklist[flag] ? 'check' : 'close'}
               size={16}
-              color={checklist[flag] ? 'green' : 'red'}
+              color={checklist[flag] ? Color.colorLimegreen : Color.colorRed}
             />
             <Text style={styles.ruleText}>{t(text)}</Text>
           </View>
@@ -160,7 +148,7 @@ export function SIGNUP() {
         right={passwordEye(shown, toggle, eyeLabel)}
         onChangeText={(text) => set('confirmpassword', text)}
       />
-      <BigButton title={t('Next')} colorType="secondary" width={250} onPress={onButtonClick} />
+      <BigButton title={t('Next')} colorType="secondary" width={250} onPress={submit.run} />
       <Link
         title={`${t('Already have an Account?')} ${t('SIGNIN')}`}
         onPress={() => navigation.navigate('SIGNIN', undefined, BACK_TO)}
@@ -177,7 +165,7 @@ const styles = StyleSheet.create({
   rule: { flexDirection: 'row', alignItems: 'center', marginVertical: 2 },
   ruleText: {
     marginLeft: 6,
-    fontSize: 13,
+    fontSize: FontSize.size_sm,
     color: Color.colorBlack,
     textTransform: 'capitalize',
     fontFamily: FontFamily.SFPRODISPLAYREGULAR,

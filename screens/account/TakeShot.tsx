@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { loadTakeShotCamera } from './lazyParts';
 import { debugLog } from '../../app/log';
+import { Color } from '../../ui/theme';
 
 export function TakeShot() {
   const [Camera, setCamera] = useState<React.ComponentType | null>(null);
@@ -33,5 +34,5 @@ export function TakeShot() {
 export default TakeShot;
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff' },
+  root: { flex: 1, backgroundColor: Color.colorWhite },
 });

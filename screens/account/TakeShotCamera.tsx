@@ -88,7 +88,7 @@ export function TakeShotCamera() {
           accessibilityLabel={t('Take Shot')}
         >
           <LinearGradient
-            colors={['#ff1161', '#ff5b55']}
+            colors={[Color.colorCrimson_200, Color.colorGradientEnd]}
             start={{ x: 0, y: 0 }}
             end={{ x: 1, y: 1 }}
             style={styles.shot}
@@ -114,7 +114,7 @@ export default TakeShotCamera;
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   permission: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  permissionText: { textAlign: 'center', marginBottom: 10, fontSize: 14 },
+  permissionText: { textAlign: 'center', marginBottom: 10, fontSize: FontSize.size_sm },
   titleBlock: {
     position: 'absolute',
     top: 10,
@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   title: { fontWeight: 'bold', fontSize: FontSize.size_xl, color: Color.colorGray_600 },
-  subtitle: { fontSize: 14, color: Color.colorGray_600, marginTop: 6 },
+  subtitle: { fontSize: FontSize.size_sm, color: Color.colorGray_600, marginTop: 6 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   frame: {
     width: 300,
@@ -133,12 +133,12 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 2,
     borderStyle: 'dashed',
-    borderColor: 'grey',
-    backgroundColor: 'red',
+    borderColor: Color.colorGray_400,
+    backgroundColor: Color.colorRed,
     overflow: 'hidden',
   },
   camera: { flex: 1 },
-  count: { marginTop: 12, fontSize: 14, color: Color.colorGray_600 },
+  count: { marginTop: 12, fontSize: FontSize.size_sm, color: Color.colorGray_600 },
   bottom: { position: 'absolute', bottom: 20, left: 0, right: 0, alignItems: 'center' },
   shot: {
     width: 150,
@@ -147,8 +147,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  shotText: { color: Color.colorWhite, fontWeight: 'bold', fontSize: 14 },
-  signIn: { marginTop: 12, fontSize: 14 },
+  shotText: { color: Color.colorWhite, fontWeight: 'bold', fontSize: FontSize.size_sm },
+  signIn: { marginTop: 12, fontSize: FontSize.size_sm },
   signInQuestion: { color: Color.colorGray_400 },
   signInName: { color: Color.colorCrimson_200 },
 });

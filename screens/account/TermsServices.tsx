@@ -12,7 +12,7 @@ import { AccountLayout } from './AccountLayout';
 import { BACK_TO } from './navigateBack';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { BigButton, HeadingTextLine, Link, Policy } from '../../ui';
-import { Color, FontFamily } from '../../ui/theme';
+import { Color, FontFamily, FontSize } from '../../ui/theme';
 import { termsBoxLines } from '../info/legalContent';
 
 function CheckBox({
@@ -86,12 +86,12 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     marginTop: 15,
     borderRadius: 10,
-    backgroundColor: '#F3F4F7',
+    backgroundColor: Color.colorFieldFill,
     overflow: 'hidden',
   },
   boxContent: { padding: 12 },
   line: {
-    fontSize: 14,
+    fontSize: FontSize.size_sm,
     lineHeight: 20,
     color: Color.colorDarkslategray_300,
     fontFamily: FontFamily.SFPRODISPLAYREGULAR,
@@ -115,13 +115,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   squareTicked: { backgroundColor: Color.colorCrimson_100 },
-  tick: { color: Color.colorWhite, fontSize: 14 },
+  tick: { color: Color.colorWhite, fontSize: FontSize.size_sm },
   checkLabel: {
     marginLeft: 8,
     flexShrink: 1,
     textAlign: 'center',
     textTransform: 'capitalize',
-    fontSize: 14,
+    fontSize: FontSize.size_sm,
     color: Color.colorDarkslategray_300,
     fontFamily: FontFamily.SFPRODISPLAYMEDIUM,
   },

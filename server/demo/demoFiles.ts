@@ -25,19 +25,12 @@ function chunk(type: string, data: Buffer): Buffer {
 
 export type Rgb = [number, number, number];
 
-/** A square PNG: a diagonal blend of two colours with a light disc in the middle. */
-export function demoPicture(from: Rgb, to: Rgb, size = 240): Buffer {
+/** A square truecolour PNG with each pixel's colour from `pixel`. */
+export function encodePng(size: number, pixel: (x: number, y: number) => Rgb): Buffer {
   const rows: Buffer[] = [];
-  const r = size * 0.28;
   for (let y = 0; y < size; y++) {
     const row = Buffer.alloc(1 + size * 3);
-    for (let x = 0; x < size; x++) {
-      const t = (x + y) / (2 * size - 2);
-      let px = from.map((c, i) => Math.round(c + (to[i] - c) * t));
-      const d = Math.hypot(x - size / 2, y - size / 2);
-      if (d < r) px = px.map((c) => Math.round(c + (255 - c) * 0.65));
-      row.set(px, 1 + x * 3);
-    }
+    for (let x = 0; x < size; x++) row.set(pixel(x, y), 1 + x * 3);
     rows.push(row);
   }
   const header = Buffer.alloc(13);
@@ -51,6 +44,17 @@ export function demoPicture(from: Rgb, to: Rgb, size = 240): Buffer {
     chunk('IDAT', deflateSync(Buffer.concat(rows))),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** A square PNG: a diagonal blend of two colours with a light disc in the middle. */
+export function demoPicture(from: Rgb, to: Rgb, size = 240): Buffer {
+  const r = size * 0.28;
+  return encodePng(size, (x, y) => {
+    const t = (x + y) / (2 * size - 2);
+    const px = from.map((c, i) => Math.round(c + (to[i] - c) * t)) as Rgb;
+    const d = Math.hypot(x - size / 2, y - size / 2);
+    return d < r ? (px.map((c) => Math.round(c + (255 - c) * 0.65)) as Rgb) : px;
+  });
 }
 
 /** A one-page PDF with a title line. */

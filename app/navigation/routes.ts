@@ -1,0 +1,88 @@
+// Every stack route in one table, in registration order; the first is shown at launch.
+// The stack, the gated set and the parameter types all come from here, so a route cannot
+// be registered without its parameters or typed without being registered.
+//
+// To register a screen: replace its RoutePlaceholder with the screen, or, for a screen that
+// is to load only when first shown, give `getComponent: () => require('...').Screen`.
+import type { NavigatorScreenParams } from '@react-navigation/native';
+
+import { params, type Params, type ParamsOf, type ScreenSource } from './entries';
+import { HomeTabs } from './HomeTabs';
+import { RoutePlaceholder } from './RoutePlaceholder';
+import type { HomeTabParamList } from './tabs';
+import type { SignInData, SignUpData } from './types';
+import type { Delivery, Order, Product } from '../../api/records';
+import { INTRO } from '../../screens/account/Intro';
+import { NEWPASSWORD } from '../../screens/account/NewPassword';
+import { OTP } from '../../screens/account/Otp';
+import { OTPSIGNIN } from '../../screens/account/OtpSignIn';
+import { RESETPASSWORD } from '../../screens/account/ResetPassword';
+import { SIGNIN } from '../../screens/account/SignIn';
+import { SIGNUP } from '../../screens/account/SignUp';
+import { TakeShot } from '../../screens/account/TakeShot';
+import { TERMSSERVICES } from '../../screens/account/TermsServices';
+import { ActiveDelivery } from '../../screens/orders/ActiveDelivery';
+
+export type RouteEntry = ScreenSource & {
+  name: string;
+  /** Shows the intro under its own name while the merchant is signed out. */
+  gated?: boolean;
+  /** The parameters the screen reads (`params<{ id: string }>()`); none when left out. */
+  params?: Params<unknown>;
+};
+
+export const routes = [
+  {
+    name: 'BOTTOMTABNAV',
+    component: HomeTabs,
+    gated: true,
+    params: params<NavigatorScreenParams<HomeTabParamList> | undefined>(),
+  },
+  { name: 'RequestDelivery', component: ActiveDelivery, params: params<{ item: Delivery }>() },
+  { name: 'PrivacyPolicy', component: RoutePlaceholder },
+  { name: 'TermsAndServices', component: RoutePlaceholder },
+  { name: 'HelpAndSupport', component: RoutePlaceholder },
+  { name: 'INTRO', component: INTRO },
+  {
+    name: 'UpdateProfilePhoto',
+    component: RoutePlaceholder,
+    gated: true,
+    params: params<{ id: string }>(),
+  },
+  { name: 'Profile3', component: RoutePlaceholder },
+  { name: 'Profile4', component: RoutePlaceholder, params: params<{ item: Order }>() },
+  { name: 'EditProfile', component: RoutePlaceholder },
+  {
+    name: 'CreateProductForm',
+    component: RoutePlaceholder,
+    gated: true,
+    params: params<{ shop: string }>(),
+  },
+  { name: 'Profile1', component: RoutePlaceholder, gated: true },
+  { name: 'Merchant', component: RoutePlaceholder },
+  { name: 'EditShop', component: RoutePlaceholder, params: params<{ shopId: string }>() },
+  { name: 'ProductForm', component: RoutePlaceholder, params: params<{ product: Product }>() },
+  { name: 'ProductListing', component: RoutePlaceholder },
+  { name: 'ShopListing', component: RoutePlaceholder },
+  { name: 'ORDERDETAILS1', component: RoutePlaceholder },
+  { name: 'TakeShot', component: TakeShot },
+  { name: 'SIGNIN', component: SIGNIN },
+  { name: 'NEWPASSWORD', component: NEWPASSWORD, params: params<{ email: string }>() },
+  { name: 'SIGNUP', component: SIGNUP },
+  { name: 'OTP', component: OTP, params: params<{ Data: SignUpData }>() },
+  { name: 'OTPSIGNIN', component: OTPSIGNIN, params: params<{ Data: SignInData }>() },
+  { name: 'RESETPASSWORD', component: RESETPASSWORD },
+  { name: 'TERMSSERVICES', component: TERMSSERVICES },
+] as const satisfies readonly RouteEntry[];
+
+type Entry = (typeof routes)[number];
+
+export type RouteName = Entry['name'];
+
+export type RootStackParamList = { [E in Entry as E['name']]: ParamsOf<E> };
+
+export const ROUTE_ORDER: readonly RouteName[] = routes.map((entry) => entry.name);
+
+export const GATED_ROUTES: ReadonlySet<RouteName> = new Set(
+  routes.filter((entry) => 'gated' in entry && entry.gated).map((entry) => entry.name),
+);

@@ -1,0 +1,28 @@
+// The four home tabs under BOTTOMTABNAV, in their order; the first is focused when the bar
+// opens. The tab navigator and the tab routes' parameter types both come from this list.
+import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import type React from 'react';
+
+import type { ScreenSource } from './entries';
+import { RoutePlaceholder } from './RoutePlaceholder';
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export type TabEntry = ScreenSource & { name: string; label: string; icon: IconName };
+
+export const tabs = [
+  { name: 'Merchant', label: 'Home', icon: 'storefront-outline', component: RoutePlaceholder },
+  { name: 'Myposts', label: 'Myposts', icon: 'upload', component: RoutePlaceholder },
+  { name: 'Order', label: 'Orders', icon: 'package-variant-closed', component: RoutePlaceholder },
+  {
+    name: 'Mydeliveries',
+    label: 'Deliveries',
+    icon: 'truck-delivery-outline',
+    component: RoutePlaceholder,
+  },
+] as const satisfies readonly TabEntry[];
+
+export type TabName = (typeof tabs)[number]['name'];
+
+/** No tab screen reads parameters. */
+export type HomeTabParamList = { [N in TabName]: undefined };

@@ -1,0 +1,184 @@
+// The map of a delivery that was just requested: its route, start and end, a card with
+// distance and duration, and two zoom buttons. It shows the answer it was opened with
+// and sends nothing; the map's code loads only when this screen opens.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  INITIAL_REGION,
+  MAP_CENTRE,
+  MAX_TILE_ZOOM,
+  ZOOM_START,
+  regionForZoom,
+  stepZoom,
+  toLatLng,
+} from './deliveryView';
+import { RoadInfo } from './RoadInfo';
+import { debugLog } from '../../app/log';
+import type { RootStackParamList } from '../../app/navigation/types';
+import { settings } from '../../app/settings';
+import { useLazyPart } from '../../platform/lazy';
+import { loadDeliveryMap } from '../../platform/loaders';
+import { askForegroundLocation, readCurrentPosition } from '../../platform/location';
+import type { DeliveryMapHandle, LatLng, MapMarker } from '../../platform/mapTypes';
+import { Border, Color, FontSize } from '../../ui/theme';
+
+const ROUTE_WIDTH = 5;
+const BAND_HEIGHT = 250;
+const ABOVE_BOTTOM = 60;
+
+function markersOf(start: LatLng | null, end: LatLng | null): MapMarker[] {
+  const markers: MapMarker[] = [
+    {
+      key: 'centre',
+      coordinate: MAP_CENTRE,
+      size: 24,
+      icon: (
+        <MaterialCommunityIcons
+          name="arrow-right-circle"
+          size={24}
+          color={Color.colorCrimson_100}
+        />
+      ),
+    },
+  ];
+  if (start) {
+    markers.push({
+      key: 'start',
+      coordinate: start,
+      size: 32,
+      anchor: { x: 0.5, y: 0.1 },
+      icon: <MaterialCommunityIcons name="circle" size={32} color={Color.colorMediumseagreen} />,
+    });
+  }
+  if (end) {
+    markers.push({
+      key: 'end',
+      coordinate: end,
+      size: 32,
+      icon: (
+        <MaterialCommunityIcons name="flag-checkered" size={32} color={Color.colorMediumseagreen} />
+      ),
+    });
+  }
+  return markers;
+}
+
+function ZoomButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" style={styles.zoomButton}>
+      <Text style={styles.zoomText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function ActiveDelivery() {
+  const { params } = useRoute<RouteProp<RootStackParamList, 'RequestDelivery'>>();
+  const delivery = params?.item?.delivery;
+  const [waitingForLocation, setWaitingForLocation] = useState(true);
+  const [zoomLevel, setZoomLevel] = useState(ZOOM_START);
+  const map = useRef<DeliveryMapHandle>(null);
+  const mapPart = useLazyPart(loadDeliveryMap, 'Error loading the map:');
+
+  useEffect(() => {
+    let live = true;
+    const getLocation = async () => {
+      try {
+        // The reading is only asked for, neither drawn nor kept.
+        if (await askForegroundLocation()) await readCurrentPosition();
+      } catch (error) {
+        debugLog('Error getting location:', error);
+      } finally {
+        if (live) setWaitingForLocation(false);
+      }
+    };
+    void getLocation();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const route = useMemo(() => {
+    const list = Array.isArray(delivery?.deliveryRoute) ? delivery.deliveryRoute : [];
+    const points = list.map(toLatLng).filter((p): p is LatLng => p !== null);
+    return { points, width: ROUTE_WIDTH, color: Color.colorCrimson_100 };
+  }, [delivery]);
+
+  const markers = useMemo(
+    () =>
+      markersOf(toLatLng(delivery?.deliveryStartLocation), toLatLng(delivery?.deliveryEndLocation)),
+    [delivery],
+  );
+
+  const zoom = (step: 1 | -1) => {
+    const next = stepZoom(zoomLevel, step);
+    if (next === null) return;
+    setZoomLevel(next);
+    map.current?.animateToRegion(regionForZoom(next));
+  };
+  const zoomIn = () => zoom(1);
+  const zoomOut = () => zoom(-1);
+
+  // A map whose code failed to load leaves its place empty; the rest still shows.
+  const mapSettled = mapPart.part !== null || mapPart.failed;
+  if (waitingForLocation || !mapSettled) {
+    return (
+      <View style={styles.waiting} testID="screen-RequestDelivery">
+        <ActivityIndicator size="large" color={Color.colorBlue} />
+      </View>
+    );
+  }
+
+  const DeliveryMap = mapPart.part?.DeliveryMap;
+  return (
+    <View style={styles.root} testID="screen-RequestDelivery">
+      {DeliveryMap ? (
+        <DeliveryMap
+          ref={map}
+          style={styles.map}
+          initialRegion={INITIAL_REGION}
+          tileUrlTemplate={settings.mapTileUrlTemplate}
+          maxTileZoom={MAX_TILE_ZOOM}
+          route={route}
+          markers={markers}
+        />
+      ) : null}
+      <RoadInfo
+        totalDistance={delivery?.totalDistance}
+        estimatedDeliveryTime={delivery?.estimatedDeliveryTime}
+        style={styles.roadInfo}
+      />
+      <View style={styles.zoomControls}>
+        <ZoomButton label="+" onPress={zoomIn} />
+        <ZoomButton label="-" onPress={zoomOut} />
+      </View>
+    </View>
+  );
+}
+
+export default ActiveDelivery;
+
+const styles = StyleSheet.create({
+  waiting: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Color.colorWhite,
+  },
+  root: { flex: 1, backgroundColor: Color.colorWhite },
+  map: { position: 'absolute', top: 0, left: 0, right: 0, bottom: BAND_HEIGHT },
+  roadInfo: { position: 'absolute', bottom: ABOVE_BOTTOM, left: 0 },
+  zoomControls: { position: 'absolute', right: 20, bottom: ABOVE_BOTTOM, gap: 10 },
+  zoomButton: {
+    backgroundColor: Color.colorWhite,
+    borderColor: Color.colorBlack,
+    borderWidth: 1,
+    borderRadius: Border.br_3xs,
+    paddingVertical: 8,
+    paddingHorizontal: 14,
+    alignItems: 'center',
+  },
+  zoomText: { color: Color.colorBlack, fontSize: FontSize.size_base },
+});

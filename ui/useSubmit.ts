@@ -1,0 +1,63 @@
+// A screen's send step without the plumbing: the busy flag, the try/catch, the debug-log
+// line of a failure and the text the merchant is shown of it. The screen keeps its steps.
+import { useState } from 'react';
+
+import { failureMessage } from '../api/request';
+import { debugLog } from '../app/log';
+
+/** A step that got no usable answer; its message is what the merchant is shown. */
+export class NoAnswer extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NoAnswer';
+  }
+}
+
+/** The text of a failure: a NoAnswer's own text, else the backend's `message`, else nothing. */
+export function defaultRefusal(error: unknown): string {
+  if (error instanceof NoAnswer) return error.message;
+  return failureMessage(error) ?? '';
+}
+
+export type SubmitOptions = {
+  /** The debug-log prefix of a failure, e.g. "Error signing in:". */
+  logPrefix: string;
+  /** Runs before anything else is done; false ends the run there (a form check). */
+  check?: () => boolean;
+  /** What the merchant is shown of a failure (default `defaultRefusal`). */
+  refusal?: (error: unknown) => string;
+  /** Told of a failure after it is logged, e.g. to show an alert. */
+  onFailure?: (text: string, error: unknown) => void;
+};
+
+export type Submit = {
+  /** Runs the step; never rejects. Not guarded: a second tap runs it again. */
+  run: () => Promise<void>;
+  /** True from the start of a run to its end. */
+  busy: boolean;
+  /** The text of the last failure; cleared when a run starts. */
+  refusal: string;
+};
+
+export function useSubmit(step: () => Promise<void>, options: SubmitOptions): Submit {
+  const [busy, setBusy] = useState(false);
+  const [refusal, setRefusal] = useState('');
+
+  const run = async () => {
+    setRefusal('');
+    if (options.check && !options.check()) return;
+    setBusy(true);
+    try {
+      await step();
+      setBusy(false);
+    } catch (error) {
+      setBusy(false);
+      debugLog(options.logPrefix, error);
+      const text = (options.refusal ?? defaultRefusal)(error);
+      setRefusal(text);
+      options.onFailure?.(text, error);
+    }
+  };
+
+  return { run, busy, refusal };
+}
