@@ -39,6 +39,8 @@ export class HashPool {
   private readonly slots: Slot[] = [];
   private readonly waiting: Job[] = [];
   private nextId = 1;
+  /** Hashes asked for so far, by cost exponent: what a request made the server compute. */
+  readonly asked = new Map<number, number>();
 
   constructor(
     private threads: number,
@@ -56,6 +58,7 @@ export class HashPool {
   }
 
   scrypt(secret: string, salt: Buffer, logN: number): Promise<Buffer> {
+    this.asked.set(logN, (this.asked.get(logN) ?? 0) + 1);
     return new Promise((resolve, reject) => {
       const job = { id: this.nextId++, secret, salt, N: 2 ** logN, resolve, reject };
       const slot = this.freeSlot();
@@ -76,8 +79,6 @@ export class HashPool {
     if (idle) return idle;
     if (this.slots.length >= this.threads) return undefined;
     const slot: Slot = { worker: new Worker(WORKER, { eval: true }), job: null };
-    // The threads never keep the process alive on their own.
-    slot.worker.unref();
     slot.worker.on('message', (m: { id: number; key?: Uint8Array; error?: string }) => {
       const job = slot.job;
       slot.job = null;
@@ -97,17 +98,21 @@ export class HashPool {
         else this.waiting.unshift(waiting);
       }
     });
+    // An idle thread never keeps the process alive; a thread at work does.
+    slot.worker.unref();
     this.slots.push(slot);
     return slot;
   }
 
   private start(slot: Slot, job: Job): void {
     slot.job = job;
+    slot.worker.ref();
     slot.worker.postMessage({ id: job.id, secret: job.secret, salt: job.salt, N: job.N });
   }
 
   private next(slot: Slot): void {
     const job = this.waiting.shift();
     if (job) this.start(slot, job);
+    else slot.worker.unref();
   }
 }

@@ -54,6 +54,9 @@ export default fp(
 
 let inFlight = 0;
 
+/** Multipart requests being received now. */
+export const uploadsReceiving = () => inFlight;
+
 /**
  * Reads the form, writing each file aside as it arrives; nothing gets a real name before every
  * part has been checked and the row that names it has been committed. A file over its limit

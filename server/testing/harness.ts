@@ -66,6 +66,8 @@ export type CallOptions = {
   /** null: no Authorization header at all. */
   token?: string | null;
   headers?: Record<string, string>;
+  /** The client's address, as the server sees it. */
+  from?: string;
 };
 
 export type TestMerchant = {
@@ -152,7 +154,13 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
       payload = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
       headers['content-type'] ??= 'application/json';
     }
-    const response = await app.inject({ method: method as 'GET', url, headers, payload });
+    const response = await app.inject({
+      method: method as 'GET',
+      url,
+      headers,
+      payload,
+      ...(options.from ? { remoteAddress: options.from } : {}),
+    });
     let body: unknown = response.body;
     try {
       body = JSON.parse(response.body);
