@@ -65,6 +65,29 @@ const cases: [string, () => Raw, number, RegExp][] = [
     /required property 'password'/,
   ],
   ['an empty JSON body', () => json('/api/merchants/signin', ''), 400, /body is empty/],
+  ...(
+    [
+      ['a NUL', 'Abebe\\u0000'],
+      ['a carriage return alone', 'Abebe\\rKebede'],
+      ['an escape', '\\u001b[31mAbebe'],
+      ['a C1 control', 'Abebe\\u0085'],
+    ] as const
+  ).map(([label, name]): [string, () => Raw, number, RegExp] => [
+    `${label} in a JSON text`,
+    () =>
+      json(
+        '/api/merchants/signup',
+        `{"firstname":"${name}","lastname":"K","phone":"1","email":"c@d.example","password":"Unguessable-42"}`,
+      ),
+    400,
+    /firstname contains a control character/,
+  ]),
+  [
+    'a control character in a multipart text part',
+    () => form('/api/merchants/update-profile-file-data', [{ name: 'city', value: 'Adama\u0000' }]),
+    400,
+    /city contains a control character/,
+  ],
   [
     'a prototype key',
     () => json('/api/merchants/signin', '{"__proto__":{"x":1},"email":"a","password":"b"}'),
@@ -324,6 +347,15 @@ describe('bad input', () => {
       expect(await snapshot(h)).toBe(before);
     },
   );
+});
+
+test('tabs and line breaks are text like any other', async () => {
+  const description = 'Coffee\tand spices\r\nfresh every day\nsince 1998';
+  const answer = await h.call('PATCH', '/api/shops/update-shop-by-owner', {
+    session: m.session,
+    form: [{ name: 'description', value: description }],
+  });
+  expect(answer).toMatchObject({ status: 200, body: { description } });
 });
 
 describe('nothing half-written', () => {

@@ -3,6 +3,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { isStoredName } from '../../infra/storage';
 import { isDocument } from '../../repositories/files';
 
+const READABLE_RANGE = /^bytes=\s*(\d+-\d*|-\d+)(\s*,\s*(\d+-\d*|-\d+))*\s*$/;
+
 /** Stored files, without any header, as the app's image views and video player fetch them. */
 const files: FastifyPluginAsync = async (app) => {
   const { db, storage } = app.velbari;
@@ -29,7 +31,10 @@ const files: FastifyPluginAsync = async (app) => {
       if (name.endsWith('.pdf')) {
         reply.header('Content-Disposition', `attachment; filename="${name}"`);
       }
-      // Range, ETag and 304 from @fastify/static; a Range it cannot read is ignored.
+      // Range, ETag and 304 from @fastify/static. A Range that cannot be read is ignored, as
+      // HTTP asks: the whole file is the answer, not 416.
+      const range = request.headers.range;
+      if (range !== undefined && !READABLE_RANGE.test(range)) delete request.raw.headers.range;
       return reply.sendFile(name, storage.dir, { cacheControl: false, dotfiles: 'deny' });
     },
   );
