@@ -14,7 +14,8 @@ const files: FastifyPluginAsync = async (app) => {
     { config: { apiToken: false } },
     async (request, reply) => {
       const { name } = request.params;
-      if (!isStoredName(name) || (await storage.sizeOf(name)) === 0) {
+      const size = isStoredName(name) ? await storage.sizeOf(name) : 0;
+      if (size === 0) {
         return reply.code(404).send({ message: 'There is no stored file with this name' });
       }
       const document = await isDocument(db, name);
@@ -35,6 +36,13 @@ const files: FastifyPluginAsync = async (app) => {
       // HTTP asks: the whole file is the answer, not 416.
       const range = request.headers.range;
       if (range !== undefined && !READABLE_RANGE.test(range)) delete request.raw.headers.range;
+      const first = range === undefined ? null : /^bytes=\s*(\d*)-(\d*)/.exec(range);
+      if (first && (first[1] !== '' ? Number(first[1]) >= size : Number(first[2]) === 0)) {
+        return reply
+          .code(416)
+          .header('Content-Range', `bytes */${size}`)
+          .send({ message: 'The requested range is outside the file' });
+      }
       return reply.sendFile(name, storage.dir, { cacheControl: false, dotfiles: 'deny' });
     },
   );
