@@ -156,6 +156,10 @@ async function main(): Promise<void> {
         DATA_DIR: dataDir,
         API_TOKEN: apiToken,
         SMTP_URL: '',
+        // The backend serves the build as `npm start` does, with its security headers.
+        WEB_DIR: webDir,
+        EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE: tileUrlTemplate(`http://127.0.0.1:${webPort}`),
+        EXPO_PUBLIC_API_BASE_URL: apiBaseUrl,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -199,7 +203,8 @@ async function main(): Promise<void> {
       },
     );
     const tilesBefore = tileRequests.length;
-    const webUrl = `http://127.0.0.1:${webPort}`;
+    // From the backend when it runs, so that its content security policy is in force.
+    const webUrl = `http://127.0.0.1:${backendUp ? apiPort : webPort}`;
     const ctx: JourneyContext = {
       page,
       context,
@@ -242,6 +247,8 @@ async function main(): Promise<void> {
         throw new Error('the reference backend did not start');
       await journey.run(ctx);
       if (pageErrors.length > 0) throw new Error(`page errors: ${pageErrors.join(' | ')}`);
+      const refused = consoleLines.filter((l) => l.includes('Content Security Policy'));
+      if (refused.length > 0) throw new Error(`refused by the CSP: ${refused[0].slice(0, 300)}`);
       if (leftMachine.length > 0)
         throw new Error(`requests left the machine: ${leftMachine.slice(0, 3).join(' ')}`);
       const leaked = consoleLines.filter((l) => [...secrets].some((s) => l.includes(s)));
