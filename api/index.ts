@@ -8,6 +8,8 @@ export {
   answerMessage,
   ApiError,
   failureMessage,
+  isSessionEnded,
+  SESSION_ENDED,
   type Answer,
   type FilePart,
   type JsonRecord,

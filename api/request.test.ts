@@ -4,6 +4,7 @@ import { inspect } from 'node:util';
 
 import { setLogSink, debugLog } from '../app/log';
 import { deleteStored, writeStored } from '../app/persistedState';
+import { onSessionEnded } from '../app/sessionEnd';
 import { settings } from '../app/settings';
 import {
   changePassword,
@@ -213,6 +214,44 @@ describe('failures', () => {
       ].join('\n');
       for (const secret of secrets) expect(everything).not.toContain(secret);
     }
+  });
+});
+
+describe('an ended session', () => {
+  const ended = '{"message":"The session has ended: sign in again","code":"SESSION_ENDED"}';
+  let heard: jest.Mock;
+  let stop: () => void;
+  beforeEach(() => {
+    heard = jest.fn();
+    stop = onSessionEnded(heard);
+  });
+  afterEach(async () => {
+    stop();
+    await deleteStored('token');
+  });
+
+  test('a marked 401 is reported once per session, however many calls fail with it', async () => {
+    server.setReply({ status: 401, body: ended });
+    await writeStored('token', 'sess-ended-1');
+    await Promise.all([failureOf(() => fetchShop('s1')), failureOf(() => fetchShop('s1'))]);
+    await failureOf(() => fetchCategories());
+    expect(heard).toHaveBeenCalledTimes(1);
+
+    // The merchant signs in again, and that session ends too.
+    await writeStored('token', 'sess-ended-2');
+    await failureOf(() => fetchShop('s1'));
+    expect(heard).toHaveBeenCalledTimes(2);
+  });
+
+  test.each([
+    ['a 401 without the marker', 401, '{"message":"Sign in first"}', 'sess-x'],
+    ['the marker on another status', 403, ended, 'sess-y'],
+    ['a marked 401 to a call sent without a session', 401, ended, null],
+  ])('%s is not an ended session', async (_label, status, body, token) => {
+    if (token) await writeStored('token', token);
+    server.setReply({ status, body });
+    await failureOf(() => fetchShop('s1'));
+    expect(heard).not.toHaveBeenCalled();
   });
 });
 

@@ -4,6 +4,7 @@
 // so logging a failure cannot leak credentials or what was sent.
 import { settings } from '../app/settings';
 import { currentSessionToken } from '../app/persistedState';
+import { reportSessionEnded } from '../app/sessionEnd';
 import { appendFilePart, type FilePart } from '../platform/fileParts';
 
 export type { FilePart };
@@ -37,6 +38,16 @@ export function answerMessage(body: unknown): string | undefined {
   return typeof message === 'string' && message !== '' ? message : undefined;
 }
 
+/** The `code` with which the backend marks a 401 for an unknown or ended session. */
+export const SESSION_ENDED = 'SESSION_ENDED';
+
+/** Whether a failure is the backend saying that the merchant's session has ended. */
+export function isSessionEnded(error: unknown): boolean {
+  if (!(error instanceof ApiError) || error.status !== 401) return false;
+  const body = error.body;
+  return body !== null && typeof body === 'object' && (body as JsonRecord).code === SESSION_ENDED;
+}
+
 /** The backend's `message` of a failure body, when there is one. */
 export function failureMessage(error: unknown): string | undefined {
   return error instanceof ApiError ? answerMessage(error.body) : undefined;
@@ -65,14 +76,17 @@ export function pathSegment(value: string | number | null | undefined): string {
   return encodeURIComponent(text);
 }
 
-async function headers(extra?: Record<string, string>): Promise<Record<string, string>> {
-  const out: Record<string, string> = { Authorization: `Bearer ${settings.apiToken}`, ...extra };
-  let session: string | null = null;
+/** The stored session token; an unreadable store means no session: the bearer goes alone. */
+async function sessionToken(): Promise<string | null> {
   try {
-    session = await currentSessionToken();
+    return await currentSessionToken();
   } catch {
-    // An unreadable store means no session: the call goes out with the bearer only.
+    return null;
   }
+}
+
+function headers(session: string | null, extra?: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = { Authorization: `Bearer ${settings.apiToken}`, ...extra };
   if (session) out['X-Session-Token'] = session;
   return out;
 }
@@ -87,12 +101,13 @@ export async function request<T = unknown>(
   body?: { json: string } | { form: FormData },
 ): Promise<Answer<T>> {
   const init: RequestInit = { method };
+  const session = await sessionToken();
   if (body && 'json' in body) {
-    init.headers = await headers({ 'Content-Type': 'application/json' });
+    init.headers = headers(session, { 'Content-Type': 'application/json' });
     init.body = body.json;
   } else {
     // FormData: the platform writes Content-Type "multipart/form-data; boundary=...".
-    init.headers = await headers();
+    init.headers = headers(session);
     if (body) init.body = body.form;
   }
 
@@ -114,7 +129,11 @@ export async function request<T = unknown>(
   } catch {
     parsed = undefined; // The connection broke while the body was arriving.
   }
-  if (response.status < 200 || response.status > 299) throw new ApiError(response.status, parsed);
+  if (response.status < 200 || response.status > 299) {
+    const failure = new ApiError(response.status, parsed);
+    if (session && isSessionEnded(failure)) reportSessionEnded(session);
+    throw failure;
+  }
   // The one place where an answer takes the type its caller expects.
   return { status: response.status, body: parsed as T | undefined };
 }

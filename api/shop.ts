@@ -28,7 +28,7 @@ export function fetchShop(shopId: MaybeId): Promise<Shop | undefined> {
   return postJson<Shop>('/shops/view-shop-single', { id: shopId });
 }
 
-export type OpenCloseAnswer = Rec & { Merchant_Info?: Merchant; Shop_Info?: Shop };
+export type OpenCloseAnswer = Rec & { Merchant_Info?: Merchant | null; Shop_Info?: Shop | null };
 
 /** PATCH /shops/open-close-shop with `_id` (shop), `owner` (merchant), `status` (the new one). */
 export function openCloseShop(

@@ -1,9 +1,12 @@
 import React from 'react';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import App from './App';
+import { setLogSink } from './log';
+import { resetSessionCache } from './persistedState';
 import { settingsProblems as problems } from './settings';
+import { fetchShop } from '../api/shop';
 
 let mockFontsLoaded = false;
 
@@ -42,5 +45,82 @@ describe('App', () => {
     expect(screen.getByText('This build of the app is misconfigured')).toBeTruthy();
     expect(screen.getByText(/apiBaseUrl must use https/)).toBeTruthy();
     expect(screen.queryByText('Merchant App')).toBeNull();
+  });
+});
+
+const ENDED_LINE = 'Your session has ended. Please sign in again.';
+const store = SecureStore as unknown as { __data: Map<string, string>; deleteItemAsync: jest.Mock };
+
+type Reply = { status: number; body: object };
+const realFetch = global.fetch;
+let reply: (path: string) => Reply;
+const fetchMock = jest.fn(async (url: string | URL | Request) => {
+  const { status, body } = reply(String(url).replace(/^.*\/api/, ''));
+  return { status, text: async () => JSON.stringify(body) } as Response;
+});
+
+async function signedIn() {
+  for (const [key, value] of Object.entries({
+    isLoggedIn: 'true',
+    email: 'demo@velbari.example',
+    token: 'session-of-yesterday',
+    Merchant_Info: JSON.stringify({ _id: 'm1', photo: 'me.jpg' }),
+    Shop_Info: JSON.stringify({ _id: 's1', status: 'open' }),
+    otp: JSON.stringify(new Date().toISOString()),
+  })) {
+    await SecureStore.setItemAsync(key, value);
+  }
+}
+
+describe('a session that has ended', () => {
+  beforeEach(() => {
+    mockFontsLoaded = true;
+    problems.length = 0;
+    jest.clearAllMocks();
+    resetSessionCache();
+    setLogSink(() => undefined);
+    global.fetch = fetchMock as typeof fetch;
+  });
+  afterAll(() => {
+    global.fetch = realFetch;
+  });
+
+  it('signs the merchant out once and shows the sign-in screen with the reason', async () => {
+    await signedIn();
+    let answered = 0;
+    reply = () => {
+      answered++;
+      return {
+        status: 401,
+        body: { message: 'The session has ended: sign in again', code: 'SESSION_ENDED' },
+      };
+    };
+    await render(<App />);
+    // The home tab's header asks for the shop; more calls fail with the same session.
+    await act(async () => {
+      await Promise.allSettled([fetchShop('s1'), fetchShop('s1')]);
+    });
+
+    expect(await screen.findByText(ENDED_LINE)).toBeTruthy();
+    expect(screen.getAllByTestId('screen-SIGNIN')).toHaveLength(1);
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+    expect(answered).toBeGreaterThanOrEqual(3);
+    expect([...store.__data.keys()]).toEqual([]);
+    expect(store.deleteItemAsync).toHaveBeenCalledTimes(6);
+  });
+
+  it('a refusal that is not an ended session leaves the merchant signed in', async () => {
+    await signedIn();
+    reply = () => ({ status: 401, body: { message: 'Sign in first' } });
+    await render(<App />);
+    await screen.findAllByRole('tab');
+    await act(async () => {
+      await Promise.allSettled([fetchShop('s1')]);
+    });
+    await waitFor(() => expect(fetchMock).toHaveBeenCalled());
+    expect(screen.queryByText(ENDED_LINE)).toBeNull();
+    expect(screen.getAllByRole('tab')).toHaveLength(4);
+    expect(store.__data.get('isLoggedIn')).toBe('true');
+    expect(store.deleteItemAsync).not.toHaveBeenCalled();
   });
 });

@@ -4,7 +4,12 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
 import { Provider as PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,9 +19,11 @@ import { fontMap } from './fonts';
 import { debugLog } from './log';
 import { linking } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';
+import type { RootStackParamList } from './navigation/types';
 import { NetworkErrorProvider } from './network/NetworkErrorProvider';
 import { OfflineBanner } from './network/OfflineBanner';
 import { readStored } from './persistedState';
+import { SessionEndedGuard } from './SessionEndedGuard';
 import { settingsProblems } from './settings';
 import { AlertHost } from '../platform/alert';
 import { Color, FontSize, paperTheme } from '../ui/theme';
@@ -26,6 +33,8 @@ const navigationTheme: Theme = {
   ...DefaultTheme,
   colors: { ...DefaultTheme.colors, background: Color.colorWhite },
 };
+
+const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 export default function App() {
   if (settingsProblems.length > 0) return <SettingsError problems={settingsProblems} />;
@@ -53,8 +62,9 @@ function ReadyApp() {
             <PaperProvider theme={paperTheme}>
               <StatusBar hidden />
               <NetworkErrorProvider>
-                <NavigationContainer linking={linking} theme={navigationTheme}>
+                <NavigationContainer ref={navigationRef} linking={linking} theme={navigationTheme}>
                   <OfflineBanner />
+                  <SessionEndedGuard navigation={navigationRef} />
                   <RootNavigator />
                 </NavigationContainer>
               </NetworkErrorProvider>

@@ -258,6 +258,8 @@ describe('who is asking', () => {
       status: 401,
       body: { message: expect.stringMatching(/Sign in/) },
     });
+    // Not an ended session: the client must not take it for one.
+    expect(answer.body.code).toBeUndefined();
     expect(await snapshot(h)).toBe(before);
   });
 
@@ -273,6 +275,7 @@ describe('who is asking', () => {
       token,
     });
     expect(answer).toMatchObject({ status: 401, body: { message: /API token/ } });
+    expect(answer.body.code).toBeUndefined();
   });
 
   // The router decodes escapes in the path, so these reach the sign-in handler.
@@ -292,13 +295,16 @@ describe('who is asking', () => {
   test.each([
     ['an unknown session token', () => 'made-up-session-token', 0],
     ['a session that has expired', () => a.session, 31 * 24 * 3600 * 1000],
-  ])('%s answers 401', async (_label, session, advance) => {
+  ])('%s answers 401 marked as an ended session', async (_label, session, advance) => {
     h.advanceClock(advance);
     const answer = await h.call('POST', '/api/accounts/single-account', {
       body: { id: a.id },
       session: session(),
     });
-    expect(answer).toMatchObject({ status: 401, body: { message: /sign in again/ } });
+    expect(answer).toMatchObject({
+      status: 401,
+      body: { message: /sign in again/, code: 'SESSION_ENDED' },
+    });
   });
 
   test('a session used every day still ends 90 days after sign-in', async () => {

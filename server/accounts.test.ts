@@ -1,3 +1,4 @@
+import { addToBalance } from './repositories/accounts';
 import { CODE_TTL_MS, CODE_WINDOW_MS, CODES_PER_WINDOW } from './domain/codes';
 import { hashPool } from './infra/secrets';
 import {
@@ -217,7 +218,7 @@ describe('one-time codes', () => {
         return code;
       },
       400,
-      /no valid code/,
+      /Too many wrong codes/,
     ],
     [
       'an expired code',
@@ -384,7 +385,7 @@ describe('password reset', () => {
         body: { email: m.email },
         session,
       });
-    expect((await view(m.session)).status).toBe(401);
+    expect(await view(m.session)).toMatchObject({ status: 401, body: { code: 'SESSION_ENDED' } });
     expect((await view(answer.body.token)).status).toBe(200);
     const old = await h.call('POST', '/api/merchants/signin', {
       body: { email: m.email, password: m.password },
@@ -524,13 +525,15 @@ describe('profile and wallet', () => {
 
   test('the wallet is a list whose first element carries the balance', async () => {
     const m = await h.merchant('wallet');
-    const answer = await h.call('POST', '/api/accounts/single-account', {
-      body: { id: m.id },
-      session: m.session,
-    });
-    expect(answer).toMatchObject({
+    const wallet = () =>
+      h.call('POST', '/api/accounts/single-account', { body: { id: m.id }, session: m.session });
+    expect(await wallet()).toMatchObject({
       status: 200,
       body: [{ balance: 0, owner: m.id, currency: 'ETB' }],
     });
+    // Past 2^31 cents, where a 32-bit integer column would end.
+    await addToBalance(h.ctx.db, m.id, 3_000_000_000, new Date().toISOString());
+    await addToBalance(h.ctx.db, m.id, 25, new Date().toISOString());
+    expect((await wallet()).body[0].balance).toBe(30_000_000.25);
   });
 });

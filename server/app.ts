@@ -69,10 +69,23 @@ export async function buildApp(
   });
   hashPool.configure(config.passwordHashThreads, config.passwordHashQueue);
   if (ctx.storage instanceof DiskStorage) {
-    const { placed, removed } = await ctx.storage.recover(await namedFiles(ctx.db));
-    if (placed + removed > 0) {
-      app.log.info({ placed, removed }, 'stored files put in order after an interrupted run');
-    }
+    const storage = ctx.storage;
+    const sweep = async () => {
+      const { placed, removed } = await storage.recover(
+        await namedFiles(ctx.db),
+        config.fileSweepAgeMs,
+      );
+      if (placed + removed > 0) {
+        app.log.info({ placed, removed }, 'stored files put in order after an interrupted upload');
+      }
+    };
+    await sweep();
+    const timer = setInterval(
+      () => void sweep().catch((err: unknown) => app.log.error({ err }, 'file sweep failed')),
+      Math.max(config.fileSweepAgeMs, 60_000),
+    );
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
   }
 
   await app.register(securityHeaders);

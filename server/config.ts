@@ -2,13 +2,19 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { isPostgresUrl } from './db/engine';
+
 export type ServerConfig = {
   host: string;
   port: number;
   /** Database, stored files, dev outbox and the generated API token live here. */
   dataDir: string;
-  /** A file path, or ':memory:' (tests). */
+  /** The SQLite file, or ':memory:' (tests); not used when databaseUrl is set. */
   databaseFile: string;
+  /** A postgres:// URL: the data lives in PostgreSQL, which several processes may share. */
+  databaseUrl?: string | null;
+  /** Stored files; several processes on one database must share it. Default DATA_DIR/files. */
+  filesDir?: string;
   apiToken: string;
   /** null: every mail goes to the dev outbox. */
   smtpUrl: string | null;
@@ -37,6 +43,11 @@ export type ServerConfig = {
   sessionMaxDays: number;
   /** Stored files of one merchant, in bytes. */
   uploadQuotaBytes: number;
+  /**
+   * Staged and unnamed files this old are put in order at start and every such period after;
+   * younger ones may belong to an upload under way in another process.
+   */
+  fileSweepAgeMs: number;
   /** Multipart requests being received at once; more answer 503 at once. */
   uploadsInFlight: number;
   /** Per-address limits on the endpoints that need no session; off only in tests. */
@@ -87,6 +98,23 @@ function trustProxyOf(
   if (/^\d+$/.test(value)) {
     const hops = Number(value);
     return (_address, hop) => hop < hops;
+  }
+  return value;
+}
+
+/** RATE_LIMITS=off lifts the per-address limits for tests that drive many requests at once. */
+function throttleOf(env: Record<string, string | undefined>, production: boolean): boolean {
+  const value = nonEmpty(env.RATE_LIMITS);
+  if (value === undefined || value === 'on') return true;
+  if (value !== 'off') throw new Error(`RATE_LIMITS must be "on" or "off", not "${value}"`);
+  if (production) throw new Error('RATE_LIMITS=off is refused with NODE_ENV=production');
+  return false;
+}
+
+function parseDatabaseUrl(value: string | undefined): string | null {
+  if (value === undefined) return null;
+  if (!isPostgresUrl(value)) {
+    throw new Error('DATABASE_URL must be a postgres:// URL; leave it unset for SQLite');
   }
   return value;
 }
@@ -151,6 +179,8 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     port: parsePort(nonEmpty(env.PORT)),
     dataDir,
     databaseFile: path.join(dataDir, 'velbari.sqlite'),
+    databaseUrl: parseDatabaseUrl(nonEmpty(env.DATABASE_URL)),
+    filesDir: path.resolve(nonEmpty(env.FILES_DIR) ?? path.join(dataDir, 'files')),
     apiToken: envToken ? checkToken(envToken, 'API_TOKEN') : ensureApiToken(dataDir),
     smtpUrl: nonEmpty(env.SMTP_URL) ?? null,
     mailFrom: nonEmpty(env.MAIL_FROM) ?? 'Velbari <no-reply@velbari.example>',
@@ -173,7 +203,8 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     sessionMaxDays,
     uploadQuotaBytes: wholeNumber(env, 'UPLOAD_QUOTA_MB', 1000) * 1_000_000,
     uploadsInFlight: wholeNumber(env, 'UPLOADS_IN_FLIGHT', 32),
-    throttle: true,
+    fileSweepAgeMs: 3600_000,
+    throttle: throttleOf(env, production),
     trustProxy: trustProxyOf(nonEmpty(env.TRUST_PROXY)),
     mapTileUrlTemplate:
       nonEmpty(env.EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE) ?? DEFAULT_MAP_TILE_URL_TEMPLATE,

@@ -7,22 +7,30 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import type { Mail } from './infra/mail';
 import { DEMO_EMAIL, DEMO_PASSWORD, seedIfEmpty } from './demo/seed';
+import { type TestDatabase, testDatabase } from './testing/database';
 import { TEST_TOKEN, testConfig } from './testing/harness';
 
 // The first-start data as the demo merchant meets it through the API.
 
 let app: FastifyInstance;
 let dataDir: string;
+let database: TestDatabase;
 const mails: Mail[] = [];
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-seed-test-'));
-  app = await buildApp(testConfig(dataDir, { databaseFile: path.join(dataDir, 'seed.sqlite') }), {
-    context: { mailer: { send: async (mail) => void mails.push(mail) } },
-  });
+  database = await testDatabase(dataDir);
+  app = await buildApp(
+    testConfig(dataDir, {
+      databaseFile: database.databaseFile,
+      databaseUrl: database.databaseUrl,
+    }),
+    { context: { mailer: { send: async (mail) => void mails.push(mail) } } },
+  );
 });
 afterAll(async () => {
   await app.close();
+  await database.drop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 

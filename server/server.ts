@@ -6,6 +6,7 @@ import pino from 'pino';
 
 import { buildApp } from './app';
 import { loadConfig } from './config';
+import { databaseLabel } from './infra/context';
 import { demoCredentialsText, seedIfEmpty } from './demo/seed';
 
 const logger = pino({
@@ -47,7 +48,7 @@ async function main(): Promise<void> {
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   app.log.info(
     { port },
-    `Velbari backend at http://${host}:${port}/api (data in ${config.dataDir})`,
+    `Velbari backend at http://${host}:${port}/api (data in ${databaseLabel(config)})`,
   );
   if (config.webDir) app.log.info(`Web app at http://${host}:${port}/`);
   if (!config.production) {

@@ -78,6 +78,20 @@ describe('useSubmit', () => {
     expect(onFailure).toHaveBeenCalledWith(shown, error);
   });
 
+  it('an ended session is logged but not reported to the screen: the app is leaving it', async () => {
+    const onFailure = jest.fn();
+    const ended = new ApiError(401, { message: 'The session has ended', code: 'SESSION_ENDED' });
+    await render(
+      <Form
+        step={async () => Promise.reject(ended)}
+        options={{ logPrefix: 'Error:', onFailure }}
+      />,
+    );
+    await press();
+    expect(lines).toHaveLength(1);
+    expect(onFailure).not.toHaveBeenCalled();
+  });
+
   it('a screen may word the refusal itself; the next run clears it', async () => {
     const step = jest
       .fn<Promise<void>, []>()

@@ -2,7 +2,7 @@
 // line of a failure and the text the merchant is shown of it. The screen keeps its steps.
 import { useState } from 'react';
 
-import { failureMessage } from '../api/request';
+import { failureMessage, isSessionEnded } from '../api/request';
 import { debugLog } from '../app/log';
 
 /** A step that got no usable answer; its message is what the merchant is shown. */
@@ -26,7 +26,10 @@ export type SubmitOptions = {
   check?: () => boolean;
   /** What the merchant is shown of a failure (default `defaultRefusal`). */
   refusal?: (error: unknown) => string;
-  /** Told of a failure after it is logged, e.g. to show an alert. */
+  /**
+   * Told of a failure after it is logged, e.g. to show an alert; not for an ended session,
+   * where the app is already on its way to the sign-in screen.
+   */
   onFailure?: (text: string, error: unknown) => void;
 };
 
@@ -55,7 +58,7 @@ export function useSubmit(step: () => Promise<void>, options: SubmitOptions): Su
       debugLog(options.logPrefix, error);
       const text = (options.refusal ?? defaultRefusal)(error);
       setRefusal(text);
-      options.onFailure?.(text, error);
+      if (!isSessionEnded(error)) options.onFailure?.(text, error);
     }
   };
 

@@ -8,7 +8,7 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import { params, type Params, type ParamsOf, type ScreenSource } from './entries';
 import { HomeTabs } from './HomeTabs';
-import { RoutePlaceholder } from './RoutePlaceholder';
+import { HomePlaceholder, RoutePlaceholder } from './RoutePlaceholder';
 import type { HomeTabParamList } from './tabs';
 import type { SignInData, SignUpData } from './types';
 import type { Delivery, Order, Product } from '../../api/records';
@@ -59,14 +59,19 @@ export const routes = [
     params: params<{ shop: string }>(),
   },
   { name: 'Profile1', component: RoutePlaceholder, gated: true },
-  { name: 'Merchant', component: RoutePlaceholder },
+  { name: 'Merchant', component: HomePlaceholder },
   { name: 'EditShop', component: RoutePlaceholder, params: params<{ shopId: string }>() },
   { name: 'ProductForm', component: RoutePlaceholder, params: params<{ product: Product }>() },
   { name: 'ProductListing', component: RoutePlaceholder },
   { name: 'ShopListing', component: RoutePlaceholder },
   { name: 'ORDERDETAILS1', component: RoutePlaceholder },
   { name: 'TakeShot', component: TakeShot },
-  { name: 'SIGNIN', component: SIGNIN },
+  {
+    name: 'SIGNIN',
+    component: SIGNIN,
+    // Set when the app signed the merchant out because the session had ended.
+    params: params<{ sessionEnded?: boolean } | undefined>(),
+  },
   { name: 'NEWPASSWORD', component: NEWPASSWORD, params: params<{ email: string }>() },
   { name: 'SIGNUP', component: SIGNUP },
   { name: 'OTP', component: OTP, params: params<{ Data: SignUpData }>() },

@@ -60,6 +60,14 @@ function icon() {
 </svg>`;
 }
 
+// Android's adaptive icon: the mark alone on a transparent ground, kept inside the
+// central circle that every launcher mask leaves visible; the ground colour is in app.json.
+function adaptiveIcon() {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="1024" height="1024" viewBox="0 0 1024 1024">
+  <g transform="translate(512 512) scale(2.2) translate(-83 -105.5)">${mark('#fff', 'a')}</g>
+</svg>`;
+}
+
 // Soft white rings and dots; drawn over the crimson intro screen.
 function introBackground() {
   const rings = [
@@ -100,6 +108,7 @@ const pictures = [
   { file: 'VelbariLogoWhite.png', width: 600, height: 400, svg: logo('#fff', 'w') },
   { file: 'VelbariLogo.png', width: 600, height: 400, svg: logo(CRIMSON, 'c') },
   { file: 'icon.png', width: 1024, height: 1024, svg: icon() },
+  { file: 'adaptive-icon.png', width: 1024, height: 1024, svg: adaptiveIcon() },
   { file: 'intro-background.png', width: 1080, height: 1920, svg: introBackground() },
 ];
 

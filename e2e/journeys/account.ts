@@ -3,90 +3,31 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { expectTrue, type Journey, type JourneyContext } from '../harness';
+import {
+  api,
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
+  fill,
+  homeTabs,
+  mailsTo,
+  onScreen,
+  press,
+  resetPasswordInApp,
+  signInWithCode,
+  stored,
+  toSignIn,
+} from '../steps';
 
-const DEMO_EMAIL = 'demo@velbari.example';
-const DEMO_PASSWORD = 'Demo-Merchant-1';
 const SIGNED_IN_KEYS = ['isLoggedIn', 'email', 'token', 'Merchant_Info', 'Shop_Info'];
 
 function uniqueEmail(prefix: string): string {
   return `${prefix}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@Velbari.Example`;
 }
 
-async function stored(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
-    const out: Record<string, string> = {};
-    for (let i = 0; i < window.localStorage.length; i++) {
-      const key = window.localStorage.key(i)!;
-      out[key] = window.localStorage.getItem(key)!;
-    }
-    return out;
-  });
-}
-
-async function mailsTo(ctx: JourneyContext, to: string): Promise<number> {
-  return ctx.outbox().filter((m) => m.to === to && m.code).length;
-}
-
 /** A code that is certainly not the mailed one. */
 function wrongCode(code: string): string {
   const last = Number(code[code.length - 1]);
   return code.slice(0, -1) + String((last + 1) % 10);
-}
-
-/** The screen of a route; earlier screens of the stack stay in the page, so look only here. */
-async function onScreen(page: Page, route: string): Promise<Locator> {
-  const screen = page.getByTestId(`screen-${route}`);
-  await screen.waitFor();
-  return screen;
-}
-
-async function fill(screen: Locator, label: string, text: string): Promise<void> {
-  await screen.getByLabel(label, { exact: true }).fill(text);
-}
-
-async function press(screen: Locator, name: string): Promise<void> {
-  await screen.getByRole('button', { name, exact: true }).click();
-}
-
-async function homeTabs(page: Page): Promise<void> {
-  const tabs = page.getByRole('tablist');
-  await tabs.waitFor({ timeout: 15000 });
-  await tabs.getByRole('tab', { name: 'Home' }).waitFor();
-}
-
-/** From the intro to the sign-in screen. */
-async function toSignIn(ctx: JourneyContext): Promise<Locator> {
-  await ctx.open();
-  await ctx.page.getByText('Get Started', { exact: true }).click();
-  return onScreen(ctx.page, 'SIGNIN');
-}
-
-/** E-mail and password on the sign-in screen, then the code; lands on the home tabs. */
-async function signInWithCode(
-  ctx: JourneyContext,
-  signIn: Locator,
-  email: string,
-  password: string,
-) {
-  const lower = email.toLowerCase();
-  const before = await mailsTo(ctx, lower);
-  await fill(signIn, 'Place your Email', email);
-  await fill(signIn, 'Place Password', password);
-  await press(signIn, 'sign in');
-  const codeScreen = await onScreen(ctx.page, 'OTPSIGNIN');
-  const code = await ctx.latestCode(lower, before);
-  await fill(codeScreen, 'Place The Otp Here', code);
-  await press(codeScreen, 'Send');
-  await homeTabs(ctx.page);
-}
-
-async function api(ctx: JourneyContext, method: string, path: string, body: object) {
-  const response = await fetch(ctx.apiBaseUrl + path, {
-    method,
-    headers: { Authorization: `Bearer ${ctx.apiToken}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json().catch(() => null)) as unknown };
 }
 
 /** A confirmed merchant made through the API, for journeys that start from an account. */
@@ -229,20 +170,7 @@ export const journeys: Journey[] = [
       ctx.secret(newPassword);
       await registeredMerchant(ctx, email, oldPassword);
 
-      const signIn = await toSignIn(ctx);
-      await press(signIn, 'Forgot your password?');
-      const reset = await onScreen(page, 'RESETPASSWORD');
-      const before = await mailsTo(ctx, email);
-      await fill(reset, 'Place Your Email', email);
-      await press(reset, 'Send');
-      const change = await onScreen(page, 'NEWPASSWORD');
-      const code = await ctx.latestCode(email, before);
-
-      await fill(change, 'Place otp Here', code);
-      await fill(change, 'Place New Password', newPassword);
-      await fill(change, 'Confirm Password', newPassword);
-      await press(change, 'Next');
-      await homeTabs(page);
+      await resetPasswordInApp(ctx, await toSignIn(ctx), email, newPassword);
       const kept = await stored(page);
       expectTrue(kept.isLoggedIn === 'true' && kept.email === email, 'not signed in after reset');
       expectTrue(!('Shop_Info' in kept), 'a password change stored a shop');

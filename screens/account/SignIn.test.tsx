@@ -83,6 +83,16 @@ describe('sign-in screen', () => {
     await waitFor(() => expect(screen.queryByText('...Loading')).toBeNull());
   });
 
+  it('after an ended session says why, until the merchant tries again', async () => {
+    const line = 'Your session has ended. Please sign in again.';
+    mockSignIn.mockResolvedValue({ message: 'Code sent' });
+    await renderScreen(<SIGNIN />, { sessionEnded: true });
+    expect(screen.getByText(line)).toBeTruthy();
+    await fill('demo@velbari.example', 'pw');
+    await press();
+    expect(screen.queryByText(line)).toBeNull();
+  });
+
   test.each([
     ["Don't have an Account ? Sign Up", 'TERMSSERVICES'],
     ['Forgot your password?', 'RESETPASSWORD'],

@@ -3,11 +3,12 @@
 import '../../app/i18n';
 
 import React, { useState } from 'react';
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
 
 import { AccountLayout, MessageLine, passwordEye, useEyeLabel } from './AccountLayout';
+import { SESSION_ENDED_LINE } from './messages';
 import { checkEmail, hasErrors, type FieldErrors } from './validation';
 import { signIn } from '../../api/account';
 import type { RootStackParamList } from '../../app/navigation/types';
@@ -16,6 +17,9 @@ import { BigButton, FormInput, HeadingTextLine, Link, Policy, useSubmit } from '
 export function SIGNIN() {
   const { t } = useTranslation();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'SIGNIN'>>();
+  // Says why the merchant is here until the next try to sign in.
+  const [sessionEnded, setSessionEnded] = useState(() => route.params?.sessionEnded === true);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<FieldErrors>({});
@@ -44,6 +48,7 @@ export function SIGNIN() {
   return (
     <AccountLayout testID="screen-SIGNIN" busy={submit.busy}>
       <HeadingTextLine title={t('sign in')} />
+      {sessionEnded ? <MessageLine text={t(SESSION_ENDED_LINE)} /> : null}
       <MessageLine text={`${fieldError} ${submit.refusal}`} />
       <FormInput label={t('Place your Email')} value={email} onChangeText={setEmail} />
       <FormInput
@@ -61,7 +66,15 @@ export function SIGNIN() {
         title={t('Forgot your password?')}
         onPress={() => navigation.navigate('RESETPASSWORD')}
       />
-      <BigButton title={t('sign in')} colorType="secondary" width={280} onPress={submit.run} />
+      <BigButton
+        title={t('sign in')}
+        colorType="secondary"
+        width={280}
+        onPress={() => {
+          setSessionEnded(false);
+          return submit.run();
+        }}
+      />
       <Policy />
     </AccountLayout>
   );

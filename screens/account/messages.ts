@@ -3,6 +3,9 @@ import { ApiError, failureMessage } from '../../api/request';
 
 export const GENERIC_FAILURE = 'An error occurred. Please try again.';
 
+/** Shown on the sign-in screen after the app signed the merchant out because the session ended. */
+export const SESSION_ENDED_LINE = 'Your session has ended. Please sign in again.';
+
 type Translate = (text: string) => string;
 
 /**

@@ -3,6 +3,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** A fixed word the client acts on, sent as the answer's `code`. */
+    readonly code?: string,
     /** Headers that belong to the refusal, such as Retry-After. */
     readonly headers: Record<string, string> = {},
   ) {
@@ -13,6 +15,9 @@ export class HttpError extends Error {
 
 export const badRequest = (message: string) => new HttpError(400, message);
 export const unauthorized = (message: string) => new HttpError(401, message);
+/** The client signs the merchant out on this `code`, so it marks only an unknown or ended session. */
+export const SESSION_ENDED = 'SESSION_ENDED';
+export const sessionEnded = (message: string) => new HttpError(401, message, SESSION_ENDED);
 export const forbidden = (message: string) => new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
@@ -20,8 +25,10 @@ export const tooLarge = (message: string) => new HttpError(413, message);
 
 /** 429 with the seconds until a new try can succeed. */
 export const tooMany = (message: string, retryAfterSeconds: number) =>
-  new HttpError(429, message, { 'Retry-After': String(Math.max(1, Math.ceil(retryAfterSeconds))) });
+  new HttpError(429, message, undefined, {
+    'Retry-After': String(Math.max(1, Math.ceil(retryAfterSeconds))),
+  });
 
 /** 503 for a server that is full for the moment: try again shortly. */
 export const busy = (message: string, retryAfterSeconds = 2) =>
-  new HttpError(503, message, { 'Retry-After': String(retryAfterSeconds) });
+  new HttpError(503, message, undefined, { 'Retry-After': String(retryAfterSeconds) });

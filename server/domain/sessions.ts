@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../infra/context';
 import type { Executor } from '../db';
-import { unauthorized } from './errors';
+import { sessionEnded, unauthorized } from './errors';
 import {
   deleteExpiredSessionsOf,
   extendSession,
@@ -43,7 +43,7 @@ export async function authenticate(ctx: AppContext, request: FastifyRequest): Pr
   // However often it is used, a session ends a fixed time after sign-in.
   const end = Date.parse(session?.created_at ?? '') + sessionMaxDays * DAY_MS;
   if (!session || session.expires_at <= now.toISOString() || now.getTime() >= end) {
-    throw unauthorized('The session has ended: sign in again');
+    throw sessionEnded('The session has ended: sign in again');
   }
   // Sliding expiry, written at most once a day so that reads stay reads.
   const renewed = Math.min(now.getTime() + sessionIdleDays * DAY_MS, end);

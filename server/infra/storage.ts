@@ -134,9 +134,15 @@ export class DiskStorage implements FileStorage {
 
   /**
    * After a crash: a staged file whose row was committed gets its name (the row came first),
-   * other staged files go, and so does every stored file that no row names.
+   * other staged files go, and so does every stored file that no row names. Other processes
+   * may share the folder and be in the middle of an upload, so only files untouched for longer
+   * than `olderThanMs` are looked at.
    */
-  async recover(named: Set<string>): Promise<{ placed: number; removed: number }> {
+  async recover(
+    named: Set<string>,
+    olderThanMs: number,
+    now = Date.now(),
+  ): Promise<{ placed: number; removed: number }> {
     const byId = new Map<string, string>();
     for (const name of named) {
       const match = NAME.exec(name);
@@ -147,6 +153,8 @@ export class DiskStorage implements FileStorage {
     for (const entry of await fsp.readdir(this.dir)) {
       const staged = STAGED.exec(entry);
       const full = path.join(this.dir, entry);
+      const stat = await fsp.stat(full).catch(() => null);
+      if (!stat || now - stat.mtimeMs <= olderThanMs) continue;
       const name = staged ? byId.get(staged[1]) : undefined;
       if (name && !fs.existsSync(path.join(this.dir, name))) {
         await fsp.rename(full, path.join(this.dir, name));

@@ -32,7 +32,8 @@ export default fp(
         if (err.statusCode >= 500 && (err.statusCode !== 503 || err.cause)) {
           request.log.error({ err: err.cause ?? err }, err.message);
         }
-        return reply.code(err.statusCode).headers(err.headers).send({ message: err.message });
+        const body = err.code ? { message: err.message, code: err.code } : { message: err.message };
+        return reply.code(err.statusCode).headers(err.headers).send(body);
       }
       if (err instanceof HashingBusy) {
         return reply

@@ -18,6 +18,7 @@ import { findProductById, insertProduct } from '../repositories/products';
 import { findShopById } from '../repositories/shops';
 import { seedCatalogue } from '../demo/seed';
 import { newId } from '../infra/secrets';
+import { testDatabase } from './database';
 
 export const TEST_TOKEN = 'test-api-token-5b1f0e';
 
@@ -94,13 +95,17 @@ export type Harness = {
   close(): Promise<void>;
 };
 
-/** A configuration for tests: cheap hashes, no throttling, nothing written outside dataDir. */
+/**
+ * A configuration for tests: cheap hashes, no throttling, nothing written outside dataDir. The
+ * database is the SQLite file there unless `databaseUrl` names another.
+ */
 export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {}): ServerConfig {
   return {
     host: '127.0.0.1',
     port: 0,
     dataDir,
     databaseFile: path.join(dataDir, 'test.sqlite'),
+    databaseUrl: null,
     apiToken: TEST_TOKEN,
     smtpUrl: null,
     mailFrom: 'Velbari <no-reply@velbari.example>',
@@ -117,6 +122,7 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     sessionMaxDays: 90,
     uploadQuotaBytes: 1_000_000_000,
     uploadsInFlight: 32,
+    fileSweepAgeMs: 0,
     // Tests make many accounts from one address; the throttling tests turn it on.
     throttle: false,
     trustProxy: false,
@@ -128,7 +134,12 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
 
 export async function startHarness(overrides: Partial<ServerConfig> = {}): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-server-test-'));
-  const config = testConfig(dataDir, overrides);
+  const database = await testDatabase(dataDir);
+  const config = testConfig(dataDir, {
+    databaseFile: database.databaseFile,
+    databaseUrl: database.databaseUrl,
+    ...overrides,
+  });
   const mails: Mail[] = [];
   let offset = 0;
   const app = await buildApp(config, {
@@ -284,6 +295,7 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
     order,
     close: async () => {
       await app.close();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
