@@ -237,7 +237,7 @@ describe('content security policy', () => {
 
   test('a web build that calls a backend elsewhere may reach it', () => {
     const csp = policy({ EXPO_PUBLIC_API_BASE_URL: 'https://api.velbari.example/api' });
-    expect(csp.connectSrc).toEqual(["'self'", 'https://api.velbari.example']);
+    expect(csp.connectSrc).toEqual(["'self'", 'blob:', 'data:', 'https://api.velbari.example']);
     expect(csp.imgSrc).toContain('https://api.velbari.example');
   });
 });

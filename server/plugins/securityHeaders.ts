@@ -22,7 +22,8 @@ export function contentSecurityPolicy(config: ServerConfig): Record<string, stri
     imgSrc: ["'self'", 'data:', 'blob:', tileSource(config.mapTileUrlTemplate), ...api],
     mediaSrc: ["'self'", 'blob:', ...api],
     fontSrc: ["'self'", 'data:'],
-    connectSrc: ["'self'", ...api],
+    // Picked files are read back through fetch from their blob: or data: address to be sent.
+    connectSrc: ["'self'", 'blob:', 'data:', ...api],
     workerSrc: ["'self'", 'blob:'],
     objectSrc: ["'none'"],
     baseUri: ["'self'"],
