@@ -85,6 +85,7 @@ function call(
     form?: ReturnType<typeof multipartBody>;
     session?: string;
     from?: string;
+    agent?: http.Agent;
   } = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = { authorization: `Bearer ${token}` };
@@ -108,7 +109,7 @@ function call(
         path: url,
         headers,
         localAddress: options.from,
-        agent: false,
+        agent: options.agent ?? false,
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -289,10 +290,16 @@ async function flood(dataDir: string, victim: string, pictureName: string) {
     headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
     body,
   });
+  // The app's image views keep their connection, as a browser or phone does.
+  const keepAlive = new http.Agent({
+    keepAlive: true,
+    maxSockets: 1,
+    localAddress: address.merchant,
+  });
   const downloader = (async () => {
     await new Promise((r) => setTimeout(r, 1000));
     while (running) {
-      downloads.push(await call('GET', `/api/images/${pictureName}`, { from: address.merchant }));
+      downloads.push(await call('GET', `/api/images/${pictureName}`, { agent: keepAlive }));
       await new Promise((r) => setTimeout(r, 250));
     }
   })();
@@ -312,6 +319,7 @@ async function flood(dataDir: string, victim: string, pictureName: string) {
   const result = await attack;
   running = false;
   await Promise.all([downloader, merchant]);
+  keepAlive.destroy();
   const stats = Object.entries(result.statusCodeStats)
     .map(([code, s]) => `${code}×${s.count}`)
     .join(' ');

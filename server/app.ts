@@ -1,3 +1,5 @@
+import http from 'node:http';
+
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 
 import type { ServerConfig } from './config';
@@ -8,6 +10,7 @@ import apiToken from './plugins/apiToken';
 import cors from './plugins/cors';
 import errorHandler from './plugins/errorHandler';
 import multipart from './plugins/multipart';
+import { Refusals } from './plugins/refusals';
 import securityHeaders from './plugins/securityHeaders';
 import session from './plugins/session';
 import textGuard from './plugins/textGuard';
@@ -45,6 +48,7 @@ export async function buildApp(
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
   const { timeouts } = config;
+  const refusals = new Refusals(config.corsOrigins);
   const app = Fastify({
     ...(options.logger ? { loggerInstance: options.logger } : { logger: false }),
     // No prototype tricks through JSON bodies; types are checked, never coerced.
@@ -52,12 +56,20 @@ export async function buildApp(
     onConstructorPoisoning: 'error',
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     forceCloseConnections: 'idle',
-    requestTimeout: timeouts.requestMs,
-    keepAliveTimeout: timeouts.keepAliveMs,
-    http: {
-      headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
-      // Node looks for requests past their time this often (30 s unless told).
-      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        {
+          headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+          // Node looks for requests past their time this often (30 s unless told).
+          connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+        },
+        (req, res) => {
+          if (!refusals.answer(req, res)) handler(req, res);
+        },
+      );
+      server.requestTimeout = timeouts.requestMs;
+      server.keepAliveTimeout = timeouts.keepAliveMs;
+      return server;
     },
     trustProxy: config.trustProxy,
   });
@@ -94,7 +106,7 @@ export async function buildApp(
   await app.register(apiToken);
   await app.register(session);
   await app.register(textGuard);
-  await app.register(throttle);
+  await app.register(throttle, { refusals });
   await app.register(errorHandler);
   await app.register(webApp);
 

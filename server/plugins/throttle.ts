@@ -3,6 +3,7 @@ import type { FastifyRequest, onRequestHookHandler, preHandlerHookHandler } from
 import fp from 'fastify-plugin';
 
 import { tooMany } from '../domain/errors';
+import { type Refusals, waitText } from './refusals';
 
 type Limit = { max: number; minutes: number };
 
@@ -36,14 +37,14 @@ function targetOf(request: FastifyRequest): string {
   return typeof body?.email === 'string' ? body.email.trim().toLowerCase() : '';
 }
 
-const wait = (seconds: number) => {
-  const minutes = Math.ceil(seconds / 60);
-  return seconds < 60 ? `${seconds} seconds` : `${minutes} minute${minutes === 1 ? '' : 's'}`;
-};
+const FROM_CLIENT = 'Too many requests from your network';
 
-export default fp(
-  async (app) => {
+export default fp<{ refusals?: Refusals }>(
+  async (app, { refusals }) => {
     await app.register(rateLimit, { global: false });
+    // Refused clients are answered by the HTTP server itself only when the socket's address is
+    // the client's; behind a proxy it is the proxy's.
+    const fastRefusals = app.velbari.config.trustProxy === false ? refusals : undefined;
     const enabled = app.velbari.config.throttle;
     app.decorate('throttle', (rule: ThrottleRule): Hooks => {
       if (!enabled) return {};
@@ -60,8 +61,10 @@ export default fp(
         onRequest: async (request) => {
           const limit = await perClient(request);
           if (!limit.isAllowed && limit.isExceeded) {
+            const path = (request.raw.url ?? '').split('?')[0];
+            fastRefusals?.refuse(request.method, path, request.ip, limit.ttlInSeconds, FROM_CLIENT);
             throw tooMany(
-              `Too many requests from your network: try again in ${wait(limit.ttlInSeconds)}`,
+              `${FROM_CLIENT}: try again in ${waitText(limit.ttlInSeconds)}`,
               limit.ttlInSeconds,
             );
           }
@@ -71,7 +74,7 @@ export default fp(
           const limit = await perTarget(request);
           if (!limit.isAllowed && limit.isExceeded) {
             throw tooMany(
-              `Too many attempts for this e-mail address: try again in ${wait(limit.ttlInSeconds)}`,
+              `Too many attempts for this e-mail address: try again in ${waitText(limit.ttlInSeconds)}`,
               limit.ttlInSeconds,
             );
           }
