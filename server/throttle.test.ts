@@ -92,7 +92,9 @@ describe('a flood of password guesses', () => {
     const refused = guesses.filter((g) => g.status === 429);
     expect(checked).toBeLessThanOrEqual(THROTTLE.signIn.target.max);
     expect(checked + refused.length).toBe(guesses.length);
-    for (const answer of refused.slice(0, 5)) {
+    // Once refused, the client is answered before any routing and loses its connection.
+    expect(refused.some((a) => a.headers.connection === 'close')).toBe(true);
+    for (const answer of [...refused.slice(0, 3), ...refused.slice(-3)]) {
       expect(Number(answer.headers['retry-after'])).toBeGreaterThan(0);
       expect(JSON.parse(answer.body).message).toMatch(/^Too many .*: try again in \d+ minutes?$/);
     }
