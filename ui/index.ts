@@ -11,4 +11,5 @@ export { Preloader, type PreloaderProps } from './Preloader';
 export { SmallLogo } from './SmallLogo';
 export { Back } from './Back';
 export { Policy } from './Policy';
+export { SheetPage, type SheetPageProps } from './SheetPage';
 export { NoAnswer, defaultRefusal, useSubmit, type Submit, type SubmitOptions } from './useSubmit';

@@ -2,14 +2,12 @@
 // The stack, the gated set and the parameter types all come from here, so a route cannot
 // be registered without its parameters or typed without being registered.
 //
-// To register a screen: replace its RoutePlaceholder with `lazy`, importing the screen from
-// one of the groups (accountScreens, signedInScreens, formScreens), so that its code loads
-// when the route is first shown. Only the screens of a signed-out start (the intro and
+// A screen comes as `lazy`, imported from one of the groups (accountScreens, signedInScreens,
+// formScreens), so that its code loads when the route is first shown. Only the screens of a signed-out start (the intro and
 // sign-in) come with the start-up bundle, as `component`.
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import { params, type Params, type ParamsOf, type ScreenSource } from './entries';
-import { RoutePlaceholder } from './RoutePlaceholder';
 import type { HomeTabParamList } from './tabs';
 import type { SignInData, SignUpData } from './types';
 import type { Delivery, Order, Product } from '../../api/records';
@@ -36,13 +34,16 @@ export const routes = [
     lazy: () => import('./signedInScreens').then((m) => m.ActiveDelivery),
     params: params<{ item: Delivery }>(),
   },
-  { name: 'PrivacyPolicy', component: RoutePlaceholder },
-  { name: 'TermsAndServices', component: RoutePlaceholder },
-  { name: 'HelpAndSupport', component: RoutePlaceholder },
+  { name: 'PrivacyPolicy', lazy: () => import('./signedInScreens').then((m) => m.PrivacyPolicy) },
+  {
+    name: 'TermsAndServices',
+    lazy: () => import('./signedInScreens').then((m) => m.TermsAndConditions),
+  },
+  { name: 'HelpAndSupport', lazy: () => import('./signedInScreens').then((m) => m.HelpSupport) },
   { name: 'INTRO', component: INTRO },
   {
     name: 'UpdateProfilePhoto',
-    component: RoutePlaceholder,
+    lazy: () => import('./signedInScreens').then((m) => m.UpdateProfilePhoto),
     gated: true,
     params: params<{ id: string }>(),
   },
@@ -52,14 +53,23 @@ export const routes = [
     lazy: () => import('./signedInScreens').then((m) => m.Profile4),
     params: params<{ item: Order }>(),
   },
-  { name: 'EditProfile', component: RoutePlaceholder },
+  // The profile home passes the merchant's id; the editor finds the profile by e-mail.
+  {
+    name: 'EditProfile',
+    lazy: () => import('./signedInScreens').then((m) => m.EditProfile),
+    params: params<{ id?: string } | undefined>(),
+  },
   {
     name: 'CreateProductForm',
     lazy: () => import('./formScreens').then((m) => m.CreateProductForm),
     gated: true,
     params: params<{ shop: string }>(),
   },
-  { name: 'Profile1', component: RoutePlaceholder, gated: true },
+  {
+    name: 'Profile1',
+    lazy: () => import('./signedInScreens').then((m) => m.Profile1),
+    gated: true,
+  },
   { name: 'Merchant', lazy: () => import('./signedInScreens').then((m) => m.Merchant) },
   {
     name: 'EditShop',
@@ -71,22 +81,10 @@ export const routes = [
     lazy: () => import('./formScreens').then((m) => m.ProductForm),
     params: params<{ product: Product }>(),
   },
-  {
-    name: 'ProductListing',
-    lazy: () => import('./signedInScreens').then((m) => m.ProductList),
-  },
-  {
-    name: 'ShopListing',
-    lazy: () => import('./signedInScreens').then((m) => m.ShopListing),
-  },
-  {
-    name: 'ORDERDETAILS1',
-    lazy: () => import('./signedInScreens').then((m) => m.ORDERDETAILS1),
-  },
-  {
-    name: 'TakeShot',
-    lazy: () => import('./accountScreens').then((m) => m.TakeShot),
-  },
+  { name: 'ProductListing', lazy: () => import('./signedInScreens').then((m) => m.ProductList) },
+  { name: 'ShopListing', lazy: () => import('./signedInScreens').then((m) => m.ShopListing) },
+  { name: 'ORDERDETAILS1', lazy: () => import('./signedInScreens').then((m) => m.ORDERDETAILS1) },
+  { name: 'TakeShot', lazy: () => import('./accountScreens').then((m) => m.TakeShot) },
   {
     name: 'SIGNIN',
     component: SIGNIN,
@@ -109,14 +107,8 @@ export const routes = [
     lazy: () => import('./accountScreens').then((m) => m.OTPSIGNIN),
     params: params<{ Data: SignInData }>(),
   },
-  {
-    name: 'RESETPASSWORD',
-    lazy: () => import('./accountScreens').then((m) => m.RESETPASSWORD),
-  },
-  {
-    name: 'TERMSSERVICES',
-    lazy: () => import('./accountScreens').then((m) => m.TERMSSERVICES),
-  },
+  { name: 'RESETPASSWORD', lazy: () => import('./accountScreens').then((m) => m.RESETPASSWORD) },
+  { name: 'TERMSSERVICES', lazy: () => import('./accountScreens').then((m) => m.TERMSSERVICES) },
 ] as const satisfies readonly RouteEntry[];
 
 type Entry = (typeof routes)[number];

@@ -411,6 +411,8 @@ export function demoCredentialsText(): string {
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
+  // The demo merchant's password is published: never where real merchants sign in.
+  if (config.production) throw new Error('NODE_ENV=production: demo data is never added');
   const ctx = await createContext(config);
   try {
     if (await seedIfEmpty(ctx)) {

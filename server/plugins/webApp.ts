@@ -30,16 +30,19 @@ export default fp(
     const { webDir: configured } = app.velbari.config;
     const webDir =
       configured && fs.existsSync(path.join(configured, 'index.html')) ? configured : null;
-    if (webDir) {
-      await app.register(fastifyStatic, {
-        root: webDir,
-        prefix: '/',
-        wildcard: true,
-        preCompressed: true,
-        cacheControl: false,
-        setHeaders: cacheHeaders,
-      });
-    }
+    // Also gives every route reply.sendFile (the stored files use it with their own folder).
+    await app.register(fastifyStatic, {
+      root: webDir ?? app.velbari.storage.dir,
+      prefix: '/',
+      wildcard: true,
+      serve: webDir !== null,
+      preCompressed: true,
+      cacheControl: false,
+      // The stored files route sets its own Cache-Control.
+      setHeaders: (reply, file) => {
+        if (webDir && file.startsWith(webDir + path.sep)) cacheHeaders(reply, file);
+      },
+    });
 
     app.setNotFoundHandler((request, reply) => {
       const pathname = request.url.split('?')[0];
