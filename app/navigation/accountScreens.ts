@@ -1,5 +1,6 @@
-// The account screens after sign-in's first step, loaded as one chunk: split further, the
-// modules they share would move into the start-up bundle's common chunk.
+// The account screens after sign-in's first step and the policy and help pages (which share
+// their texts with the terms screen), loaded as one chunk: split further, the modules they
+// share would move into the start-up bundle's common chunk.
 export { NEWPASSWORD } from '../../screens/account/NewPassword';
 export { OTP } from '../../screens/account/Otp';
 export { OTPSIGNIN } from '../../screens/account/OtpSignIn';
@@ -7,3 +8,6 @@ export { RESETPASSWORD } from '../../screens/account/ResetPassword';
 export { SIGNUP } from '../../screens/account/SignUp';
 export { TakeShot } from '../../screens/account/TakeShot';
 export { TERMSSERVICES } from '../../screens/account/TermsServices';
+export { HelpSupport } from '../../screens/info/HelpSupport';
+export { PrivacyPolicy } from '../../screens/info/PrivacyPolicy';
+export { TermsAndConditions } from '../../screens/info/TermsAndConditions';

@@ -34,12 +34,12 @@ export const routes = [
     lazy: () => import('./signedInScreens').then((m) => m.ActiveDelivery),
     params: params<{ item: Delivery }>(),
   },
-  { name: 'PrivacyPolicy', lazy: () => import('./signedInScreens').then((m) => m.PrivacyPolicy) },
+  { name: 'PrivacyPolicy', lazy: () => import('./accountScreens').then((m) => m.PrivacyPolicy) },
   {
     name: 'TermsAndServices',
-    lazy: () => import('./signedInScreens').then((m) => m.TermsAndConditions),
+    lazy: () => import('./accountScreens').then((m) => m.TermsAndConditions),
   },
-  { name: 'HelpAndSupport', lazy: () => import('./signedInScreens').then((m) => m.HelpSupport) },
+  { name: 'HelpAndSupport', lazy: () => import('./accountScreens').then((m) => m.HelpSupport) },
   { name: 'INTRO', component: INTRO },
   {
     name: 'UpdateProfilePhoto',

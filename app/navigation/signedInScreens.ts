@@ -4,14 +4,11 @@
 export { HomeTabs } from './HomeTabs';
 export { ActiveDelivery } from '../../screens/orders/ActiveDelivery';
 export { EditProfile } from '../../screens/profile/EditProfile';
-export { HelpSupport } from '../../screens/info/HelpSupport';
 export { Merchant } from '../../screens/shop/Merchant';
 export { ORDERDETAILS1 } from '../../screens/orders/ORDERDETAILS1';
-export { PrivacyPolicy } from '../../screens/info/PrivacyPolicy';
 export { ProductList } from '../../screens/shop/ProductList';
 export { Profile1 } from '../../screens/profile/Profile1';
 export { Profile3 } from '../../screens/orders/Profile3';
 export { Profile4 } from '../../screens/orders/Profile4';
 export { ShopListing } from '../../screens/shop/ShopListing';
-export { TermsAndConditions } from '../../screens/info/TermsAndConditions';
 export { UpdateProfilePhoto } from '../../screens/profile/UpdateProfilePhoto';
