@@ -19,6 +19,7 @@ import { fontMap } from './fonts';
 import { debugLog } from './log';
 import { linking } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';
+import { documentTitle } from './navigation/titles';
 import type { RootStackParamList } from './navigation/types';
 import { NetworkErrorProvider } from './network/NetworkErrorProvider';
 import { OfflineBanner } from './network/OfflineBanner';
@@ -62,7 +63,12 @@ function ReadyApp() {
             <PaperProvider theme={paperTheme}>
               <StatusBar hidden />
               <NetworkErrorProvider>
-                <NavigationContainer ref={navigationRef} linking={linking} theme={navigationTheme}>
+                <NavigationContainer
+                  ref={navigationRef}
+                  linking={linking}
+                  theme={navigationTheme}
+                  documentTitle={{ formatter: documentTitle }}
+                >
                   <OfflineBanner />
                   <SessionEndedGuard navigation={navigationRef} />
                   <RootNavigator />

@@ -6,6 +6,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { screenOf } from './entries';
 import { tabs, type HomeTabParamList, type TabEntry } from './tabs';
+import { titleOption } from './titles';
 import { Color, FontFamily, FontSize, Shadow } from '../../ui/theme';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
@@ -54,7 +55,7 @@ export function HomeTabs() {
       screenOptions={{ headerShown: false, tabBarHideOnKeyboard: false }}
     >
       {tabs.map((t) => (
-        <Tab.Screen key={t.name} name={t.name} {...screenOf(t)} />
+        <Tab.Screen key={t.name} name={t.name} options={titleOption(t.name)} {...screenOf(t)} />
       ))}
     </Tab.Navigator>
   );

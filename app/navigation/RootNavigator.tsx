@@ -6,6 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { screenOf } from './entries';
 import { GATED_ROUTES, routes, type RootStackParamList } from './routes';
+import { titleOption } from './titles';
 import { useAppContext } from '../AppContext';
 import { prepareApp } from '../prepareApp';
 import { INTRO } from '../../screens/account/Intro';
@@ -26,8 +27,16 @@ export function RootNavigator() {
   return (
     <Stack.Navigator initialRouteName="BOTTOMTABNAV" screenOptions={{ headerShown: false }}>
       {routes.map((entry) => {
-        const screen = GATED_ROUTES.has(entry.name) && !isLoggedIn ? { component: INTRO } : entry;
-        return <Stack.Screen key={entry.name} name={entry.name} {...screenOf(screen)} />;
+        const showsIntro = GATED_ROUTES.has(entry.name) && !isLoggedIn;
+        const screen = showsIntro ? { component: INTRO } : entry;
+        return (
+          <Stack.Screen
+            key={entry.name}
+            name={entry.name}
+            options={titleOption(entry.name, showsIntro)}
+            {...screenOf(screen)}
+          />
+        );
       })}
     </Stack.Navigator>
   );

@@ -52,7 +52,8 @@ export function TERMSSERVICES() {
   };
 
   return (
-    <AccountLayout testID="screen-TERMSSERVICES" sheet="tall" sheetScrolls={false}>
+    // The sheet scrolls only on a window too short for it (the footer would be cut at 568).
+    <AccountLayout testID="screen-TERMSSERVICES" sheet="tall" logoShift={200}>
       <HeadingTextLine title={t('Terms And Services')} />
       <View style={[styles.box, { height: height * 0.42 }]}>
         <ScrollView contentContainerStyle={styles.boxContent} testID="terms-box">
