@@ -27,7 +27,8 @@ import { readStored } from './persistedState';
 import { SessionEndedGuard } from './SessionEndedGuard';
 import { settingsProblems } from './settings';
 import { AlertHost } from '../platform/alert';
-import { Color, FontSize, paperTheme } from '../ui/theme';
+import { paperTheme } from '../ui/paperTheme';
+import { Color, FontSize } from '../ui/theme';
 
 // Screens draw their own backgrounds; around them the app is white.
 const navigationTheme: Theme = {

@@ -51,7 +51,8 @@ export function Link({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={typeof title === 'string' ? title : undefined}
-        accessibilityState={{ disabled, busy: loading }}
+        aria-disabled={disabled}
+        aria-busy={loading}
         disabled={disabled}
         onPress={disabled ? undefined : onPress}
         style={styles.area}

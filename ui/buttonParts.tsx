@@ -101,7 +101,9 @@ export function RoundButton({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={typeof title === 'string' ? title : undefined}
-          accessibilityState={{ disabled, busy: loading }}
+          // aria-* rather than accessibilityState: the browser build reads only these.
+          aria-disabled={disabled}
+          aria-busy={loading}
           disabled={disabled}
           onPress={disabled ? undefined : onPress}
           style={({ pressed }) => [

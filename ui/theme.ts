@@ -1,5 +1,5 @@
 // Named look constants. Screens take every font, colour and spacing from here by name.
-import { MD3LightTheme } from 'react-native-paper';
+// Plain values only (no platform imports), so that the browser tests can read the palette.
 
 export const FontFamily = {
   SFPRODISPLAYULTRALIGHTITALIC: 'SFPRODISPLAYULTRALIGHTITALIC',
@@ -116,13 +116,3 @@ export const Shadow = {
     elevation: 6,
   },
 } as const;
-
-// Material-design controls (text fields, dialogs) take their colours from this.
-export const paperTheme = {
-  ...MD3LightTheme,
-  colors: {
-    ...MD3LightTheme.colors,
-    primary: Color.colorDarkslategray_300,
-    secondary: 'orange',
-  },
-};

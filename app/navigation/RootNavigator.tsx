@@ -5,6 +5,7 @@ import React, { useEffect } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { screenOf } from './entries';
+import { MainLandmark } from './MainLandmark';
 import { GATED_ROUTES, routes, type RootStackParamList } from './routes';
 import { titleOption } from './titles';
 import { useAppContext } from '../AppContext';
@@ -25,7 +26,18 @@ export function RootNavigator() {
   }, []);
 
   return (
-    <Stack.Navigator initialRouteName="BOTTOMTABNAV" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="BOTTOMTABNAV"
+      screenOptions={{ headerShown: false }}
+      // The home tabs mark each tab screen themselves, beside their bar.
+      screenLayout={({ route, children }) =>
+        route.name === 'BOTTOMTABNAV' && isLoggedIn ? (
+          children
+        ) : (
+          <MainLandmark>{children}</MainLandmark>
+        )
+      }
+    >
       {routes.map((entry) => {
         const showsIntro = GATED_ROUTES.has(entry.name) && !isLoggedIn;
         const screen = showsIntro ? { component: INTRO } : entry;

@@ -13,7 +13,7 @@ import {
 import { TextInput } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
-import { Back, Preloader, SmallLogo } from '../../ui';
+import { Back, Preloader, SmallLogo, paperIcon } from '../../ui';
 import { BACK_ROW_HEIGHT, BACK_TOP } from '../../ui/Back';
 import { Color, FontFamily, FontSize } from '../../ui/theme';
 
@@ -75,7 +75,10 @@ export function AccountLayout({
       {/* First, so that it is read and reached first; it scrolls with the band it sits in. */}
       <Back top={backTop} />
       {logo}
-      <View style={[styles.sheet, { marginTop: sheetTop, minHeight: height - sheetTop }]}>
+      <View
+        style={[styles.sheet, { marginTop: sheetTop, minHeight: height - sheetTop }]}
+        testID="account-sheet"
+      >
         {children}
       </View>
     </ScrollView>
@@ -83,7 +86,10 @@ export function AccountLayout({
     <View style={styles.fill}>
       <Back top={backTop} />
       {logo}
-      <View style={[styles.sheet, styles.pinned, sheet === 'tall' ? styles.tall : styles.bottom]}>
+      <View
+        style={[styles.sheet, styles.pinned, tall ? styles.tall : styles.bottom]}
+        testID="account-sheet"
+      >
         <ScrollView
           style={styles.fill}
           contentContainerStyle={styles.sheetContent}
@@ -134,11 +140,14 @@ export function Explanation({ text }: { text: string }) {
   return <Text style={styles.explanation}>{text}</Text>;
 }
 
+const EYE = paperIcon('eye');
+const EYE_OFF = paperIcon('eye-off');
+
 /** The eye at the right end of a password field: an eye while masked, crossed out while shown. */
 export function passwordEye(shown: boolean, toggle: () => void, label: string) {
   return (
     <TextInput.Icon
-      icon={shown ? 'eye-off' : 'eye'}
+      icon={shown ? EYE_OFF : EYE}
       onPress={toggle}
       accessibilityLabel={label}
       forceTextInputFocus={false}

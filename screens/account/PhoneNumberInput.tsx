@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
   code: {
     height: '100%',
     justifyContent: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: 10,
     borderRightWidth: StyleSheet.hairlineWidth,
     borderRightColor: Color.colorDarkslategray_300,
   },
@@ -120,7 +120,7 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     height: '100%',
-    paddingHorizontal: 12,
+    paddingHorizontal: 10,
     fontFamily: FontFamily.SFPRODISPLAYREGULAR,
     fontSize: FontSize.size_sm,
     color: Color.colorDarkslategray_300,

@@ -29,7 +29,7 @@ function CheckBox({
       onPress={onToggle}
       style={styles.checkRow}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={label}
     >
       <View style={[styles.square, checked && styles.squareTicked]}>
@@ -56,7 +56,15 @@ export function TERMSSERVICES() {
     <AccountLayout testID="screen-TERMSSERVICES" sheet="tall" logoShift={200}>
       <HeadingTextLine title={t('Terms And Services')} />
       <View style={[styles.box, { height: height * 0.42 }]}>
-        <ScrollView contentContainerStyle={styles.boxContent} testID="terms-box">
+        {/* Text alone holds no focus: the box takes it, so that the keyboard can scroll it. */}
+        <ScrollView
+          contentContainerStyle={styles.boxContent}
+          testID="terms-box"
+          tabIndex={0}
+          role="region"
+          accessibilityLabel={t('Terms And Services')}
+          nestedScrollEnabled
+        >
           {lines.map((line, index) => (
             <Text key={index} style={[styles.line, line.bold && styles.bold]}>
               {line.text}
