@@ -140,3 +140,16 @@ export async function setPasswordThroughApi(ctx: JourneyContext, email: string, 
   });
   if (change.status >= 300) throw new Error(`change refused: ${JSON.stringify(change.body)}`);
 }
+
+export type SignedIn = { merchantId: string; session: string };
+
+/** Signs the demo merchant in through the screens; gives its `_id` and session token. */
+export async function signInAsDemo(ctx: JourneyContext): Promise<SignedIn> {
+  ctx.secret(DEMO_PASSWORD);
+  await signInWithCode(ctx, await toSignIn(ctx), DEMO_EMAIL, DEMO_PASSWORD);
+  const kept = await stored(ctx.page);
+  ctx.secret(kept.token);
+  const merchant = JSON.parse(kept.Merchant_Info ?? 'null') as { _id?: unknown } | null;
+  if (typeof merchant?._id !== 'string') throw new Error('no merchant record stored after sign-in');
+  return { merchantId: merchant._id, session: kept.token };
+}

@@ -74,6 +74,14 @@ export const Color = {
   colorSwitchTrackOff: '#767577',
   /** Dims the screen behind a dialog or a sheet. */
   colorBackdrop: 'rgba(0, 0, 0, 0.4)',
+  /** Behind the product sheet of a new post. */
+  colorSheetBackdrop: 'rgba(0, 0, 0, 0.5)',
+  /** The ground of a post in the feed. */
+  colorPostCard: '#f8f8f8',
+  /** A heart the merchant has not given; the box behind a post's photo. */
+  colorLightgray: 'lightgray',
+  /** Quiet notes such as an empty preview strip. */
+  colorGrey: 'grey',
 } as const;
 
 export const Padding = {

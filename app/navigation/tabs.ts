@@ -5,6 +5,7 @@ import type React from 'react';
 
 import type { ScreenSource } from './entries';
 import { HomePlaceholder, RoutePlaceholder } from './RoutePlaceholder';
+import { Myposts } from '../../screens/posts/Myposts';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -12,7 +13,7 @@ export type TabEntry = ScreenSource & { name: string; label: string; icon: IconN
 
 export const tabs = [
   { name: 'Merchant', label: 'Home', icon: 'storefront-outline', component: HomePlaceholder },
-  { name: 'Myposts', label: 'Myposts', icon: 'upload', component: RoutePlaceholder },
+  { name: 'Myposts', label: 'Myposts', icon: 'upload', component: Myposts },
   { name: 'Order', label: 'Orders', icon: 'package-variant-closed', component: RoutePlaceholder },
   {
     name: 'Mydeliveries',

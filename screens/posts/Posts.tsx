@@ -1,0 +1,142 @@
+// The feed of the signed-in merchant's own posts, drawn under the create-post form: each
+// post's pictures and videos, its photo, its likes and date, and a heart to like it.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { heartColor, likesLine, merchantPosts } from './feed';
+import { imageUrl } from '../../api/images';
+import { fetchAllPosts, likePost } from '../../api/posts';
+import { listMember, recordsOf, textMember, type Media, type Post } from '../../api/records';
+import { debugLog } from '../../app/log';
+import { readStored } from '../../app/persistedState';
+import { LazyVideoPlayer } from '../../platform/lazy';
+import { Color, FontFamily, FontSize } from '../../ui/theme';
+
+export function Posts() {
+  const [UserInfo, setUserInfo] = useState<unknown>({});
+  const [posts, setPosts] = useState<Post[]>([]);
+  const { width } = useWindowDimensions();
+  // Only the answer of the newest load is applied: an older one that arrives later would
+  // show the likes as they were before the last tap.
+  const newestLoad = useRef(0);
+
+  const getPosts = async () => {
+    const load = ++newestLoad.current;
+    try {
+      const answer = await fetchAllPosts();
+      if (load === newestLoad.current) setPosts(recordsOf<Post>(answer));
+    } catch (error) {
+      debugLog('Error fetching posts:', error);
+    }
+  };
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const text = await readStored('Merchant_Info');
+        setUserInfo(text === null ? null : JSON.parse(text));
+      } catch (error) {
+        debugLog('Error reading the merchant record:', error);
+      }
+      await getPosts();
+    })();
+    // Loads once, when the feed is first shown.
+  }, []);
+
+  const merchantId = textMember(UserInfo, '_id');
+  if (!merchantId) return null;
+
+  const handle_heart = async (post: Post) => {
+    const postId = textMember(post, '_id');
+    if (!merchantId || !postId) {
+      debugLog('User ID or user is missing');
+      return;
+    }
+    try {
+      const answer = await likePost(merchantId, postId);
+      debugLog('Like answer:', answer);
+    } catch (error) {
+      debugLog('Error liking post:', error);
+      return;
+    }
+    await getPosts();
+  };
+
+  const renderMedia = (entry: Media, index: number) => {
+    const key = textMember(entry, '_id') ?? String(index);
+    const box = { width, height: 250 };
+    const type = textMember(entry, 'type');
+    const uri = imageUrl(textMember(entry, 'url'));
+    if (type === 'image') {
+      return <Image key={key} source={{ uri }} style={box} resizeMode="cover" alt="Post picture" />;
+    }
+    if (type === 'video') {
+      return <LazyVideoPlayer key={key} uri={uri} style={box} loop contentFit="cover" />;
+    }
+    return null;
+  };
+
+  const renderPost = (post: Post, index: number) => {
+    const postId = textMember(post, '_id');
+    return (
+      <View key={postId ?? String(index)} style={styles.card} testID={`post-${postId ?? index}`}>
+        <ScrollView horizontal showsHorizontalScrollIndicator>
+          {(listMember(post, 'media') as Media[]).map(renderMedia)}
+        </ScrollView>
+        <View style={styles.likesRow}>
+          <Image
+            source={{ uri: imageUrl(textMember(post, 'photo')) }}
+            style={styles.photo}
+            alt="Post photo"
+          />
+          <Text style={styles.likes}>{likesLine(post)}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Like"
+            onPress={() => void handle_heart(post)}
+          >
+            <MaterialCommunityIcons name="heart" size={32} color={heartColor(post, merchantId)} />
+          </Pressable>
+        </View>
+      </View>
+    );
+  };
+
+  return <View>{merchantPosts(posts, merchantId).map(renderPost)}</View>;
+}
+
+export default Posts;
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: Color.colorPostCard,
+    borderRadius: 15,
+    overflow: 'hidden',
+    marginHorizontal: 10,
+    marginVertical: 10,
+  },
+  likesRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+    paddingVertical: 8,
+    gap: 10,
+  },
+  photo: { width: 35, height: 35, borderRadius: 10, backgroundColor: Color.colorLightgray },
+  likes: {
+    flex: 1,
+    fontFamily: FontFamily.SFPRODISPLAYMEDIUM,
+    fontSize: FontSize.size_sm,
+    color: Color.colorDarkslategray_300,
+  },
+});
