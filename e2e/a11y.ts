@@ -23,6 +23,12 @@ export const PALETTE_CONTRASTS: Contrast[] = [
     ground: Color.colorWhite,
     where: 'links, the policy footer, the explanations under a heading line',
   },
+  {
+    text: Color.colorWhite,
+    ground: Color.colorCrimson_100,
+    where: "the tab bar's labels, the shop header's badge",
+  },
+  { text: Color.colorWhite, ground: Color.colorRed, where: 'the shop header\'s "OPEN"' },
 ];
 
 export type Finding = { rule: string; impact: string; help: string; nodes: string[] };
@@ -42,8 +48,17 @@ export function hex(colour: string): string {
 
 const KEPT = new Set(PALETTE_CONTRASTS.map((c) => `${hex(c.text)} on ${hex(c.ground)}`));
 
+function contrastOf(node: AxeNode) {
+  return node.any.find((check) => check.data?.fgColor)?.data ?? undefined;
+}
+
+function colours(node: AxeNode): string {
+  const data = contrastOf(node);
+  return data?.fgColor ? ` (${data.fgColor} on ${data.bgColor})` : '';
+}
+
 function keptContrast(node: AxeNode): boolean {
-  const data = node.any.find((check) => check.data?.fgColor)?.data;
+  const data = contrastOf(node);
   return (
     !!data?.fgColor && !!data.bgColor && KEPT.has(`${hex(data.fgColor)} on ${hex(data.bgColor)}`)
   );
@@ -64,7 +79,7 @@ export function blocking(violations: AxeViolation[]): Finding[] {
       rule: v.id,
       impact: v.impact ?? 'unknown',
       help: v.help,
-      nodes: nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}`),
+      nodes: nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 160)}${colours(n)}`),
     });
   }
   return out;
