@@ -54,6 +54,19 @@ async function expectTitle(page: Page, title: string): Promise<void> {
   }
 }
 
+/** Presses Tab until the focus is on the element with this name (its aria-label or its text). */
+async function tabTo(page: Page, name: string): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return el?.getAttribute('aria-label') ?? el?.textContent?.trim() ?? '';
+    });
+    if (focused === name) return;
+  }
+  throw new Error(`the keyboard does not reach "${name}"`);
+}
+
 export const journeys: Journey[] = [
   {
     name: 'the back arrow of the terms and sign-up screens is clear and works at 320, 360 and 390 wide',
@@ -112,6 +125,42 @@ export const journeys: Journey[] = [
         (await page.getByTestId('screen-OTPSIGNIN').count()) === 0,
         'a sign-in without an answer went on to the code screen',
       );
+    },
+  },
+  {
+    name: 'keyboard only: sign-in to the terms, scroll them, tick, on to sign-up and back',
+    async run(ctx) {
+      const { page } = ctx;
+      await ctx.open();
+      await tabTo(page, 'Get Started');
+      await page.keyboard.press('Enter');
+      const signIn = await onScreen(page, 'SIGNIN');
+      await tabTo(page, "Don't have an Account ? Sign Up");
+      await page.keyboard.press('Enter');
+      const terms = await onScreen(page, 'TERMSSERVICES');
+
+      // The arrow comes first, then the terms box, which scrolls with the keys.
+      await tabTo(page, 'Back');
+      await tabTo(page, 'Terms And Services');
+      const box = terms.getByTestId('terms-box');
+      await page.keyboard.press('PageDown');
+      await page.waitForFunction(
+        (el) => (el as HTMLElement).scrollTop > 0,
+        await box.elementHandle(),
+      );
+      await tabTo(page, 'by selecting I accept the terms and services I agree');
+      await page.keyboard.press(' ');
+      await terms.getByRole('checkbox', { checked: true }).waitFor();
+      await tabTo(page, 'Next');
+      await page.keyboard.press('Enter');
+      await onScreen(page, 'SIGNUP');
+
+      await tabTo(page, 'Back');
+      await page.keyboard.press('Enter');
+      await terms.getByRole('checkbox', { checked: true }).waitFor();
+      await tabTo(page, 'Back');
+      await page.keyboard.press('Enter');
+      await signIn.getByRole('button', { name: 'sign in', exact: true }).waitFor();
     },
   },
 ];

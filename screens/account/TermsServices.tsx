@@ -11,6 +11,7 @@ import { useTranslation } from 'react-i18next';
 import { AccountLayout } from './AccountLayout';
 import { BACK_TO } from './navigateBack';
 import type { RootStackParamList } from '../../app/navigation/types';
+import { toggleKeys } from '../../platform/toggleKeys';
 import { BigButton, HeadingTextLine, Link, Policy } from '../../ui';
 import { Color, FontFamily, FontSize } from '../../ui/theme';
 import { termsBoxLines } from '../info/legalContent';
@@ -30,6 +31,7 @@ function CheckBox({
       style={styles.checkRow}
       accessibilityRole="checkbox"
       aria-checked={checked}
+      {...toggleKeys(onToggle)}
       accessibilityLabel={label}
     >
       <View style={[styles.square, checked && styles.squareTicked]}>
