@@ -58,7 +58,7 @@ export function Link({
         style={styles.area}
       >
         {loading ? (
-          <ActivityIndicator size="small" color={Color.colorWhite} />
+          <ActivityIndicator size="small" color={Color.colorWhite} aria-hidden />
         ) : (
           <Text style={[styles.label, labelStyle]}>{title}</Text>
         )}

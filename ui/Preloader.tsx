@@ -17,7 +17,7 @@ export function Preloader({ isloading }: PreloaderProps) {
         accessibilityLabel="Loading"
         aria-busy
       >
-        <ActivityIndicator size="large" color={Color.colorRed} />
+        <ActivityIndicator size="large" color={Color.colorRed} aria-hidden />
         <Text style={styles.text}>...Loading</Text>
       </View>
     </View>

@@ -85,7 +85,8 @@ export function RoundButton({
 }: RoundButtonProps) {
   const shapeStyle = [styles.shape, look.padding, disabled && styles.fadedFill];
   const content = loading ? (
-    <ActivityIndicator size="small" color={Color.colorWhite} />
+    // The button says it is busy; the spinner itself would be an unnamed progress bar.
+    <ActivityIndicator size="small" color={Color.colorWhite} aria-hidden />
   ) : (
     <Text style={[look.label, labelStyle]}>{title}</Text>
   );

@@ -117,7 +117,7 @@ export function AccountLayout({
           accessibilityLabel={t('Loading')}
           aria-busy
         >
-          <ActivityIndicator size="large" color={Color.colorRed} />
+          <ActivityIndicator size="large" color={Color.colorRed} aria-hidden />
         </View>
       ) : null}
     </View>
