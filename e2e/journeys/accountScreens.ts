@@ -3,6 +3,7 @@
 // in the browser's tab, and a sign-in that gets no answer says so over a busy box with a shadow.
 import type { Locator, Page } from 'playwright-core';
 
+import { expectAccessible } from '../a11y';
 import { expectTrue, type Journey } from '../harness';
 import { fill, onScreen, press, toSignIn } from '../steps';
 
@@ -117,6 +118,7 @@ export const journeys: Journey[] = [
       await busy.waitFor();
       const shadow = await busy.evaluate((el) => getComputedStyle(el).boxShadow);
       expectTrue(shadow !== 'none' && shadow !== '', `the busy box has no shadow: ${shadow}`);
+      await expectAccessible(page, 'the sign-in screen while busy');
       release();
 
       await signIn.getByText('An error occurred. Please try again.').waitFor();
