@@ -47,6 +47,7 @@ export async function homeTabs(page: Page): Promise<void> {
   const tabs = page.getByRole('tablist');
   await tabs.waitFor({ timeout: 15000 });
   await tabs.getByRole('tab', { name: 'Home' }).waitFor();
+  await checkScreenOnce(page, 'home tabs');
 }
 
 /** From the intro to the sign-in screen, on the journey's page or another one. */
