@@ -2,7 +2,6 @@
 // route in the same process, both on loopback with 50 connections for a bounded time.
 // Usage: node --import tsx bench/orders.ts [seconds per run, default 10]
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -10,108 +9,14 @@ import Fastify from 'fastify';
 
 import { buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
-import { provideShopAndAccount } from '../server/domain/onboarding';
-import { findOrAddCustomer, placeOrder } from '../server/domain/placeOrder';
-import { listSubcategories } from '../server/repositories/catalogue';
-import { insertMerchant, newMerchantRow } from '../server/repositories/merchants';
-import { insertProduct, type ProductRow } from '../server/repositories/products';
-import { findShopByOwner } from '../server/repositories/shops';
-import { hashSecret, newId } from '../server/infra/secrets';
-import { seedCatalogue } from '../server/demo/seed';
-import { openSession } from '../server/domain/sessions';
-
-type Result = {
-  requests: { average: number; total: number };
-  latency: { p99: number; average: number };
-  throughput: { average: number };
-  non2xx: number;
-  errors: number;
-};
-type Autocannon = (options: Record<string, unknown>) => Promise<Result>;
-const autocannon = createRequire(__filename)('autocannon') as Autocannon;
-
-const ORDERS = 1000;
-const CONNECTIONS = 50;
-const seconds = Math.min(60, Math.max(1, Number(process.argv[2] ?? 10)));
+import { autocannon, CONNECTIONS, ORDERS, type Result, seconds, seedOrdersBench } from './shared';
 
 async function bench(dataDir: string): Promise<void> {
   const config = loadConfig({ DATA_DIR: dataDir, API_TOKEN: 'bench-api-token', LOG_LEVEL: 'warn' });
   const app = await buildApp(config);
   const { db } = app.velbari;
 
-  await seedCatalogue(db);
-  const now = new Date().toISOString();
-  const merchantId = newId();
-  const merchant = newMerchantRow({
-    id: merchantId,
-    email: 'bench@velbari.example',
-    password_hash: await hashSecret('bench-password', 12),
-    status: 'active',
-    firstname: 'Bench',
-    lastname: 'Merchant',
-    phone: '0911',
-    created_at: now,
-  });
-  await insertMerchant(db, merchant);
-  await provideShopAndAccount(db, merchant, now);
-  const shop = (await findShopByOwner(db, merchantId))!;
-  const [sub] = await listSubcategories(db);
-  const products: ProductRow[] = [];
-  for (let i = 0; i < 5; i++) {
-    const row: ProductRow = {
-      id: newId(),
-      shop_id: shop.id,
-      name: `Product ${i}`,
-      description: 'Bench product',
-      price_cents: 1000 + i * 250,
-      category_id: sub.category_id,
-      subcategory_id: sub.id,
-      status: 'show',
-      stock: '100',
-      images: '[]',
-      created_at: now,
-      updated_at: now,
-    };
-    await insertProduct(db, row);
-    products.push(row);
-  }
-  await db.transaction().execute(async (trx) => {
-    const customers: string[] = [];
-    for (let c = 0; c < 20; c++) {
-      customers.push(
-        await findOrAddCustomer(
-          trx,
-          {
-            firstname: `Customer${c}`,
-            lastname: 'Bench',
-            phone: `09${c}`,
-            email: `customer${c}@bench.example`,
-            city: 'Addis Ababa',
-            photo: null,
-            emergency_contact_name: null,
-            emergency_contact_phone: null,
-          },
-          now,
-        ),
-      );
-    }
-    for (let i = 0; i < ORDERS; i++) {
-      await placeOrder(trx, {
-        shop,
-        customerId: customers[i % customers.length],
-        lines: [
-          { product: products[i % 5], quantity: 1 + (i % 3) },
-          { product: products[(i + 2) % 5], quantity: 1 },
-        ],
-        deliveryAddress: `Bole, house ${i}`,
-        deliveryType: i % 2 ? 'Standard' : 'Express',
-        deliveryPoint: { latitude: 9 + (i % 10) / 1000, longitude: 38.7 + (i % 7) / 1000 },
-        status: i % 3 ? 'paid' : 'pending',
-        createdAt: new Date(Date.now() - i * 60_000).toISOString(),
-      });
-    }
-  });
-  const session = await openSession(db, merchantId, new Date());
+  const { merchantId, session } = await seedOrdersBench(db, ORDERS);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const apiPort = (app.server.address() as { port: number }).port;
 

@@ -154,6 +154,9 @@ async function main(): Promise<void> {
         HOST: '127.0.0.1',
         PORT: String(apiPort),
         DATA_DIR: dataDir,
+        // A fresh SQLite database of their own, whatever the shell points DATABASE_URL at.
+        DATABASE_URL: '',
+        FILES_DIR: '',
         API_TOKEN: apiToken,
         SMTP_URL: '',
       },

@@ -1,3 +1,4 @@
+import { addToBalance } from './repositories/accounts';
 import { CODE_TTL_MS, CODE_WINDOW_MS } from './domain/codes';
 import {
   files,
@@ -216,7 +217,7 @@ describe('one-time codes', () => {
         return code;
       },
       400,
-      /no valid code/,
+      /Too many wrong codes/,
     ],
     [
       'an expired code',
@@ -454,13 +455,15 @@ describe('profile and wallet', () => {
 
   test('the wallet is a list whose first element carries the balance', async () => {
     const m = await h.merchant('wallet');
-    const answer = await h.call('POST', '/api/accounts/single-account', {
-      body: { id: m.id },
-      session: m.session,
-    });
-    expect(answer).toMatchObject({
+    const wallet = () =>
+      h.call('POST', '/api/accounts/single-account', { body: { id: m.id }, session: m.session });
+    expect(await wallet()).toMatchObject({
       status: 200,
       body: [{ balance: 0, owner: m.id, currency: 'ETB' }],
     });
+    // Past 2^31 cents, where a 32-bit integer column would end.
+    await addToBalance(h.ctx.db, m.id, 3_000_000_000, new Date().toISOString());
+    await addToBalance(h.ctx.db, m.id, 25, new Date().toISOString());
+    expect((await wallet()).body[0].balance).toBe(30_000_000.25);
   });
 });

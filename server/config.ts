@@ -2,13 +2,19 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { isPostgresUrl } from './db/engine';
+
 export type ServerConfig = {
   host: string;
   port: number;
   /** Database, stored files, dev outbox and the generated API token live here. */
   dataDir: string;
-  /** A file path, or ':memory:' (tests). */
+  /** The SQLite file, or ':memory:' (tests); not used when databaseUrl is set. */
   databaseFile: string;
+  /** A postgres:// URL: the data lives in PostgreSQL, which several processes may share. */
+  databaseUrl?: string | null;
+  /** Stored files; several processes on one database must share it. Default DATA_DIR/files. */
+  filesDir?: string;
   apiToken: string;
   /** null: every mail goes to the dev outbox. */
   smtpUrl: string | null;
@@ -34,6 +40,14 @@ function parsePort(value: string | undefined): number {
     throw new Error(`PORT must be a whole number from 0 to 65535, not "${value}"`);
   }
   return Number(value);
+}
+
+function parseDatabaseUrl(value: string | undefined): string | null {
+  if (value === undefined) return null;
+  if (!isPostgresUrl(value)) {
+    throw new Error('DATABASE_URL must be a postgres:// URL; leave it unset for SQLite');
+  }
+  return value;
 }
 
 function checkToken(token: string, source: string): string {
@@ -83,6 +97,8 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     port: parsePort(nonEmpty(env.PORT)),
     dataDir,
     databaseFile: path.join(dataDir, 'velbari.sqlite'),
+    databaseUrl: parseDatabaseUrl(nonEmpty(env.DATABASE_URL)),
+    filesDir: path.resolve(nonEmpty(env.FILES_DIR) ?? path.join(dataDir, 'files')),
     apiToken: envToken ? checkToken(envToken, 'API_TOKEN') : ensureApiToken(dataDir),
     smtpUrl: nonEmpty(env.SMTP_URL) ?? null,
     mailFrom: nonEmpty(env.MAIL_FROM) ?? 'Velbari <no-reply@velbari.example>',

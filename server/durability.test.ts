@@ -1,100 +1,57 @@
 // The real server as a child process: writes under load, SIGKILL in the middle of them, a
-// restart on the same data directory, and every write it acknowledged must still be there.
-import { type ChildProcess, spawn } from 'node:child_process';
+// restart on the same data (SQLite file or PostgreSQL database), and every write it
+// acknowledged must still be there.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { DEMO_EMAIL, DEMO_PASSWORD } from './demo/seed';
+import { type TestDatabase, testDatabase, testEngine } from './testing/database';
+import {
+  type Backend,
+  callBackend,
+  killBackend,
+  outboxCode,
+  startBackend,
+} from './testing/processes';
 
 jest.setTimeout(90_000);
 
-const ROOT = path.resolve(__dirname, '..');
 const TOKEN = 'durability-test-token-0a1b2c3d';
 const WRITERS = 8;
 const LOAD_MS = 1500;
 const MAX_WRITES = 3000;
 
-type Running = { child: ChildProcess; base: string; exited: Promise<void> };
-
-function start(dataDir: string): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DATA_DIR: dataDir,
-      API_TOKEN: TOKEN,
-      SMTP_URL: '',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Velbari backend at (http:\/\/127\.0\.0\.1:\d+\/api)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve({ child, base: match[1], exited });
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
-}
-
-async function api(base: string, path: string, body: unknown, session?: string) {
-  const headers: Record<string, string> = { authorization: `Bearer ${TOKEN}` };
-  if (session) headers['x-session-token'] = session;
-  let payload: string | FormData | undefined;
-  if (body instanceof FormData) payload = body;
-  else if (body !== undefined) {
-    headers['content-type'] = 'application/json';
-    payload = JSON.stringify(body);
-  }
-  const response = await fetch(base + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers,
-    body: payload,
-  });
-  return { status: response.status, body: (await response.json()) as any };
-}
-
-function latestCode(dataDir: string): string {
-  const lines = fs.readFileSync(path.join(dataDir, 'outbox.jsonl'), 'utf8').trim().split('\n');
-  return (JSON.parse(lines[lines.length - 1]) as { code: string }).code;
-}
-
 let dataDir: string;
-let running: Running | null = null;
+let database: TestDatabase;
+let running: Backend | null = null;
 
-beforeAll(() => {
+const start = () =>
+  startBackend({
+    DATA_DIR: dataDir,
+    API_TOKEN: TOKEN,
+    DATABASE_URL: database.databaseUrl ?? '',
+  });
+const api = (base: string, route: string, body: unknown, session?: string) =>
+  callBackend(base, TOKEN, route, body, { session });
+
+beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-durability-'));
+  database = await testDatabase(dataDir);
 });
 
 afterAll(async () => {
-  if (running && running.child.exitCode === null) {
-    running.child.kill('SIGKILL');
-    await running.exited;
-  }
+  await killBackend(running);
+  await database.drop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-test('every acknowledged write survives SIGKILL and a restart', async () => {
-  running = await start(dataDir);
+test(`every acknowledged write survives SIGKILL and a restart (${testEngine})`, async () => {
+  running = await start();
   const { base } = running;
   await api(base, '/merchants/signin', { email: DEMO_EMAIL, password: DEMO_PASSWORD });
   const signIn = await api(base, '/merchants/signin-otp', {
-    otp: latestCode(dataDir),
+    otp: outboxCode(dataDir),
     email: DEMO_EMAIL,
     password: DEMO_PASSWORD,
   });
@@ -133,7 +90,7 @@ test('every acknowledged write survives SIGKILL and a restart', async () => {
   await Promise.all(writers);
   expect(acknowledged.length).toBeGreaterThan(20);
 
-  running = await start(dataDir);
+  running = await start();
   // Sessions are data too: the one from before the kill still works.
   const after = await api(
     running.base,

@@ -7,22 +7,26 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import type { Mail } from './infra/mail';
 import { DEMO_EMAIL, DEMO_PASSWORD, seedIfEmpty } from './demo/seed';
+import { type TestDatabase, testDatabase } from './testing/database';
 import { TEST_TOKEN } from './testing/harness';
 
 // The first-start data as the demo merchant meets it through the API.
 
 let app: FastifyInstance;
 let dataDir: string;
+let database: TestDatabase;
 const mails: Mail[] = [];
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-seed-test-'));
+  database = await testDatabase(dataDir);
   app = await buildApp(
     {
       host: '127.0.0.1',
       port: 0,
       dataDir,
-      databaseFile: path.join(dataDir, 'seed.sqlite'),
+      databaseFile: database.databaseFile,
+      databaseUrl: database.databaseUrl,
       apiToken: TEST_TOKEN,
       smtpUrl: null,
       mailFrom: 'Velbari <no-reply@velbari.example>',
@@ -36,6 +40,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await app.close();
+  await database.drop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 

@@ -2,14 +2,15 @@
 // SIGTERM stops taking requests, lets those under way finish and closes the database.
 import { buildApp } from './app';
 import { loadConfig } from './config';
-import { filesDir } from './infra/context';
+import { databaseLabel, filesDir } from './infra/context';
 import { demoCredentialsText, seedIfEmpty } from './demo/seed';
 import { DiskStorage } from './infra/storage';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  // Uploads cut short by a crash or kill; nothing else writes there before we listen.
-  await new DiskStorage(filesDir(config)).removeTemporaryFiles();
+  // Uploads cut short by a crash or kill, an hour old at least: another process on the same
+  // files may be writing one now.
+  await new DiskStorage(filesDir(config)).removeTemporaryFiles(3600_000);
   const app = await buildApp(config, {
     logger: {
       level: config.logLevel,
@@ -40,7 +41,7 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  console.log(`Velbari backend at http://${host}:${port}/api (data in ${config.dataDir})`);
+  console.log(`Velbari backend at http://${host}:${port}/api (data in ${databaseLabel(config)})`);
   if (config.webDir) console.log(`Web app at http://${host}:${port}/`);
   console.log(demoCredentialsText());
   if (!config.smtpUrl) console.log(`One-time codes go to ${config.dataDir}/outbox.jsonl`);

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ensureApiToken, loadConfig } from './config';
+import { databaseLabel } from './infra/context';
 import { DevOutbox } from './infra/mail';
 import { type Harness, startHarness } from './testing/harness';
 
@@ -28,7 +29,10 @@ describe('configuration', () => {
       webDir: null,
       corsOrigins: [],
       passwordHashLogN: 17,
+      databaseUrl: null,
+      filesDir: path.join(dir, 'files'),
     });
+    expect(databaseLabel(config)).toBe(path.join(dir, 'velbari.sqlite'));
     // The app's expected form: a compact JWT of 124 characters.
     expect(config.apiToken).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
     expect(config.apiToken).toHaveLength(124);
@@ -46,6 +50,8 @@ describe('configuration', () => {
       API_TOKEN: 'given-token',
       SMTP_URL: 'smtp://mail.example:25',
       CORS_ORIGINS: 'https://shop.example/, https://admin.example',
+      DATABASE_URL: 'postgres://velbari:s3cret@db.example:5433/velbari',
+      FILES_DIR: '/srv/velbari-files',
     });
     expect(config).toMatchObject({
       host: '0.0.0.0',
@@ -53,13 +59,18 @@ describe('configuration', () => {
       apiToken: 'given-token',
       smtpUrl: 'smtp://mail.example:25',
       corsOrigins: ['https://shop.example', 'https://admin.example'],
+      databaseUrl: 'postgres://velbari:s3cret@db.example:5433/velbari',
+      filesDir: '/srv/velbari-files',
     });
+    // What the console shows of the database keeps the password out.
+    expect(databaseLabel(config)).toBe('PostgreSQL db.example:5433/velbari');
   });
 
   test.each([
     [{ PORT: 'http' }, /PORT must be a whole number/],
     [{ PORT: '70000' }, /PORT must be a whole number/],
     [{ API_TOKEN: 'two words' }, /API_TOKEN must not contain white space/],
+    [{ DATABASE_URL: 'mysql://db.example/velbari' }, /DATABASE_URL must be a postgres:\/\/ URL/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig({ DATA_DIR: tmp(), ...env })).toThrow(message);
   });

@@ -1,9 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
+import { Kysely, type Transaction } from 'kysely';
 
-import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect, type Transaction } from 'kysely';
-
+import { connect } from './engine';
 import { migrateToLatest } from './migrations';
 import type { DB } from './schema';
 
@@ -12,18 +9,15 @@ export type Tx = Transaction<DB>;
 /** Either the database or a transaction on it: repositories take both. */
 export type Executor = Db | Tx;
 
+export { isPostgresUrl, isUniqueViolation } from './engine';
+
 /**
- * Opens the embedded database and brings its schema up to date. Every commit is flushed to
- * disk before it is acknowledged (WAL with synchronous=FULL).
+ * Opens the database at `location`, a postgres:// URL or the file of an embedded SQLite
+ * database, and brings its schema up to date.
  */
-export async function createDb(file: string): Promise<Db> {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new Database(file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+export async function createDb(location: string): Promise<Db> {
+  const { dialect, plugins } = connect(location);
+  const db = new Kysely<DB>({ dialect, plugins });
   try {
     await migrateToLatest(db);
   } catch (err) {

@@ -1,9 +1,12 @@
-import type { Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
 
 // Portable column types only: the same migrations must run on PostgreSQL.
 const TEXT = 'text';
 const INT = 'integer';
+// Cents of birr: PostgreSQL's integer ends at 21 million birr, a busy shop's wallet does not.
+// SQLite's integers are 64 bits under either name.
+const MONEY = 'bigint';
 const REAL = 'double precision';
 
 const initial: Migration = {
@@ -96,7 +99,7 @@ const initial: Migration = {
       .addColumn('shop_id', TEXT, (c) => c.notNull().references('shops.id'))
       .addColumn('name', TEXT, (c) => c.notNull())
       .addColumn('description', TEXT, (c) => c.notNull())
-      .addColumn('price_cents', INT, (c) => c.notNull())
+      .addColumn('price_cents', MONEY, (c) => c.notNull())
       .addColumn('category_id', TEXT, (c) => c.notNull().references('categories.id'))
       .addColumn('subcategory_id', TEXT, (c) => c.notNull().references('subcategories.id'))
       .addColumn('status', TEXT, (c) => c.notNull())
@@ -167,9 +170,9 @@ const initial: Migration = {
       .addColumn('delivery_type', TEXT, (c) => c.notNull())
       .addColumn('delivery_latitude', REAL)
       .addColumn('delivery_longitude', REAL)
-      .addColumn('total_cents', INT, (c) => c.notNull())
-      .addColumn('delivery_cents', INT, (c) => c.notNull())
-      .addColumn('grand_total_cents', INT, (c) => c.notNull())
+      .addColumn('total_cents', MONEY, (c) => c.notNull())
+      .addColumn('delivery_cents', MONEY, (c) => c.notNull())
+      .addColumn('grand_total_cents', MONEY, (c) => c.notNull())
       .addColumn('items', TEXT, (c) => c.notNull())
       .addColumn('created_at', TEXT, (c) => c.notNull())
       .addColumn('updated_at', TEXT, (c) => c.notNull())
@@ -205,14 +208,36 @@ const initial: Migration = {
       .createTable('accounts')
       .addColumn('id', TEXT, (c) => c.primaryKey())
       .addColumn('merchant_id', TEXT, (c) => c.notNull().unique().references('merchants.id'))
-      .addColumn('balance_cents', INT, (c) => c.notNull())
+      .addColumn('balance_cents', MONEY, (c) => c.notNull())
       .addColumn('created_at', TEXT, (c) => c.notNull())
       .addColumn('updated_at', TEXT, (c) => c.notNull())
       .execute();
   },
 };
 
-const migrations: Record<string, Migration> = { '0001_initial': initial };
+// At most one live code per address and purpose, whichever process sends the codes.
+const oneLiveCode: Migration = {
+  async up(db: Kysely<any>) {
+    await sql`
+      update one_time_codes set state = 'void'
+      where state = 'live' and exists (
+        select 1 from one_time_codes newer
+        where newer.email = one_time_codes.email and newer.purpose = one_time_codes.purpose
+          and newer.state = 'live' and newer.created_at > one_time_codes.created_at)`.execute(db);
+    await db.schema
+      .createIndex('one_time_codes_one_live')
+      .on('one_time_codes')
+      .columns(['email', 'purpose'])
+      .unique()
+      .where(sql.ref('state'), '=', sql.lit('live'))
+      .execute();
+  },
+};
+
+const migrations: Record<string, Migration> = {
+  '0001_initial': initial,
+  '0002_one_live_code': oneLiveCode,
+};
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 

@@ -2,8 +2,8 @@
 // deliveries and a wallet, so that the app has something to show at once.
 // `npm run seed` does the same on demand for an empty database.
 import { loadConfig } from '../config';
-import { type AppContext, createContext } from '../infra/context';
-import type { Executor } from '../db';
+import { type AppContext, createContext, databaseLabel } from '../infra/context';
+import { type Executor, isUniqueViolation } from '../db';
 import { demoDocument, demoPicture, type Rgb } from './demoFiles';
 import { planRoute } from '../domain/geo';
 import { provideShopAndAccount } from '../domain/onboarding';
@@ -218,9 +218,13 @@ export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
     postProductPictures.push(await put(demoPicture(from, to), 'png'));
   }
 
+  const removeStored = async () => {
+    for (const name of stored) await ctx.storage.remove(name).catch(() => undefined);
+  };
+  let seeded: boolean;
   try {
-    await ctx.db.transaction().execute(async (trx) => {
-      if (!(await isEmpty(trx))) throw new Error('the database is no longer empty');
+    seeded = await ctx.db.transaction().execute(async (trx) => {
+      if (!(await isEmpty(trx))) return false;
       const catalogue = await seedCatalogue(trx);
       const nowMs = ctx.now().getTime();
       const at = (daysAgo: number, hours = 0) =>
@@ -386,12 +390,16 @@ export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
           updated_at: order.at,
         });
       }
+      return true;
     });
   } catch (err) {
-    for (const name of stored) await ctx.storage.remove(name).catch(() => undefined);
+    await removeStored();
+    // Another process starting on the same empty database seeded it first.
+    if (isUniqueViolation(err) && !(await isEmpty(ctx.db))) return false;
     throw err;
   }
-  return true;
+  if (!seeded) await removeStored();
+  return seeded;
 }
 
 export function demoCredentialsText(): string {
@@ -403,10 +411,10 @@ async function main(): Promise<void> {
   const ctx = await createContext(config);
   try {
     if (await seedIfEmpty(ctx)) {
-      console.log(`Seeded ${config.databaseFile}.`);
+      console.log(`Seeded ${databaseLabel(config)}.`);
       console.log(demoCredentialsText());
     } else {
-      console.log(`${config.databaseFile} is not empty: nothing was seeded.`);
+      console.log(`${databaseLabel(config)} is not empty: nothing was seeded.`);
     }
   } finally {
     await ctx.db.destroy();

@@ -12,6 +12,7 @@ import {
   setCodeState,
   takeTry,
 } from '../repositories/codes';
+import { lockMerchantByEmail } from '../repositories/merchants';
 import { hashSecret, newId, newOneTimeCode, verifySecret } from '../infra/secrets';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -57,6 +58,9 @@ export async function sendCode(ctx: AppContext, email: string, purpose: CodePurp
   const now = ctx.now();
   const id = newId();
   await ctx.db.transaction().execute(async (trx) => {
+    // Requests for one address queue up here, so the count below and the one live code hold
+    // however many arrive at once.
+    await lockMerchantByEmail(trx, email);
     await deleteCodesBefore(trx, new Date(now.getTime() - 24 * 3600 * 1000).toISOString());
     const since = new Date(now.getTime() - CODE_WINDOW_MS).toISOString();
     if ((await countCodesSince(trx, email, since)) >= CODES_PER_WINDOW) {
@@ -104,17 +108,16 @@ export async function useCode(
     await setCodeState(ctx.db, row.id, 'live', 'void');
     throw badRequest('The code has expired: ask for a new code');
   }
-  if (!(await takeTry(ctx.db, row.id, CODE_MAX_TRIES))) {
-    await setCodeState(ctx.db, row.id, 'live', 'void');
-    throw badRequest('Too many wrong codes: ask for a new code');
-  }
+  // A code whose tries are spent is void, but its state stays live: a right code counted
+  // among the last tries may still be under comparison, in this process or another.
+  const tries = await takeTry(ctx.db, row.id, CODE_MAX_TRIES);
+  if (tries === null) throw badRequest('Too many wrong codes: ask for a new code');
   if (!(await verifySecret(code, row.code_hash))) {
-    const left = CODE_MAX_TRIES - row.attempts - 1;
-    if (left <= 0) await setCodeState(ctx.db, row.id, 'live', 'void');
+    const left = CODE_MAX_TRIES - tries;
     throw badRequest(
       left > 0
         ? `The code is wrong: ${left} ${left === 1 ? 'try' : 'tries'} left`
-        : 'The code is wrong and is now void: ask for a new code',
+        : 'The code is wrong and has no tries left: ask for a new code',
     );
   }
   if (!(await setCodeState(ctx.db, row.id, 'live', 'used'))) {

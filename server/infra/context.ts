@@ -14,13 +14,24 @@ export type AppContext = {
   now: () => Date;
 };
 
-export const filesDir = (config: ServerConfig) => path.join(config.dataDir, 'files');
+export const filesDir = (config: ServerConfig) =>
+  config.filesDir ?? path.join(config.dataDir, 'files');
+
+/** Where the data lives: the PostgreSQL URL if one is set, else the SQLite file. */
+export const databaseLocation = (config: ServerConfig) => config.databaseUrl ?? config.databaseFile;
+
+/** The same, fit for a console line: no password. */
+export function databaseLabel(config: ServerConfig): string {
+  if (!config.databaseUrl) return config.databaseFile;
+  const url = new URL(config.databaseUrl);
+  return `PostgreSQL ${url.hostname}:${url.port || 5432}${url.pathname}`;
+}
 
 export async function createContext(
   config: ServerConfig,
   overrides: Partial<Omit<AppContext, 'config' | 'db'>> = {},
 ): Promise<AppContext> {
-  const db = await createDb(config.databaseFile);
+  const db = await createDb(databaseLocation(config));
   return {
     config,
     db,

@@ -84,10 +84,16 @@ export class DiskStorage implements FileStorage {
     }
   }
 
-  /** Leftovers of uploads interrupted by a crash. */
-  async removeTemporaryFiles(): Promise<void> {
+  /**
+   * Leftovers of uploads interrupted by a crash. Other processes may share the folder and be
+   * writing uploads at this moment, so only files untouched for longer than `olderThanMs` go.
+   */
+  async removeTemporaryFiles(olderThanMs: number, now = Date.now()): Promise<void> {
     for (const entry of await fsp.readdir(this.dir)) {
-      if (entry.startsWith('.tmp-')) await fsp.rm(path.join(this.dir, entry), { force: true });
+      if (!entry.startsWith('.tmp-')) continue;
+      const file = path.join(this.dir, entry);
+      const stat = await fsp.stat(file).catch(() => null);
+      if (stat && now - stat.mtimeMs > olderThanMs) await fsp.rm(file, { force: true });
     }
   }
 }

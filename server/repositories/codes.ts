@@ -57,18 +57,21 @@ export function findLiveCode(db: Executor, email: string, purpose: CodePurpose) 
 }
 
 /**
- * Counts a try before the code is compared, so that parallel guesses cannot share one count.
- * Returns false when the code is no longer live or has no tries left.
+ * Counts a try before the code is compared, so that parallel guesses cannot share one count:
+ * the conditional update admits at most maxTries of them, however many arrive at once.
+ * Returns the tries counted so far, this one included, or null when the code is no longer
+ * live or has no tries left.
  */
-export async function takeTry(db: Executor, id: string, maxTries: number): Promise<boolean> {
-  const result = await db
+export async function takeTry(db: Executor, id: string, maxTries: number): Promise<number | null> {
+  const row = await db
     .updateTable('one_time_codes')
     .set({ attempts: sql`attempts + 1` })
     .where('id', '=', id)
     .where('state', '=', 'live')
     .where('attempts', '<', maxTries)
+    .returning('attempts')
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  return row ? row.attempts : null;
 }
 
 export async function setCodeState(

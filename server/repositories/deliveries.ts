@@ -17,6 +17,6 @@ export function listDeliveriesOfShop(db: Executor, shopId: string) {
     .execute();
 }
 
-export async function insertDelivery(db: Executor, row: DeliveriesTable): Promise<void> {
-  await db.insertInto('deliveries').values(row).execute();
+export function insertDelivery(db: Executor, row: DeliveriesTable): Promise<DeliveryRow> {
+  return db.insertInto('deliveries').values(row).returningAll().executeTakeFirstOrThrow();
 }

@@ -1,4 +1,4 @@
-import type { Executor } from '../db';
+import type { Executor, Tx } from '../db';
 import type { MerchantsTable } from '../db/schema';
 
 export type MerchantRow = MerchantsTable;
@@ -29,6 +29,29 @@ export function findMerchantById(db: Executor, id: string) {
   return db.selectFrom('merchants').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+// Row locks below hold a row until the transaction ends, so that changes to one merchant,
+// shop, product, post or order queue up instead of overwriting each other. NO KEY UPDATE
+// leaves rows that merely refer to the locked one (sessions, likes, deliveries) free to be added.
+
+/** The merchant's row, locked: writes about one address queue up behind each other. */
+export function lockMerchantByEmail(db: Tx, email: string) {
+  return db
+    .selectFrom('merchants')
+    .selectAll()
+    .where('email', '=', email)
+    .forNoKeyUpdate()
+    .executeTakeFirst();
+}
+
+export function lockMerchant(db: Tx, id: string) {
+  return db
+    .selectFrom('merchants')
+    .selectAll()
+    .where('id', '=', id)
+    .forNoKeyUpdate()
+    .executeTakeFirst();
+}
+
 type MerchantRequired = Pick<
   MerchantRow,
   'id' | 'email' | 'password_hash' | 'status' | 'firstname' | 'lastname' | 'phone' | 'created_at'
@@ -56,6 +79,17 @@ export function newMerchantRow(
 
 export async function insertMerchant(db: Executor, row: MerchantRow): Promise<void> {
   await db.insertInto('merchants').values(row).execute();
+}
+
+/** Adds the merchant unless the address is taken already; returns whether it was added. */
+export async function insertMerchantIfNew(db: Executor, row: MerchantRow): Promise<boolean> {
+  const added = await db
+    .insertInto('merchants')
+    .values(row)
+    .onConflict((oc) => oc.column('email').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return added !== undefined;
 }
 
 /** Replaces the data of a registration that was never confirmed. */
@@ -97,15 +131,16 @@ export async function setPasswordHash(
     .execute();
 }
 
-export async function updateMerchantProfile(
+export function updateMerchantProfile(
   db: Executor,
   id: string,
   patch: MerchantProfilePatch,
   now: string,
-): Promise<void> {
-  await db
+): Promise<MerchantRow> {
+  return db
     .updateTable('merchants')
     .set({ ...patch, updated_at: now })
     .where('id', '=', id)
-    .execute();
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }

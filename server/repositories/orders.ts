@@ -1,4 +1,4 @@
-import type { Executor } from '../db';
+import type { Executor, Tx } from '../db';
 import type { CustomersTable, OrderLine, OrdersTable } from '../db/schema';
 
 export type OrderRow = OrdersTable;
@@ -22,6 +22,16 @@ export async function insertOrder(db: Executor, order: OrdersTable): Promise<voi
 
 export function findOrderById(db: Executor, id: string) {
   return db.selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The order's row, locked until the transaction ends (see lockMerchant). */
+export function lockOrder(db: Tx, id: string) {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', id)
+    .forNoKeyUpdate()
+    .executeTakeFirst();
 }
 
 export async function orderNumberTaken(db: Executor, orderNumber: string): Promise<boolean> {

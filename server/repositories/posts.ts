@@ -1,4 +1,4 @@
-import type { Executor } from '../db';
+import type { Executor, Tx } from '../db';
 import type { PostMediaTable, PostsTable } from '../db/schema';
 
 export type PostWithParts = PostsTable & {
@@ -70,8 +70,17 @@ export async function findPost(db: Executor, id: string): Promise<PostWithParts 
   return (await assemble(db, posts))[0];
 }
 
-export async function postExists(db: Executor, id: string): Promise<boolean> {
-  const row = await db.selectFrom('posts').select('id').where('id', '=', id).executeTakeFirst();
+/**
+ * Locks the post until the transaction ends, so that likes of one post are counted one after
+ * the other; returns whether the post exists.
+ */
+export async function lockPost(db: Tx, id: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('posts')
+    .select('id')
+    .where('id', '=', id)
+    .forNoKeyUpdate()
+    .executeTakeFirst();
   return row !== undefined;
 }
 
@@ -84,7 +93,10 @@ export async function insertPost(
   if (media.length > 0) await db.insertInto('post_media').values(media).execute();
 }
 
-/** A second tap by the same merchant takes the like back. Returns whether the post is liked. */
+/**
+ * A second tap by the same merchant takes the like back. Returns whether the post is liked.
+ * Run it in a transaction that holds lockPost, or two taps at once could both add the like.
+ */
 export async function toggleLike(
   db: Executor,
   postId: string,

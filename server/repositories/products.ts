@@ -1,4 +1,4 @@
-import type { Executor } from '../db';
+import type { Executor, Tx } from '../db';
 import type { ProductsTable } from '../db/schema';
 
 export type ProductRow = ProductsTable;
@@ -31,14 +31,30 @@ export function findProductById(db: Executor, id: string) {
   return db.selectFrom('products').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** The product's row, locked until the transaction ends (see lockMerchant). */
+export function lockProduct(db: Tx, id: string) {
+  return db
+    .selectFrom('products')
+    .selectAll()
+    .where('id', '=', id)
+    .forNoKeyUpdate()
+    .executeTakeFirst();
+}
+
 export async function insertProduct(db: Executor, row: ProductRow): Promise<void> {
   await db.insertInto('products').values(row).execute();
 }
 
-export async function updateProduct(db: Executor, id: string, patch: ProductPatch, now: string) {
-  await db
+export function updateProduct(
+  db: Executor,
+  id: string,
+  patch: ProductPatch,
+  now: string,
+): Promise<ProductRow> {
+  return db
     .updateTable('products')
     .set({ ...patch, updated_at: now })
     .where('id', '=', id)
-    .execute();
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }

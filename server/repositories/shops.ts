@@ -1,4 +1,4 @@
-import type { Executor } from '../db';
+import type { Executor, Tx } from '../db';
 import type { ShopsTable } from '../db/schema';
 
 export type ShopRow = ShopsTable;
@@ -30,16 +30,32 @@ export function findShopByOwner(db: Executor, ownerId: string) {
   return db.selectFrom('shops').selectAll().where('owner_id', '=', ownerId).executeTakeFirst();
 }
 
+/** The shop's row, locked until the transaction ends (see lockMerchant). */
+export function lockShop(db: Tx, id: string) {
+  return db
+    .selectFrom('shops')
+    .selectAll()
+    .where('id', '=', id)
+    .forNoKeyUpdate()
+    .executeTakeFirst();
+}
+
 export async function insertShop(db: Executor, row: ShopRow): Promise<void> {
   await db.insertInto('shops').values(row).execute();
 }
 
-export async function updateShop(db: Executor, id: string, patch: ShopPatch, now: string) {
-  await db
+export function updateShop(
+  db: Executor,
+  id: string,
+  patch: ShopPatch,
+  now: string,
+): Promise<ShopRow> {
+  return db
     .updateTable('shops')
     .set({ ...patch, updated_at: now })
     .where('id', '=', id)
-    .execute();
+    .returningAll()
+    .executeTakeFirstOrThrow();
 }
 
 export async function setShopStatus(

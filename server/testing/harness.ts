@@ -18,6 +18,7 @@ import { findProductById, insertProduct } from '../repositories/products';
 import { findShopById } from '../repositories/shops';
 import { seedCatalogue } from '../demo/seed';
 import { newId } from '../infra/secrets';
+import { testDatabase } from './database';
 
 export const TEST_TOKEN = 'test-api-token-5b1f0e';
 
@@ -94,11 +95,13 @@ export type Harness = {
 
 export async function startHarness(overrides: Partial<ServerConfig> = {}): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-server-test-'));
+  const database = await testDatabase(dataDir);
   const config: ServerConfig = {
     host: '127.0.0.1',
     port: 0,
     dataDir,
-    databaseFile: path.join(dataDir, 'test.sqlite'),
+    databaseFile: database.databaseFile,
+    databaseUrl: database.databaseUrl,
     apiToken: TEST_TOKEN,
     smtpUrl: null,
     mailFrom: 'Velbari <no-reply@velbari.example>',
@@ -258,6 +261,7 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
     order,
     close: async () => {
       await app.close();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -10,7 +10,9 @@ import {
   activateMerchant,
   findMerchantByEmail,
   findMerchantById,
-  insertMerchant,
+  insertMerchantIfNew,
+  lockMerchant,
+  lockMerchantByEmail,
   newMerchantRow,
   type MerchantProfilePatch,
   replacePendingMerchant,
@@ -123,33 +125,29 @@ const accounts: FastifyPluginAsync = async (app) => {
       await assertCodeAllowed(ctx, data.email);
       const passwordHash = await hashSecret(data.password, logN);
       const now = iso(ctx.now());
+      const fields = {
+        password_hash: passwordHash,
+        firstname: data.firstname,
+        lastname: data.lastname,
+        phone: data.phone,
+        updated_at: now,
+      };
       const created = await ctx.db.transaction().execute(async (trx) => {
-        const current = await findMerchantByEmail(trx, data.email);
-        if (current?.status === 'active') {
+        // The unique address decides between sign-ups that arrive at once.
+        const row = newMerchantRow({
+          ...fields,
+          id: newId(),
+          email: data.email,
+          status: 'pending',
+          created_at: now,
+        });
+        if (await insertMerchantIfNew(trx, row)) return true;
+        const current = (await lockMerchantByEmail(trx, data.email))!;
+        if (current.status === 'active') {
           throw conflict('An account with this e-mail address already exists: sign in instead');
         }
-        const fields = {
-          password_hash: passwordHash,
-          firstname: data.firstname,
-          lastname: data.lastname,
-          phone: data.phone,
-          updated_at: now,
-        };
-        if (current) {
-          await replacePendingMerchant(trx, current.id, fields);
-          return false;
-        }
-        await insertMerchant(
-          trx,
-          newMerchantRow({
-            ...fields,
-            id: newId(),
-            email: data.email,
-            status: 'pending',
-            created_at: now,
-          }),
-        );
-        return true;
+        await replacePendingMerchant(trx, current.id, fields);
+        return false;
       });
       await sendCode(ctx, data.email, 'signup');
       reply.code(created ? 201 : 200);
@@ -286,17 +284,20 @@ const accounts: FastifyPluginAsync = async (app) => {
           patch[member] = optionalText(formText(form, member), member, 100);
       }
       const uploads = [...filesOf(form, 'user_id'), ...filesOf(form, 'emergency_contact_id')];
-      return withStoredFiles(ctx, uploads, async (names) => {
-        const replaced: (string | null)[] = [];
-        uploads.forEach((file, i) => {
-          const member = file.field as 'user_id' | 'emergency_contact_id';
-          replaced.push(me[member]);
-          patch[member] = names[i];
-        });
-        await updateMerchantProfile(ctx.db, me.id, patch, iso(ctx.now()));
-        const updated = (await findMerchantById(ctx.db, me.id))!;
-        return { result: merchantRecord(updated), replaced };
-      });
+      return withStoredFiles(ctx, uploads, (names) =>
+        ctx.db.transaction().execute(async (trx) => {
+          // The documents being replaced are those stored now, not when the request came in.
+          const current = (await lockMerchant(trx, me.id))!;
+          const replaced: (string | null)[] = [];
+          uploads.forEach((file, i) => {
+            const member = file.field as 'user_id' | 'emergency_contact_id';
+            replaced.push(current[member]);
+            patch[member] = names[i];
+          });
+          const updated = await updateMerchantProfile(trx, me.id, patch, iso(ctx.now()));
+          return { result: merchantRecord(updated), replaced };
+        }),
+      );
     },
   );
 
@@ -312,12 +313,18 @@ const accounts: FastifyPluginAsync = async (app) => {
       const photo = filesOf(form, 'photo');
       if (photo.length === 0)
         throw badRequest('photo is required: send the picture as a file part');
-      const me = (await findMerchantById(ctx.db, request.merchantId))!;
-      return withStoredFiles(ctx, photo, async ([name]) => {
-        await updateMerchantProfile(ctx.db, me.id, { photo: name }, iso(ctx.now()));
-        const updated = (await findMerchantById(ctx.db, me.id))!;
-        return { result: merchantRecord(updated), replaced: [me.photo] };
-      });
+      return withStoredFiles(ctx, photo, ([name]) =>
+        ctx.db.transaction().execute(async (trx) => {
+          const current = (await lockMerchant(trx, request.merchantId))!;
+          const updated = await updateMerchantProfile(
+            trx,
+            current.id,
+            { photo: name },
+            iso(ctx.now()),
+          );
+          return { result: merchantRecord(updated), replaced: [current.photo] };
+        }),
+      );
     },
   );
 

@@ -9,7 +9,7 @@ import {
   insertDelivery,
   listDeliveriesOfShop,
 } from '../../repositories/deliveries';
-import { findOrderById, listOrdersOfShop } from '../../repositories/orders';
+import { listOrdersOfShop, lockOrder } from '../../repositories/orders';
 import { findShopById, findShopByOwner } from '../../repositories/shops';
 import { Delivery, DeliveryEntry, list, Message, record, textBody } from '../schemas';
 import { iso, requireSelf } from '../support';
@@ -66,60 +66,55 @@ const deliveries: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       // Only the order's id is taken from the request: prices and places come from the store.
-      const order = await findOrderById(ctx.db, request.body.item._id);
-      if (!order) throw notFound('There is no order with this id');
-      const shop = await findShopById(ctx.db, order.shop_id);
-      if (!shop || shop.owner_id !== request.merchantId) {
-        throw forbidden("This order was placed at another merchant's shop");
-      }
-      if (order.status !== 'paid') {
-        throw conflict(
-          `A delivery can be requested only for a paid order; this one is "${order.status}"`,
-        );
-      }
-      const existing = await findDeliveryOfOrder(ctx.db, order.id);
-      if (existing) {
-        return {
-          message: 'The delivery was already requested',
-          delivery: deliveryRecord(existing, order.order_number),
-        };
-      }
-      if (shop.latitude === null || shop.longitude === null) {
-        throw conflict('The shop has no map position to start the delivery from');
-      }
-      if (order.delivery_latitude === null || order.delivery_longitude === null) {
-        throw badRequest('The order has no delivery point on the map');
-      }
-      const start = { latitude: shop.latitude, longitude: shop.longitude };
-      const end = { latitude: order.delivery_latitude, longitude: order.delivery_longitude };
-      const plan = planRoute(start, end);
-      const now = iso(ctx.now());
-      const row = {
-        id: newId(),
-        order_id: order.id,
-        shop_id: shop.id,
-        status: 'requested',
-        start_latitude: start.latitude,
-        start_longitude: start.longitude,
-        end_latitude: end.latitude,
-        end_longitude: end.longitude,
-        route: JSON.stringify(plan.route),
-        total_distance: plan.totalDistance,
-        estimated_minutes: plan.estimatedDeliveryTime,
-        created_at: now,
-        updated_at: now,
-      };
-      // Two taps at once must not make two deliveries of one order.
-      const stored = await ctx.db.transaction().execute(async (trx) => {
-        const raced = await findDeliveryOfOrder(trx, order.id);
-        if (raced) return raced;
-        await insertDelivery(trx, row);
-        return row;
+      // The order stays locked until the delivery is stored, so that requests arriving at once,
+      // through any backend process, find the one delivery that the first of them made.
+      const { delivery, orderNumber, created } = await ctx.db.transaction().execute(async (trx) => {
+        const order = await lockOrder(trx, request.body.item._id);
+        if (!order) throw notFound('There is no order with this id');
+        const shop = await findShopById(trx, order.shop_id);
+        if (!shop || shop.owner_id !== request.merchantId) {
+          throw forbidden("This order was placed at another merchant's shop");
+        }
+        if (order.status !== 'paid') {
+          throw conflict(
+            `A delivery can be requested only for a paid order; this one is "${order.status}"`,
+          );
+        }
+        const existing = await findDeliveryOfOrder(trx, order.id);
+        if (existing) {
+          return { delivery: existing, orderNumber: order.order_number, created: false };
+        }
+        if (shop.latitude === null || shop.longitude === null) {
+          throw conflict('The shop has no map position to start the delivery from');
+        }
+        if (order.delivery_latitude === null || order.delivery_longitude === null) {
+          throw badRequest('The order has no delivery point on the map');
+        }
+        const start = { latitude: shop.latitude, longitude: shop.longitude };
+        const end = { latitude: order.delivery_latitude, longitude: order.delivery_longitude };
+        const plan = planRoute(start, end);
+        const now = iso(ctx.now());
+        const row = await insertDelivery(trx, {
+          id: newId(),
+          order_id: order.id,
+          shop_id: shop.id,
+          status: 'requested',
+          start_latitude: start.latitude,
+          start_longitude: start.longitude,
+          end_latitude: end.latitude,
+          end_longitude: end.longitude,
+          route: JSON.stringify(plan.route),
+          total_distance: plan.totalDistance,
+          estimated_minutes: plan.estimatedDeliveryTime,
+          created_at: now,
+          updated_at: now,
+        });
+        return { delivery: row, orderNumber: order.order_number, created: true };
       });
-      reply.code(stored === row ? 201 : 200);
+      reply.code(created ? 201 : 200);
       return {
-        message: 'A courier has been requested',
-        delivery: deliveryRecord(stored, order.order_number),
+        message: created ? 'A courier has been requested' : 'The delivery was already requested',
+        delivery: deliveryRecord(delivery, orderNumber),
       };
     },
   );

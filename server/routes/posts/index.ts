@@ -3,13 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, forbidden, notFound } from '../../domain/errors';
 import { checkFiles, filesOf, formText, readForm } from '../../plugins/multipart';
 import { postRecord } from '../../domain/records';
-import {
-  findPost,
-  insertPost,
-  listAllPosts,
-  postExists,
-  toggleLike,
-} from '../../repositories/posts';
+import { findPost, insertPost, listAllPosts, lockPost, toggleLike } from '../../repositories/posts';
 import { findProductById } from '../../repositories/products';
 import { findShopById } from '../../repositories/shops';
 import { newId } from '../../infra/secrets';
@@ -88,13 +82,13 @@ const posts: FastifyPluginAsync = async (app) => {
     { config: session, schema: { body: textBody(['user', '_id']), response: { 200: Post } } },
     async (request) => {
       requireSelf(request, request.body.user, 'user');
-      if (!(await postExists(ctx.db, request.body._id))) {
-        throw notFound('There is no post with this id');
-      }
       const now = iso(ctx.now());
-      await ctx.db
-        .transaction()
-        .execute((trx) => toggleLike(trx, request.body._id, request.merchantId, now));
+      const found = await ctx.db.transaction().execute(async (trx) => {
+        if (!(await lockPost(trx, request.body._id))) return false;
+        await toggleLike(trx, request.body._id, request.merchantId, now);
+        return true;
+      });
+      if (!found) throw notFound('There is no post with this id');
       return postRecord((await findPost(ctx.db, request.body._id))!);
     },
   );

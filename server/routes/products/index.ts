@@ -10,6 +10,7 @@ import {
   findProductById,
   insertProduct,
   listProductsOfShop,
+  lockProduct,
   type ProductPatch,
   type ProductRow,
   updateProduct,
@@ -174,21 +175,24 @@ const products: FastifyPluginAsync = async (app) => {
 
       // The text part "images" lists the pictures to keep (stored names, then local files of new
       // picks, which are the file parts); without it every stored picture stays.
-      const stored = parseNameList(product.images);
       const listed = form.fields.has('images')
         ? (formText(form, 'images') ?? '').split(',').map((s) => fileNameFrom(s.trim()))
-        : stored;
-      const kept = stored.filter((n) => listed.includes(n));
+        : null;
       const pictures = filesOf(form, 'images');
 
-      return withStoredFiles(ctx, pictures, async (names) => {
-        patch.images = JSON.stringify([...kept, ...names]);
-        await updateProduct(ctx.db, product.id, patch, iso(ctx.now()));
-        return {
-          result: productRecord((await findProductById(ctx.db, product.id))!),
-          replaced: stored.filter((n) => !kept.includes(n)),
-        };
-      });
+      return withStoredFiles(ctx, pictures, (names) =>
+        ctx.db.transaction().execute(async (trx) => {
+          // The pictures as stored now: a deletion that went through meanwhile stays deleted.
+          const stored = parseNameList((await lockProduct(trx, product.id))!.images);
+          const kept = listed ? stored.filter((n) => listed.includes(n)) : stored;
+          patch.images = JSON.stringify([...kept, ...names]);
+          const updated = await updateProduct(trx, product.id, patch, iso(ctx.now()));
+          return {
+            result: productRecord(updated),
+            replaced: stored.filter((n) => !kept.includes(n)),
+          };
+        }),
+      );
     },
   );
 
@@ -201,19 +205,14 @@ const products: FastifyPluginAsync = async (app) => {
     async (request) => {
       const product = await ownProduct(ctx, request.merchantId, request.body.productId);
       const name = fileNameFrom(request.body.imageUrl.trim());
-      const images = parseNameList(product.images);
-      if (!images.includes(name)) throw notFound('The product has no such picture');
-      await updateProduct(
-        ctx.db,
-        product.id,
-        { images: JSON.stringify(images.filter((n) => n !== name)) },
-        iso(ctx.now()),
-      );
+      const updated = await ctx.db.transaction().execute(async (trx) => {
+        const images = parseNameList((await lockProduct(trx, product.id))!.images);
+        if (!images.includes(name)) throw notFound('The product has no such picture');
+        const keep = images.filter((n) => n !== name);
+        return updateProduct(trx, product.id, { images: JSON.stringify(keep) }, iso(ctx.now()));
+      });
       await ctx.storage.remove(name).catch(() => undefined);
-      return {
-        message: 'The picture has been deleted',
-        product: productRecord((await findProductById(ctx.db, product.id))!),
-      };
+      return { message: 'The picture has been deleted', product: productRecord(updated) };
     },
   );
 };

@@ -8,6 +8,7 @@ import { findMerchantById } from '../../repositories/merchants';
 import {
   findShopById,
   findShopByOwner,
+  lockShop,
   setShopStatus,
   type ShopPatch,
   type ShopRow,
@@ -163,21 +164,25 @@ const shops: FastifyPluginAsync = async (app) => {
       if (point) Object.assign(patch, point);
 
       const uploads = form.files;
-      return withStoredFiles(ctx, uploads, async (names) => {
-        const replaced: (string | null)[] = [];
-        uploads.forEach((file, i) => {
-          if (file.field === 'images') {
-            replaced.push(...parseNameList(shop.images));
-            patch.images = JSON.stringify([names[i]]);
-          } else {
-            const member = file.field as 'tradelicense' | 'tin';
-            replaced.push(shop[member]);
-            patch[member] = names[i];
-          }
-        });
-        await updateShop(ctx.db, shop.id, patch, iso(ctx.now()));
-        return { result: shopRecord((await findShopById(ctx.db, shop.id))!), replaced };
-      });
+      return withStoredFiles(ctx, uploads, (names) =>
+        ctx.db.transaction().execute(async (trx) => {
+          // The files being replaced are those stored now, not when the request came in.
+          const current = (await lockShop(trx, shop.id))!;
+          const replaced: (string | null)[] = [];
+          uploads.forEach((file, i) => {
+            if (file.field === 'images') {
+              replaced.push(...parseNameList(current.images));
+              patch.images = JSON.stringify([names[i]]);
+            } else {
+              const member = file.field as 'tradelicense' | 'tin';
+              replaced.push(current[member]);
+              patch[member] = names[i];
+            }
+          });
+          const updated = await updateShop(trx, shop.id, patch, iso(ctx.now()));
+          return { result: shopRecord(updated), replaced };
+        }),
+      );
     },
   );
 
@@ -200,19 +205,14 @@ const shops: FastifyPluginAsync = async (app) => {
         throw badRequest('The picture in the path is not properly escaped');
       }
       const name = fileNameFrom(image);
-      const images = parseNameList(shop.images);
-      if (!images.includes(name)) throw notFound('The shop has no such picture');
-      await updateShop(
-        ctx.db,
-        shop.id,
-        { images: JSON.stringify(images.filter((n) => n !== name)) },
-        iso(ctx.now()),
-      );
+      const updated = await ctx.db.transaction().execute(async (trx) => {
+        const images = parseNameList((await lockShop(trx, shop.id))!.images);
+        if (!images.includes(name)) throw notFound('The shop has no such picture');
+        const keep = images.filter((n) => n !== name);
+        return updateShop(trx, shop.id, { images: JSON.stringify(keep) }, iso(ctx.now()));
+      });
       await ctx.storage.remove(name).catch(() => undefined);
-      return {
-        message: 'The picture has been deleted',
-        Shop_Info: shopRecord((await findShopById(ctx.db, shop.id))!),
-      };
+      return { message: 'The picture has been deleted', Shop_Info: shopRecord(updated) };
     },
   );
 };

@@ -1,0 +1,25 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { DiskStorage } from './storage';
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-storage-'));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+test('the start-up sweep removes only old leftovers: another process may be writing the new one', async () => {
+  const storage = new DiskStorage(dir);
+  const stored = await storage.put(Buffer.from('picture'), 'png');
+  const old = path.join(dir, '.tmp-old');
+  const fresh = path.join(dir, '.tmp-fresh');
+  fs.writeFileSync(old, 'cut short by a crash');
+  fs.writeFileSync(fresh, 'being written');
+  const twoHoursAgo = new Date(Date.now() - 2 * 3600_000);
+  fs.utimesSync(old, twoHoursAgo, twoHoursAgo);
+
+  await storage.removeTemporaryFiles(3600_000);
+  expect(fs.readdirSync(dir).sort()).toEqual(['.tmp-fresh', stored]);
+});

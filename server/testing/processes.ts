@@ -1,0 +1,93 @@
+// The real server as child processes, for the tests that kill one or run two side by side.
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '../..');
+
+export type Backend = {
+  child: ChildProcess;
+  /** The API root, e.g. http://127.0.0.1:41234/api */
+  base: string;
+  exited: Promise<void>;
+};
+
+/** Starts `npm run server` on a free port with these settings added to the environment. */
+export function startBackend(env: Record<string, string>): Promise<Backend> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+    cwd: ROOT,
+    // Files under the test's DATA_DIR, whatever the shell says.
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      SMTP_URL: '',
+      FILES_DIR: '',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Velbari backend at (http:\/\/127\.0\.0\.1:\d+\/api)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, base: match[1], exited });
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+}
+
+/** Ends a backend that still runs, at once. */
+export async function killBackend(backend: Backend | null | undefined): Promise<void> {
+  if (backend && backend.child.exitCode === null && backend.child.signalCode === null) {
+    backend.child.kill('SIGKILL');
+    await backend.exited;
+  }
+}
+
+export type Reply = { status: number; body: any };
+
+/** One API call over HTTP: JSON or a form, POST unless `method` says otherwise. */
+export async function callBackend(
+  base: string,
+  apiToken: string,
+  route: string,
+  body?: unknown,
+  options: { session?: string; method?: string } = {},
+): Promise<Reply> {
+  const headers: Record<string, string> = { authorization: `Bearer ${apiToken}` };
+  if (options.session) headers['x-session-token'] = options.session;
+  let payload: string | FormData | undefined;
+  if (body instanceof FormData) payload = body;
+  else if (body !== undefined) {
+    headers['content-type'] = 'application/json';
+    payload = JSON.stringify(body);
+  }
+  const response = await fetch(base + route, {
+    method: options.method ?? (body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: payload,
+  });
+  return { status: response.status, body: (await response.json()) as any };
+}
+
+/** The code of the last mail to the address in the dev outbox of DATA_DIR. */
+export function outboxCode(dataDir: string, email?: string): string {
+  const lines = fs.readFileSync(path.join(dataDir, 'outbox.jsonl'), 'utf8').trim().split('\n');
+  const mails = lines.map((l) => JSON.parse(l) as { to: string; code?: string });
+  const mail = mails.reverse().find((m) => m.code && (email === undefined || m.to === email));
+  if (!mail?.code) throw new Error(`no code was mailed to ${email ?? 'anyone'}`);
+  return mail.code;
+}
