@@ -286,7 +286,7 @@ export const contractCases: ContractCase[] = [
     ],
   },
   {
-    name: 'shop update without files or point sends text parts only',
+    name: 'shop update without files or point sends text parts only, the point as "null"',
     call: () => api.updateShop({ _id: 's1', shopname: 'Ünïcode Shop', images: ['a.jpg', 'b.jpg'] }),
     method: 'PATCH',
     path: '/shops/update-shop-by-owner',
@@ -294,6 +294,8 @@ export const contractCases: ContractCase[] = [
       { name: '_id', value: 's1' },
       { name: 'shopname', value: 'Ünïcode Shop' },
       { name: 'images', value: 'a.jpg,b.jpg' },
+      { name: 'geolocation[type]', value: 'null' },
+      { name: 'geolocation[coordinates]', value: 'null' },
     ],
   },
   {

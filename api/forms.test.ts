@@ -65,7 +65,14 @@ describe('record to text parts', () => {
         ['geolocation[coordinates]', 'null'],
       ],
     ],
-    ['null', null, []],
+    [
+      'null',
+      null,
+      [
+        ['geolocation[type]', 'null'],
+        ['geolocation[coordinates]', 'null'],
+      ],
+    ],
     ['no member at all', undefined, []],
   ])('geolocation as %s on the shop and profile edits', (_label, geolocation, expected) => {
     const record = geolocation === undefined ? { _id: 's1' } : { _id: 's1', geolocation };

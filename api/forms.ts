@@ -56,10 +56,10 @@ export function recordToTextParts(record: Rec, rules: TextRules): Part[] {
   const parts: Part[] = [];
   for (const [name, value] of Object.entries(record)) {
     if (rules.splitGeolocation && name === 'geolocation') {
-      // A record without a point sends no point parts at all.
-      if (!isRecord(value)) continue;
-      parts.push({ name: 'geolocation[type]', value: textForm(value.type, rules) ?? 'null' });
-      const coordinates = isMissing(value.coordinates) ? 'null' : JSON.stringify(value.coordinates);
+      // A point without a value goes as two "null" parts, like any other member without one.
+      const point = isRecord(value) ? value : {};
+      parts.push({ name: 'geolocation[type]', value: textForm(point.type, rules) ?? 'null' });
+      const coordinates = isMissing(point.coordinates) ? 'null' : JSON.stringify(point.coordinates);
       parts.push({ name: 'geolocation[coordinates]', value: coordinates });
       continue;
     }

@@ -57,12 +57,14 @@ export type PickedShopFiles = {
 
 /**
  * PATCH /shops/update-shop-by-owner: the picked files as file parts, then every member of the
- * shop as a text part ("null" for none), `geolocation` as its two parts.
+ * shop as a text part ("null" for none), `geolocation` as its two parts. A shop without a
+ * point still sends both, as "null", after its other members.
  */
 export function updateShop(shop: Shop, picked: PickedShopFiles = {}): Promise<unknown> {
+  const whole = 'geolocation' in shop ? shop : { ...shop, geolocation: null };
   return patchMultipart('/shops/update-shop-by-owner', [
     ...pickedKindParts(picked),
-    ...recordToTextParts(shop, RECORD_EDIT_RULES),
+    ...recordToTextParts(whole, RECORD_EDIT_RULES),
   ]);
 }
 

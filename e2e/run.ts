@@ -98,17 +98,17 @@ async function waitForHttp(url: string, ms: number): Promise<boolean> {
   return false;
 }
 
-async function loadJourneys(): Promise<Journey[]> {
+async function loadJourneys(): Promise<(Journey & { file: string })[]> {
   const dir = path.join(__dirname, 'journeys');
   const files = fs
     .readdirSync(dir)
     .filter((f) => f.endsWith('.ts'))
     .sort();
-  const all: Journey[] = [];
+  const all: (Journey & { file: string })[] = [];
   for (const f of files) {
     const mod = (await import(path.join(dir, f))) as { journeys?: Journey[] };
     for (const j of mod.journeys ?? [])
-      all.push({ ...j, name: `${f.replace(/\.ts$/, '')}: ${j.name}` });
+      all.push({ ...j, file: f, name: `${f.replace(/\.ts$/, '')}: ${j.name}` });
   }
   return filter ? all.filter((j) => j.name.includes(filter)) : all;
 }
@@ -123,12 +123,56 @@ function readOutbox(dataDir: string): OutboxMail[] {
     .map((l) => JSON.parse(l) as OutboxMail);
 }
 
+type Backend = { process: ChildProcess | null; up: boolean; dataDir: string };
+
+/**
+ * A reference backend on a fresh database with the demo data, on the port the web build
+ * was made for. Each journey file gets its own, so what one file changes of the demo
+ * merchant (its password, its shop, the codes mailed to it, which are limited per address)
+ * cannot decide whether another file passes.
+ */
+async function startBackend(apiPort: number, apiToken: string): Promise<Backend> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-e2e-'));
+  if (!fs.existsSync(path.join(root, 'server', 'server.ts'))) {
+    return { process: null, up: false, dataDir };
+  }
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(apiPort),
+      DATA_DIR: dataDir,
+      // A fresh SQLite database of their own, whatever the shell points DATABASE_URL at.
+      DATABASE_URL: '',
+      FILES_DIR: '',
+      API_TOKEN: apiToken,
+      SMTP_URL: '',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const backendLog = fs.createWriteStream(path.join(dataDir, 'backend.log'));
+  child.stdout?.pipe(backendLog);
+  child.stderr?.pipe(backendLog);
+  const up = await waitForHttp(`http://127.0.0.1:${apiPort}/site/data-rights.html`, 30000);
+  return { process: child, up, dataDir };
+}
+
+/** Stops a backend and waits until it has let go of its port. */
+function stopBackend(backend: Backend | null): Promise<void> {
+  const child = backend?.process;
+  if (!child || child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
 async function main(): Promise<void> {
   const webPort = await freePort();
   const apiPort = await freePort();
   const apiToken = randomBytes(32).toString('base64url');
   const apiBaseUrl = `http://127.0.0.1:${apiPort}/api`;
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-e2e-'));
 
   if (!skipBuild) {
     console.log('building the web app…');
@@ -143,30 +187,6 @@ async function main(): Promise<void> {
   }
   // A reused build was made for other ports: reuse is only for quick local runs.
   const webServer = await serveStatic(webDir, webPort);
-
-  let backend: ChildProcess | null = null;
-  let backendUp = false;
-  if (fs.existsSync(path.join(root, 'server', 'server.ts'))) {
-    backend = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(apiPort),
-        DATA_DIR: dataDir,
-        // A fresh SQLite database of their own, whatever the shell points DATABASE_URL at.
-        DATABASE_URL: '',
-        FILES_DIR: '',
-        API_TOKEN: apiToken,
-        SMTP_URL: '',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const backendLog = fs.createWriteStream(path.join(dataDir, 'backend.log'));
-    backend.stdout?.pipe(backendLog);
-    backend.stderr?.pipe(backendLog);
-    backendUp = await waitForHttp(`http://127.0.0.1:${apiPort}/site/data-rights.html`, 30000);
-  }
 
   const browser: Browser = await chromium.launch({
     executablePath: findChromium(),
@@ -183,7 +203,15 @@ async function main(): Promise<void> {
   const journeys = await loadJourneys();
   let passed = 0;
   let failed = 0;
+  let backend: Backend | null = null;
+  let backendFile = '';
   for (const journey of journeys) {
+    if (!backend || journey.file !== backendFile) {
+      await stopBackend(backend);
+      backend = await startBackend(apiPort, apiToken);
+      backendFile = journey.file;
+    }
+    const { dataDir, up: backendUp } = backend;
     const started = Date.now();
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
@@ -272,7 +300,7 @@ async function main(): Promise<void> {
 
   await browser.close();
   webServer.close();
-  if (backend) backend.kill('SIGTERM');
+  await stopBackend(backend);
   console.log(`\n${passed} passed, ${failed} failed`);
   process.exitCode = failed > 0 || journeys.length === 0 ? 1 : 0;
 }

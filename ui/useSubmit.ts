@@ -33,25 +33,28 @@ export type SubmitOptions = {
   onFailure?: (text: string, error: unknown) => void;
 };
 
-export type Submit = {
-  /** Runs the step; never rejects. Not guarded: a second tap runs it again. */
-  run: () => Promise<void>;
+export type Submit<A extends unknown[] = []> = {
+  /** Runs the step with the given arguments; never rejects. Not guarded: a second tap runs it again. */
+  run: (...args: A) => Promise<void>;
   /** True from the start of a run to its end. */
   busy: boolean;
   /** The text of the last failure; cleared when a run starts. */
   refusal: string;
 };
 
-export function useSubmit(step: () => Promise<void>, options: SubmitOptions): Submit {
+export function useSubmit<A extends unknown[] = []>(
+  step: (...args: A) => Promise<void>,
+  options: SubmitOptions,
+): Submit<A> {
   const [busy, setBusy] = useState(false);
   const [refusal, setRefusal] = useState('');
 
-  const run = async () => {
+  const run = async (...args: A) => {
     setRefusal('');
     if (options.check && !options.check()) return;
     setBusy(true);
     try {
-      await step();
+      await step(...args);
       setBusy(false);
     } catch (error) {
       setBusy(false);

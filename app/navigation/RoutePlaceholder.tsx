@@ -3,7 +3,6 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useRoute } from '@react-navigation/native';
 
-import { Header } from '../../screens/shop/Header';
 import { Color, FontSize } from '../../ui/theme';
 
 export function RoutePlaceholder() {
@@ -15,18 +14,7 @@ export function RoutePlaceholder() {
   );
 }
 
-/** The merchant home until its screen is built: the shop header over the placeholder. */
-export function HomePlaceholder() {
-  return (
-    <View style={styles.home}>
-      <Header />
-      <RoutePlaceholder />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  home: { flex: 1, backgroundColor: Color.colorWhite },
   root: {
     flex: 1,
     alignItems: 'center',

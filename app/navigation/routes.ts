@@ -8,7 +8,7 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import { params, type Params, type ParamsOf, type ScreenSource } from './entries';
 import { HomeTabs } from './HomeTabs';
-import { HomePlaceholder, RoutePlaceholder } from './RoutePlaceholder';
+import { RoutePlaceholder } from './RoutePlaceholder';
 import type { HomeTabParamList } from './tabs';
 import type { SignInData, SignUpData } from './types';
 import type { Delivery, Order, Product } from '../../api/records';
@@ -22,6 +22,12 @@ import { SIGNUP } from '../../screens/account/SignUp';
 import { TakeShot } from '../../screens/account/TakeShot';
 import { TERMSSERVICES } from '../../screens/account/TermsServices';
 import { ActiveDelivery } from '../../screens/orders/ActiveDelivery';
+import { CreateProductForm } from '../../screens/shop/CreateProductForm';
+import { EditShopForm } from '../../screens/shop/EditShopForm';
+import { Merchant } from '../../screens/shop/Merchant';
+import { ProductForm } from '../../screens/shop/ProductForm';
+import { ProductList } from '../../screens/shop/ProductList';
+import { ShopListing } from '../../screens/shop/ShopListing';
 
 export type RouteEntry = ScreenSource & {
   name: string;
@@ -54,16 +60,16 @@ export const routes = [
   { name: 'EditProfile', component: RoutePlaceholder },
   {
     name: 'CreateProductForm',
-    component: RoutePlaceholder,
+    component: CreateProductForm,
     gated: true,
     params: params<{ shop: string }>(),
   },
   { name: 'Profile1', component: RoutePlaceholder, gated: true },
-  { name: 'Merchant', component: HomePlaceholder },
-  { name: 'EditShop', component: RoutePlaceholder, params: params<{ shopId: string }>() },
-  { name: 'ProductForm', component: RoutePlaceholder, params: params<{ product: Product }>() },
-  { name: 'ProductListing', component: RoutePlaceholder },
-  { name: 'ShopListing', component: RoutePlaceholder },
+  { name: 'Merchant', component: Merchant },
+  { name: 'EditShop', component: EditShopForm, params: params<{ shopId: string }>() },
+  { name: 'ProductForm', component: ProductForm, params: params<{ product: Product }>() },
+  { name: 'ProductListing', component: ProductList },
+  { name: 'ShopListing', component: ShopListing },
   { name: 'ORDERDETAILS1', component: RoutePlaceholder },
   { name: 'TakeShot', component: TakeShot },
   {

@@ -4,15 +4,16 @@ import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIco
 import type React from 'react';
 
 import type { ScreenSource } from './entries';
-import { HomePlaceholder, RoutePlaceholder } from './RoutePlaceholder';
+import { RoutePlaceholder } from './RoutePlaceholder';
 import { Myposts } from '../../screens/posts/Myposts';
+import { Merchant } from '../../screens/shop/Merchant';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export type TabEntry = ScreenSource & { name: string; label: string; icon: IconName };
 
 export const tabs = [
-  { name: 'Merchant', label: 'Home', icon: 'storefront-outline', component: HomePlaceholder },
+  { name: 'Merchant', label: 'Home', icon: 'storefront-outline', component: Merchant },
   { name: 'Myposts', label: 'Myposts', icon: 'upload', component: Myposts },
   { name: 'Order', label: 'Orders', icon: 'package-variant-closed', component: RoutePlaceholder },
   {

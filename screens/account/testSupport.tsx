@@ -9,6 +9,7 @@ import { setLogSink } from '../../app/log';
 
 export const navigation = {
   navigate: jest.fn(),
+  reset: jest.fn(),
   goBack: jest.fn(),
   canGoBack: jest.fn(() => true),
 };

@@ -1,0 +1,210 @@
+import React from 'react';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { CreateProductForm } from './CreateProductForm';
+import {
+  alerts,
+  answer,
+  callsTo,
+  partsOf,
+  picture,
+  pickerReturns,
+  pressAlertButton,
+  resetBackend,
+} from './testSupport';
+import { captureLog, navigation, renderScreen, resetAll } from '../account/testSupport';
+import { ApiError } from '../../api/request';
+import { requestPictureAccess } from '../../platform/mediaPermissions';
+
+jest.mock('@react-navigation/native', () => require('../account/testSupport').navigationModule());
+jest.mock('../../api/request', () => require('./testSupport').requestModule());
+// The header has its own tests; here it would need a whole navigator.
+jest.mock('./Header', () => ({ Header: () => null }));
+jest.mock('../../platform/alert', () => require('./testSupport').alertModule());
+jest.mock('../../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
+jest.mock('../../platform/mediaPermissions', () => ({ requestPictureAccess: jest.fn() }));
+
+const mockAccess = requestPictureAccess as jest.MockedFunction<typeof requestPictureAccess>;
+const CREATE = 'POST /products/create-product-shop-owner';
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+
+async function open() {
+  await renderScreen(<CreateProductForm />, { shop: 's1' });
+  // The buttons show spinners until the categories are in.
+  await screen.findByText(/^Add Images/);
+}
+
+async function addImage() {
+  await fireEvent.press(screen.getByText(/^Add Images/));
+}
+
+async function chooseCategory(label: string) {
+  await press('Select Category');
+  await press(label);
+}
+
+async function chooseSubcategory(label: string) {
+  await press('Select Sub Category');
+  await fireEvent.press(await screen.findByRole('button', { name: label }));
+}
+
+async function fill(leaveOut?: string) {
+  if (leaveOut !== 'name') await type('Product Name', 'Coffee');
+  if (leaveOut !== 'description') await type('Description', 'Yirgacheffe');
+  if (leaveOut !== 'price') await type('Price', '250');
+  if (leaveOut === 'category') return;
+  await chooseCategory('Food');
+  if (leaveOut !== 'subcategory') await chooseSubcategory('Coffee');
+}
+
+beforeEach(() => {
+  resetAll();
+  resetBackend();
+  mockAccess.mockResolvedValue(true);
+  answer('GET /categories/view-categories', [
+    { id: 'c1', name: 'Food' },
+    { id: 'c2', name: 'Crafts' },
+  ]);
+  answer('GET /subcategories/view-subcategories', [
+    { id: 'sc1', name: 'Coffee', category: { id: 'c1', name: 'Food' } },
+    { id: 'sc2', name: 'Spices', category: 'c1' },
+    { id: 'sc3', name: 'Baskets', category: { id: 'c2' } },
+  ]);
+  answer(CREATE, { _id: 'p9' });
+});
+
+describe('create product form', () => {
+  it('sends the shop, the pictures kept, then the draft in its order; a duplicate pick and a deleted picture are not sent', async () => {
+    await open();
+    pickerReturns(null, picture('a.png'), picture('b.png'), picture('a.png'), picture('c.png'));
+    for (let i = 0; i < 5; i++) await addImage();
+    expect(screen.getAllByRole('button', { name: /^Delete / })).toHaveLength(3);
+
+    await press('Delete file:///cache/b.png');
+    expect(alerts().at(-1)).toMatchObject({
+      title: 'Delete Image',
+      message: 'Are you sure you want to delete this image?',
+    });
+    await pressAlertButton('Delete');
+    await waitFor(() => expect(screen.queryByRole('button', { name: /b\.png/ })).toBeNull());
+
+    await fill();
+    await type('stock', '12');
+    await press('Change Status');
+    expect(screen.getByText('Product is hidden')).toBeTruthy();
+    await press('Create Product');
+
+    await waitFor(() => expect(callsTo(CREATE)).toHaveLength(1));
+    expect(partsOf(callsTo(CREATE)[0])).toEqual([
+      ['shop', 's1'],
+      ['images', { file: 'a.png' }],
+      ['images', { file: 'c.png' }],
+      ['name', 'Coffee'],
+      ['description', 'Yirgacheffe'],
+      ['price', '250'],
+      ['category', 'c1'],
+      ['subcategory', 'sc1'],
+      ['status', 'hide'],
+      ['images', '["file:///cache/a.png","file:///cache/c.png"]'],
+      ['stock', '12'],
+    ]);
+    expect(alerts().at(-1)).toMatchObject({
+      title: 'Success',
+      message: 'Product created successfully!',
+    });
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Merchant' }] });
+  });
+
+  test.each([
+    ['never picked a picture', 'no images text part', 0, []],
+    ['deleted every picture again', 'images as "[]"', 1, [['images', '[]']]],
+  ])('a form that %s sends %s', async (_case, _sent, picks, tail) => {
+    await open();
+    if (picks) {
+      pickerReturns(picture('a.png'));
+      await addImage();
+      await press('Delete file:///cache/a.png');
+      await pressAlertButton('Delete');
+      await screen.findByText('No images to display');
+    }
+    await fill();
+    await press('Create Product');
+    await waitFor(() => expect(callsTo(CREATE)).toHaveLength(1));
+    const parts = partsOf(callsTo(CREATE)[0]);
+    expect(parts.slice(6)).toEqual([['status', 'show'], ...tail]);
+  });
+
+  test.each(['name', 'description', 'price', 'category', 'subcategory'])(
+    'without %s it refuses and sends nothing',
+    async (member) => {
+      await open();
+      await fill(member);
+      await press('Create Product');
+      expect(alerts().at(-1)).toMatchObject({
+        title: 'Error',
+        message: 'Please fill in all required fields.',
+      });
+      expect(callsTo(CREATE)).toEqual([]);
+    },
+  );
+
+  it('offers the subcategories of the chosen category, whether their parent is an id or a record, asking anew at each opening', async () => {
+    await open();
+    await chooseCategory('Food');
+    await press('Select Sub Category');
+    await screen.findByRole('button', { name: 'Spices' });
+    expect(screen.getByRole('button', { name: 'Coffee' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Baskets' })).toBeNull();
+    await press('Close');
+    await chooseCategory('Crafts');
+    await chooseSubcategory('Baskets');
+    expect(callsTo('GET /subcategories/view-subcategories')).toHaveLength(2);
+    expect(screen.getByText('Baskets')).toBeTruthy();
+  });
+
+  it('asks for a category before the subcategory sheet opens', async () => {
+    await open();
+    await press('Select Sub Category');
+    expect(alerts().at(-1)).toMatchObject({
+      title: 'Select Category',
+      message: 'Please select a category first.',
+    });
+    expect(callsTo('GET /subcategories/view-subcategories')).toEqual([]);
+  });
+
+  test.each([
+    ['a refusal', () => Promise.reject(new ApiError(400, { message: 'price' }))],
+    ['an answer without a body', () => undefined],
+  ])('%s shows "Failed to create product." and keeps the form', async (_case, reply) => {
+    const log = captureLog();
+    answer(CREATE, reply);
+    await open();
+    await fill();
+    await press('Create Product');
+    await waitFor(() =>
+      expect(alerts().at(-1)).toMatchObject({
+        title: 'Error',
+        message: 'Failed to create product.',
+      }),
+    );
+    expect(log.some((l) => l.startsWith('Error creating product:'))).toBe(true);
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Product Name').props.value).toBe('Coffee');
+  });
+
+  test.each([
+    ['refused', 'Permission required', 'Enable camera and media permissions to proceed.', false],
+    ['failing to ask', 'Error', 'Something went wrong while requesting permissions.', null],
+  ])('permissions %s: "%s" and the form stays usable', async (_case, title, message, granted) => {
+    if (granted === null) mockAccess.mockRejectedValue(new Error('no activity'));
+    else mockAccess.mockResolvedValue(granted);
+    await open();
+    expect(alerts()[0]).toMatchObject({ title, message });
+    await fill();
+    await press('Create Product');
+    await waitFor(() => expect(callsTo(CREATE)).toHaveLength(1));
+  });
+});

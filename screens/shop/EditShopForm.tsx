@@ -1,0 +1,232 @@
+// The shop form: details, picture, trade licence and TIN. The shop is loaded by its owner's
+// id and sent back whole as a multipart form, with its point as loaded.
+import React, { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { TextInput } from 'react-native-paper';
+
+import { Header } from './Header';
+import { DisplayImages } from './DisplayImages';
+import { SquareButton, withUploadIcon } from './pictureButtons';
+import { plainText, shopPictureUrl } from './pictures';
+import { requestPermissions } from './pictureAccess';
+import { imageUrl } from '../../api/images';
+import { firstRecord, type Shop } from '../../api/records';
+import {
+  deleteShopImage,
+  fetchShopsByOwner,
+  storedFileName,
+  updateShop,
+  type PickedShopFiles,
+} from '../../api/shop';
+import { debugLog } from '../../app/log';
+import type { RootStackParamList } from '../../app/navigation/types';
+import { showAlert } from '../../platform/alert';
+import { pickDocument } from '../../platform/documentPicker';
+import { openUrl } from '../../platform/openUrl';
+import { ButtonComponent, FormInput, Heading, NoAnswer, Preloader, useSubmit } from '../../ui';
+import { Color, FontFamily, FontSize } from '../../ui/theme';
+
+/** The form before the load replaces it with the loaded shop. */
+function emptyShop(): Shop {
+  return {
+    _id: '',
+    shopname: '',
+    phone: '',
+    email: '',
+    description: '',
+    geolocation: { type: 'Point', coordinates: [8, 34] },
+    woreda: '',
+    subcity: '',
+    city: '',
+    status: 'open',
+    tradelicense: '',
+    tin: '',
+    images: [],
+  };
+}
+
+type DocumentKind = 'tradelicense' | 'tin';
+
+const FIELDS = [
+  { label: 'Shop Name', member: 'shopname' },
+  { label: 'Phone', member: 'phone', keyboardType: 'phone-pad' },
+  { label: 'Email', member: 'email', keyboardType: 'email-address' },
+  { label: 'Description', member: 'description', lines: 8 },
+  { label: 'Woreda', member: 'woreda', keyboardType: 'numeric' },
+  { label: 'Subcity', member: 'subcity' },
+  { label: 'City', member: 'city' },
+] as const;
+
+export function EditShopForm() {
+  const route = useRoute<RouteProp<RootStackParamList, 'EditShop'>>();
+  const shopId = route.params?.shopId;
+
+  const [shop, setShop] = useState<Shop>(emptyShop);
+  const [picture, setPicture] = useState<string | undefined>(undefined);
+  const [picked, setPicked] = useState<PickedShopFiles>({});
+  const [loading, setLoading] = useState(false);
+  const [errorText, setErrorText] = useState('');
+
+  const set = (member: string, value: unknown) => setShop((s) => ({ ...s, [member]: value }));
+
+  useEffect(() => {
+    void requestPermissions('Please enable camera and media library permissions to proceed.');
+    const fetchShopData = async () => {
+      setLoading(true);
+      try {
+        const loaded = firstRecord<Shop>(await fetchShopsByOwner(shopId));
+        if (!loaded) throw new NoAnswer('The owner has no shop');
+        setShop(loaded);
+        setPicture(shopPictureUrl(loaded.images));
+      } catch (error) {
+        debugLog('Error fetching shop data:', error);
+        setErrorText('Failed to load shop data.');
+      }
+      setLoading(false);
+    };
+    void fetchShopData();
+    // Loaded once, each time the screen is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const pickImage = async () => {
+    try {
+      const file = await pickDocument('image/*');
+      if (!file) return;
+      setPicture(file.uri);
+      setPicked((p) => ({ ...p, images: file }));
+      set('images', file.uri);
+    } catch (error) {
+      debugLog('Error picking image:', error);
+    }
+  };
+
+  const pickFile = async (kind: DocumentKind) => {
+    try {
+      const file = await pickDocument(['application/pdf', 'image/*']);
+      if (!file) throw new Error('No file was picked');
+      setPicked((p) => ({ ...p, [kind]: file }));
+      set(kind, file.uri);
+    } catch (error) {
+      debugLog('Error picking file:', error);
+    }
+  };
+
+  const viewDocument = async (kind: DocumentKind) => {
+    try {
+      await openUrl(imageUrl(shop[kind]));
+    } catch (error) {
+      debugLog('Failed to open URL:', error);
+    }
+  };
+
+  // Runs on its own: its alert comes whenever it answers, the page stays as it is.
+  const handleDeleteImage = async (address: string) => {
+    try {
+      await deleteShopImage(shopId, address);
+      showAlert('Success', 'Image deleted successfully.');
+      // The picture is gone: stop showing it and drop its name from what the form sends.
+      setPicture((shownNow) => (shownNow === address ? undefined : shownNow));
+      const name = storedFileName(address);
+      setShop((s) => ({
+        ...s,
+        images: Array.isArray(s.images) ? s.images.filter((n) => n !== name) : s.images,
+      }));
+    } catch (error) {
+      debugLog('Error deleting image:', error);
+      showAlert('Error', 'Failed to delete image.');
+    }
+  };
+
+  const submit = useSubmit(
+    async () => {
+      await updateShop(shop, picked);
+      showAlert('Success', 'Shop updated successfully!');
+    },
+    {
+      logPrefix: 'Error updating shop:',
+      onFailure: () => showAlert('Error', 'Failed to update shop.'),
+    },
+  );
+
+  if (loading || submit.busy) {
+    return (
+      <View testID="screen-EditShop" style={styles.page}>
+        <Preloader isloading />
+      </View>
+    );
+  }
+  if (errorText) {
+    return (
+      <View testID="screen-EditShop" style={[styles.page, styles.centred]}>
+        <Text style={styles.error}>{errorText}</Text>
+      </View>
+    );
+  }
+
+  const documentRow = (label: string, kind: DocumentKind) => (
+    <View style={styles.row}>
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        value={plainText(shop[kind])}
+        editable={false}
+        style={styles.document}
+      />
+      <SquareButton icon="eye" label={`View ${label}`} onPress={() => viewDocument(kind)} />
+      <SquareButton icon="upload" label={`Upload ${label}`} onPress={() => pickFile(kind)} />
+    </View>
+  );
+
+  return (
+    <ScrollView testID="screen-EditShop" style={styles.page}>
+      <Header />
+      <Heading title="Edit Shop Information" variant="h6" />
+      <DisplayImages image={picture} onDelete={handleDeleteImage} />
+      <ButtonComponent
+        title={withUploadIcon('Upload Image')}
+        width="50%"
+        align="left"
+        onPress={pickImage}
+      />
+      {FIELDS.map((field) => (
+        <FormInput
+          key={field.member}
+          label={field.label}
+          value={plainText(shop[field.member])}
+          keyboardType={'keyboardType' in field ? field.keyboardType : 'default'}
+          multiline={'lines' in field}
+          numberOfLines={'lines' in field ? field.lines : undefined}
+          onChangeText={(v) => set(field.member, v)}
+        />
+      ))}
+      {documentRow('Trade License', 'tradelicense')}
+      {documentRow('TIN', 'tin')}
+      <ButtonComponent title="Update Shop" width="50%" align="left" onPress={submit.run} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Color.colorWhite },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  error: {
+    color: Color.colorRed,
+    textAlign: 'center',
+    fontFamily: FontFamily.SFPRODISPLAYMEDIUM,
+    fontSize: FontSize.size_base,
+    margin: 20,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 20,
+    marginVertical: 10,
+    gap: 8,
+  },
+  document: { flex: 1, backgroundColor: Color.colorWhite },
+});
+
+export default EditShopForm;

@@ -1,0 +1,153 @@
+import React from 'react';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as SecureStore from 'expo-secure-store';
+
+import { Merchant } from './Merchant';
+import { ProductList } from './ProductList';
+import { answer, calls, resetBackend } from './testSupport';
+import { captureLog, navigation, renderScreen, resetAll } from '../account/testSupport';
+import { ApiError } from '../../api/request';
+
+jest.mock('@react-navigation/native', () => require('../account/testSupport').navigationModule());
+jest.mock('../../api/request', () => require('./testSupport').requestModule());
+// The header has its own tests; here it would need a whole navigator.
+jest.mock('./Header', () => ({ Header: () => null }));
+
+const shop = {
+  _id: 's1',
+  owner: 'm1',
+  shopname: 'Selam Market',
+  city: 'Addis Ababa',
+  subcity: 'Bole',
+  woreda: 3,
+  description: 'Coffee and spices',
+  images: ['shop.png'],
+};
+const products = [
+  { _id: 'p1', name: 'Yirgacheffe Coffee Beans', images: ['p1-a.png', 'p1-b.png'] },
+  { _id: 'p2', name: 'Tea', images: [] },
+  { _id: 'p3', name: 'Berbere' },
+];
+
+async function signedIn(values: Record<string, string> = {}) {
+  const all = { isLoggedIn: 'true', email: 'demo@velbari.example', token: 'tok-1', ...values };
+  for (const [key, value] of Object.entries(all)) await SecureStore.setItemAsync(key, value);
+}
+
+function backendWithShop() {
+  answer('POST /merchants/view-profile-single-email', [{ _id: 'm1' }]);
+  answer('POST /shops/view-shop-by-owner', [shop]);
+  answer('POST /products/view-products-specific', products);
+}
+
+beforeEach(() => {
+  resetAll();
+  resetBackend();
+});
+
+describe('merchant home', () => {
+  test.each([
+    ['isLoggedIn "false"', { isLoggedIn: 'false' }],
+    ['no token', { token: '' }],
+    ['no e-mail', { email: '' }],
+  ])('with %s shows "My Shop" alone and sends nothing', async (_case, values) => {
+    const log = captureLog();
+    await signedIn(values);
+    backendWithShop();
+    await renderScreen(<Merchant />);
+    await screen.findByText('My Shop');
+    await waitFor(() => expect(log).toContain('User is not logged in.'));
+    expect(calls).toEqual([]);
+    expect(screen.queryByText('Selam Market')).toBeNull();
+  });
+
+  it('loads the profile by the stored e-mail, then the shops of that owner and their products', async () => {
+    await signedIn();
+    backendWithShop();
+    await renderScreen(<Merchant />);
+    await screen.findByText('Selam Market');
+    expect(screen.getByText('Location: Addis Ababa, Bole, Woreda 3')).toBeTruthy();
+    expect(screen.getByText('Coffee and spices')).toBeTruthy();
+    expect(screen.getByLabelText('Shop picture').props.source).toEqual({
+      uri: 'http://127.0.0.1:4000/api/images/shop.png',
+    });
+    await screen.findByText('Yirgacheffe Cof ...');
+    expect(calls.map((c) => [c.path, c.json])).toEqual([
+      ['/merchants/view-profile-single-email', { email: 'demo@velbari.example' }],
+      ['/shops/view-shop-by-owner', { owner_id: 'm1' }],
+      ['/products/view-products-specific', { shop: 's1' }],
+    ]);
+  });
+
+  it('"Edit Shop" passes the owner id, "Add Product" the shop id, a card its product', async () => {
+    await signedIn();
+    backendWithShop();
+    await renderScreen(<Merchant />);
+    await screen.findByText('Tea ...');
+    await fireEvent.press(screen.getByRole('button', { name: 'Edit Shop' }));
+    expect(navigation.navigate).toHaveBeenLastCalledWith('EditShop', { shopId: 'm1' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Add Product' }));
+    expect(navigation.navigate).toHaveBeenLastCalledWith('CreateProductForm', { shop: 's1' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Edit Tea' }));
+    expect(navigation.navigate).toHaveBeenLastCalledWith('ProductForm', { product: products[1] });
+  });
+
+  it('a product without pictures shows "No Image Available"; one with two shows only the first', async () => {
+    await signedIn();
+    backendWithShop();
+    await renderScreen(<Merchant />);
+    await screen.findByText('Berbere ...');
+    expect(screen.getAllByText('No Image Available')).toHaveLength(2);
+    const pictures = screen.getAllByLabelText('Yirgacheffe Coffee Beans');
+    expect(pictures.map((p) => p.props.source)).toEqual([
+      { uri: 'http://127.0.0.1:4000/api/images/p1-a.png' },
+    ]);
+  });
+
+  test.each([
+    ['an empty profile list', [], 1],
+    ['a profile without _id', [{ email: 'x' }], 1],
+  ])('%s ends with "My Shop" and no shop', async (_case, profiles, sent) => {
+    await signedIn();
+    answer('POST /merchants/view-profile-single-email', profiles);
+    await renderScreen(<Merchant />);
+    await screen.findByText('My Shop');
+    await waitFor(() => expect(calls).toHaveLength(sent));
+    expect(screen.queryByRole('button', { name: 'Edit Shop' })).toBeNull();
+  });
+
+  it('a failed request is only logged', async () => {
+    const log = captureLog();
+    await signedIn();
+    answer('POST /merchants/view-profile-single-email', () => {
+      throw new ApiError(500, { message: 'down' });
+    });
+    await renderScreen(<Merchant />);
+    await waitFor(() => expect(log.some((l) => l.startsWith('Error fetching data:'))).toBe(true));
+    expect(screen.getByText('My Shop')).toBeTruthy();
+  });
+});
+
+describe('product list', () => {
+  it('a failed load is only logged; "Add Product" stays usable', async () => {
+    const log = captureLog();
+    answer('POST /products/view-products-specific', () => {
+      throw new ApiError(403, {});
+    });
+    await renderScreen(<ProductList shops={[shop, { ...shop, _id: 's2' }]} />);
+    await waitFor(() =>
+      expect(log.some((l) => l.startsWith('Error fetching products:'))).toBe(true),
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Add Product' }));
+    expect(navigation.navigate).toHaveBeenCalledWith('CreateProductForm', { shop: 's1' });
+  });
+
+  it('reached without shops, it sends nothing and has nowhere to add a product', async () => {
+    await renderScreen(<ProductList />);
+    const add = screen.getByRole('button', { name: 'Add Product' });
+    expect(add.props.accessibilityState).toMatchObject({ disabled: true });
+    await fireEvent.press(add);
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(calls).toEqual([]);
+  });
+});

@@ -1,0 +1,21 @@
+// The merchant home: the shop header and the shop listing on one scrolling page. The same
+// screen is the Home tab and, without the tab bar, the stack route the product forms reset to.
+import React from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { Header } from './Header';
+import { ShopListing } from './ShopListing';
+import { Color } from '../../ui/theme';
+
+export function Merchant() {
+  return (
+    <ScrollView testID="screen-Merchant" style={styles.page}>
+      <Header />
+      <ShopListing />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: Color.colorWhite } });
+
+export default Merchant;

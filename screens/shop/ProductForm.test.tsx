@@ -1,0 +1,236 @@
+import React from 'react';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ProductForm } from './ProductForm';
+import {
+  alerts,
+  answer,
+  calls,
+  callsTo,
+  partsOf,
+  picture,
+  pickerReturns,
+  pressAlertButton,
+  resetBackend,
+} from './testSupport';
+import { captureLog, navigation, renderScreen, resetAll } from '../account/testSupport';
+import { ApiError } from '../../api/request';
+
+jest.mock('@react-navigation/native', () => require('../account/testSupport').navigationModule());
+jest.mock('../../api/request', () => require('./testSupport').requestModule());
+// The header has its own tests; here it would need a whole navigator.
+jest.mock('./Header', () => ({ Header: () => null }));
+jest.mock('../../platform/alert', () => require('./testSupport').alertModule());
+jest.mock('../../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
+jest.mock('../../platform/mediaPermissions', () => ({ requestPictureAccess: async () => true }));
+jest.mock('react-native-element-dropdown', () => require('./testSupport').dropdownModule());
+
+const BASE = 'http://127.0.0.1:4000/api/images/';
+const UPDATE = 'PATCH /products/update-product-shop-owner';
+const DELETE = 'POST /products/delete_image';
+
+const stored = {
+  _id: 'p1',
+  name: 'Coffee',
+  description: 'Beans',
+  price: 250,
+  category: 'c1',
+  subcategory: 'sc1',
+  status: 'hide',
+  stock: null,
+  images: ['one.png', 'two.png'],
+  shop: 's1',
+};
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const price = () => screen.getByLabelText('Price');
+const choiceNames = (dropdown: string) =>
+  screen
+    .getAllByRole('button', { name: new RegExp(`^${dropdown}: `) })
+    .map((b) => b.props.accessibilityLabel.slice(dropdown.length + 2));
+
+async function open(params: unknown) {
+  await renderScreen(<ProductForm />, params);
+}
+
+async function loaded() {
+  await open({ product: { _id: 'p1', name: 'as listed' } });
+  await screen.findByText('Edit Product Information');
+  await waitFor(() => expect(price().props.value).toBe('250'));
+}
+
+beforeEach(() => {
+  resetAll();
+  resetBackend();
+  answer('POST /products/view-product-single', stored);
+  answer('GET /categories/view-categories', [
+    { id: 'c1', name: 'Food' },
+    { id: 'c2', name: 'Crafts' },
+  ]);
+  answer('GET /subcategories/view-subcategories', [
+    { id: 'sc1', name: 'Coffee', category: 'c1' },
+    { id: 'sc2', name: 'Spices', category: { id: 'c1' } },
+    { id: 'sc3', name: 'Baskets', category: { id: 'c2' } },
+  ]);
+  answer(UPDATE, { _id: 'p1' });
+  answer(DELETE, { status: 200, body: { message: 'deleted' } });
+});
+
+describe('edit product form', () => {
+  it('loads the product named by the route afresh', async () => {
+    await loaded();
+    expect(callsTo('POST /products/view-product-single')[0].json).toEqual({ id: 'p1' });
+    expect(screen.getByLabelText('Name').props.value).toBe('Coffee');
+    expect(screen.getByRole('button', { name: `Delete ${BASE}one.png` })).toBeTruthy();
+  });
+
+  test.each([
+    ['12 then a point', '12', ['12', '12.']],
+    ['a point inserted in 125', '1.25', ['125', '1.25']],
+    ['the field cleared', '', ['250', '']],
+    ['letters pasted around a number', '3.5', ['ETB 3.5 only']],
+  ])('price: %s leaves %j', async (_case, shown, typed) => {
+    await loaded();
+    for (const text of typed) await fireEvent.changeText(price(), text);
+    expect(price().props.value).toBe(shown);
+  });
+
+  it('sends the new pick as a file part, then every member with a value; pictures and status as they stand', async () => {
+    await loaded();
+    pickerReturns(picture('new.png'));
+    await fireEvent.press(screen.getByText(/^Upload Image/));
+    await screen.findByRole('button', { name: 'Delete file:///cache/new.png' });
+    await fireEvent.changeText(price(), '');
+    await press('Upload Product');
+
+    await waitFor(() => expect(callsTo(UPDATE)).toHaveLength(1));
+    expect(partsOf(callsTo(UPDATE)[0])).toEqual([
+      ['images', { file: 'new.png' }],
+      ['_id', 'p1'],
+      ['name', 'Coffee'],
+      ['description', 'Beans'],
+      ['price', ''],
+      ['category', 'c1'],
+      ['subcategory', 'sc1'],
+      ['status', 'hide'],
+      ['images', 'one.png,two.png,file:///cache/new.png'],
+      ['shop', 's1'],
+    ]);
+    expect(alerts().at(-1)).toMatchObject({
+      title: 'Success',
+      message: 'Product updated successfully!',
+    });
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Merchant' }] });
+  });
+
+  it('offers the subcategories of the category shown; a new category keeps the chosen subcategory', async () => {
+    await loaded();
+    expect(choiceNames('Subcategories')).toEqual(['Coffee', 'Spices']);
+    await press('Categories: Crafts');
+    expect(choiceNames('Subcategories')).toEqual(['Baskets']);
+    await fireEvent(screen.getByLabelText('Status'), 'valueChange', 'hidden');
+    await press('Upload Product');
+    await waitFor(() => expect(callsTo(UPDATE)).toHaveLength(1));
+    const parts = Object.fromEntries(partsOf(callsTo(UPDATE)[0]));
+    expect(parts).toMatchObject({ category: 'c2', subcategory: 'sc1', status: 'hidden' });
+  });
+
+  test.each([
+    ['a refusal', () => Promise.reject(new ApiError(400, {}))],
+    ['an answer without a body', () => undefined],
+  ])('%s: "Failed to update product." and the form is kept', async (_case, reply) => {
+    answer(UPDATE, reply);
+    await loaded();
+    await fireEvent.changeText(screen.getByLabelText('Name'), 'Coffee 2');
+    await press('Upload Product');
+    await waitFor(() =>
+      expect(alerts().at(-1)).toMatchObject({
+        title: 'Error',
+        message: 'Failed to update product.',
+      }),
+    );
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect((await screen.findByLabelText('Name')).props.value).toBe('Coffee 2');
+  });
+
+  describe('deleting a picture', () => {
+    it('asks with the full address, then deletes the stored name and returns home', async () => {
+      await loaded();
+      await press(`Delete ${BASE}two.png`);
+      expect(alerts().at(-1)).toMatchObject({
+        title: 'Delete Image',
+        message: `Are you sure you want to delete this image? ${BASE}two.png`,
+      });
+      expect(callsTo(DELETE)).toEqual([]);
+      await pressAlertButton('Delete');
+      await waitFor(() => expect(navigation.reset).toHaveBeenCalled());
+      expect(callsTo(DELETE)[0].json).toEqual({ imageUrl: 'two.png', productId: 'p1' });
+      expect(alerts().at(-1)).toMatchObject({
+        title: 'Success',
+        message: 'Image deleted successfully!',
+      });
+    });
+
+    test.each([
+      ['status 204', { status: 204, body: undefined }, 'Failed to delete image: 204'],
+      ['a refusal', () => Promise.reject(new ApiError(404, {})), 'Request failed: 404'],
+    ])('%s: "Failed to delete Image." and the screen stays', async (_case, reply, logged) => {
+      const log = captureLog();
+      answer(DELETE, reply);
+      await loaded();
+      await press(`Delete ${BASE}one.png`);
+      await pressAlertButton('Delete');
+      await waitFor(() =>
+        expect(alerts().at(-1)).toMatchObject({
+          title: 'Error',
+          message: 'Failed to delete Image.',
+        }),
+      );
+      expect(log.join('\n')).toContain(logged);
+      expect(navigation.reset).not.toHaveBeenCalled();
+      expect(await screen.findByText('Edit Product Information')).toBeTruthy();
+    });
+
+    it('a picture picked in this visit leaves the form without a backend call', async () => {
+      await loaded();
+      pickerReturns(picture('new.png'));
+      await fireEvent.press(screen.getByText(/^Upload Image/));
+      await press('Delete file:///cache/new.png');
+      await pressAlertButton('Delete');
+      await waitFor(() =>
+        expect(screen.queryByRole('button', { name: 'Delete file:///cache/new.png' })).toBeNull(),
+      );
+      expect(callsTo(DELETE)).toEqual([]);
+      await press('Upload Product');
+      await waitFor(() => expect(callsTo(UPDATE)).toHaveLength(1));
+      const parts = partsOf(callsTo(UPDATE)[0]);
+      expect(parts.filter(([name]) => name === 'images')).toEqual([['images', 'one.png,two.png']]);
+    });
+  });
+
+  const MISSING = 'Product ID is missing or invalid.';
+  test.each([
+    ['no product in the route', MISSING, undefined, () => stored],
+    ['a product without _id', MISSING, { product: { name: 'x' } }, () => stored],
+    [
+      'a product answer without a body',
+      'No data returned from API.',
+      { product: stored },
+      () => undefined,
+    ],
+    [
+      'a failed product call',
+      'Failed to load product data.',
+      { product: stored },
+      () => Promise.reject(new ApiError(500, {})),
+    ],
+  ])('%s shows only "%s"', async (_case, text, params, reply) => {
+    answer('POST /products/view-product-single', reply);
+    await open(params);
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.queryByText('Edit Product Information')).toBeNull();
+    if (text === MISSING) {
+      expect(calls.map((c) => c.path)).not.toContain('/products/view-product-single');
+    }
+  });
+});

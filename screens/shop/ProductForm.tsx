@@ -1,0 +1,362 @@
+// The form that changes one product: loaded afresh from the backend, sent back whole as a
+// multipart form; stored pictures are deleted one at a time.
+import React, { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Picker } from '@react-native-picker/picker';
+import { Dropdown } from 'react-native-element-dropdown';
+import { TextInput } from 'react-native-paper';
+
+import { Header } from './Header';
+import { choicesOf, priceText, subcategoriesOf, type Choice } from './catalogue';
+import { DisplayMultipleImages } from './PictureStrip';
+import { withUploadIcon } from './pictureButtons';
+import { plainText } from './pictures';
+import { PRODUCT_PERMISSION_TEXTS, requestPermissions } from './pictureAccess';
+import type { PickedFile } from '../../api/forms';
+import { imageUrl } from '../../api/images';
+import {
+  listMember,
+  recordOf,
+  recordsOf,
+  textMember,
+  type Product,
+  type Rec,
+} from '../../api/records';
+import {
+  deleteProductImage,
+  fetchCategories,
+  fetchProduct,
+  fetchSubcategories,
+  updateProduct,
+} from '../../api/shop';
+import { debugLog } from '../../app/log';
+import type { RootStackParamList } from '../../app/navigation/types';
+import { showAlert } from '../../platform/alert';
+import { pickDocument } from '../../platform/documentPicker';
+import { NoAnswer, useSubmit } from '../../ui';
+import { Border, Color, FontFamily, FontSize } from '../../ui/theme';
+
+const NO_DATA = 'No data returned from API.';
+const LOAD_FAILED = 'Failed to load product data.';
+
+function idText(value: unknown): string | null {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : null;
+}
+
+type FieldProps = {
+  label: string;
+  value: unknown;
+  onChangeText: (text: string) => void;
+  multiline?: boolean;
+  keyboardType?: 'numeric';
+};
+
+/** An outlined text input on a white ground, showing the member in its text form. */
+function Field({ label, value, ...rest }: FieldProps) {
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      value={plainText(value)}
+      style={styles.input}
+      {...rest}
+    />
+  );
+}
+
+type ChoiceDropdownProps = {
+  label: string;
+  name: string;
+  placeholder: string;
+  choices: Choice[];
+  value: string | null;
+  onChange: (value: string) => void;
+};
+
+/** A label over a dropdown whose list opens as a modal sheet. */
+function ChoiceDropdown({
+  label,
+  name,
+  placeholder,
+  choices,
+  value,
+  onChange,
+}: ChoiceDropdownProps) {
+  return (
+    <>
+      <Text style={styles.label}>{label}</Text>
+      <Dropdown
+        mode="modal"
+        style={styles.dropdown}
+        accessibilityLabel={name}
+        placeholder={placeholder}
+        data={choices}
+        labelField="label"
+        valueField="value"
+        value={value}
+        onChange={(choice: Choice) => onChange(choice.value)}
+      />
+    </>
+  );
+}
+
+export function ProductForm() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'ProductForm'>>();
+  const productId = textMember(route.params?.product, '_id');
+
+  const [product, setProduct] = useState<Product>({});
+  const [shown, setShown] = useState<string[]>([]);
+  const [picked, setPicked] = useState<PickedFile[]>([]);
+  const [categoryChoices, setCategoryChoices] = useState<Choice[]>([]);
+  const [subcategories, setSubcategories] = useState<Rec[]>([]);
+  // One flag for the three loads: the form shows when the first of them ends.
+  const [loading, setLoading] = useState(false);
+  const [errorText, setErrorText] = useState(productId ? '' : 'Product ID is missing or invalid.');
+
+  const set = (member: string, value: unknown) => setProduct((p) => ({ ...p, [member]: value }));
+  // The dropdowns and the status picker show the product's own members.
+  const category = idText(product.category);
+  const subcategory = idText(product.subcategory);
+  const status = typeof product.status === 'string' ? product.status : 'show';
+  const toMerchant = () => navigation.reset({ index: 0, routes: [{ name: 'Merchant' }] });
+
+  useEffect(() => {
+    void requestPermissions(...PRODUCT_PERMISSION_TEXTS);
+
+    const load = async (step: () => Promise<boolean>) => {
+      setLoading(true);
+      try {
+        if (!(await step())) setErrorText(NO_DATA);
+      } catch (error) {
+        debugLog('Error loading product data:', error);
+        setErrorText(LOAD_FAILED);
+      }
+      setLoading(false);
+    };
+
+    const fetchProductData = async () => {
+      const answer = recordOf<Product>(await fetchProduct(productId));
+      if (!answer) return false;
+      setProduct(answer);
+      const stored = listMember(answer, 'images').filter((n): n is string => typeof n === 'string');
+      setShown((list) => [...list, ...stored.map(imageUrl).filter((url) => !list.includes(url))]);
+      return true;
+    };
+    const fetchCategoriesData = async () => {
+      const answer = await fetchCategories();
+      if (answer === undefined) return false;
+      setCategoryChoices(choicesOf(recordsOf(answer)));
+      return true;
+    };
+    const fetchSubCategoriesData = async () => {
+      const answer = await fetchSubcategories();
+      if (answer === undefined) return false;
+      setSubcategories(recordsOf(answer));
+      return true;
+    };
+
+    if (productId) void load(fetchProductData);
+    void load(fetchCategoriesData);
+    void load(fetchSubCategoriesData);
+    // Loaded once, when the screen is created for a product.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Follows the category dropdown: the product's own category once loaded, then each change.
+  const subcategoryChoices = useMemo(
+    () => choicesOf(subcategoriesOf(subcategories, category)),
+    [subcategories, category],
+  );
+
+  const pickImage = async () => {
+    try {
+      const file = await pickDocument('image/*');
+      if (!file || shown.includes(file.uri)) return;
+      setShown((list) => [...list, file.uri]);
+      setPicked((files) => [...files, file]);
+      setProduct((p) => ({ ...p, images: [...listMember(p, 'images'), file.uri] as string[] }));
+    } catch (error) {
+      debugLog('Error picking image:', error);
+    }
+  };
+
+  const submit = useSubmit(
+    async () => {
+      const answer = await updateProduct(product, picked);
+      if (answer === undefined || answer === null) throw new NoAnswer('Failed to update product.');
+      showAlert('Success', 'Product updated successfully!');
+      toMerchant();
+    },
+    {
+      logPrefix: 'Error updating product:',
+      onFailure: () => showAlert('Error', 'Failed to update product.'),
+    },
+  );
+
+  const deleteStored = useSubmit(
+    async (address: string) => {
+      await deleteProductImage(address, product._id);
+      showAlert('Success', 'Image deleted successfully!');
+      toMerchant();
+    },
+    {
+      logPrefix: 'Error deleting image:',
+      onFailure: () => showAlert('Error', 'Failed to delete Image.'),
+    },
+  );
+
+  const handleDeleteImage = (address: string) => {
+    // A picture picked in this visit has no stored name: it leaves the form, not the backend.
+    if (picked.some((file) => file.uri === address)) {
+      setShown((list) => list.filter((uri) => uri !== address));
+      setPicked((files) => files.filter((file) => file.uri !== address));
+      setProduct((p) => ({
+        ...p,
+        images: listMember(p, 'images').filter((u) => u !== address) as string[],
+      }));
+      return;
+    }
+    void deleteStored.run(address);
+  };
+
+  if (loading || submit.busy || deleteStored.busy) {
+    return (
+      <View testID="screen-ProductForm" style={styles.whole}>
+        <ActivityIndicator size="large" color={Color.colorBlue} />
+      </View>
+    );
+  }
+  if (errorText) {
+    return (
+      <View testID="screen-ProductForm" style={styles.whole}>
+        <Text style={styles.error}>{errorText}</Text>
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView testID="screen-ProductForm" style={styles.page}>
+      <Header />
+      <Text style={styles.title}>Edit Product Information</Text>
+      <DisplayMultipleImages pictures={shown} onDelete={handleDeleteImage} />
+      <Pressable accessibilityRole="button" style={styles.upload} onPress={pickImage}>
+        <Text style={styles.buttonText}>{withUploadIcon('Upload Image')}</Text>
+      </Pressable>
+
+      <Field label="Name" value={product.name} onChangeText={(v) => set('name', v)} />
+      <Field
+        label="Description"
+        multiline
+        value={product.description}
+        onChangeText={(v) => set('description', v)}
+      />
+      <Field
+        label="Price"
+        keyboardType="numeric"
+        value={product.price}
+        onChangeText={(v) => set('price', priceText(v))}
+      />
+
+      <ChoiceDropdown
+        label="Choose a Category:"
+        name="Categories"
+        placeholder="Categories"
+        choices={categoryChoices}
+        value={category}
+        onChange={(value) => set('category', value)}
+      />
+      <ChoiceDropdown
+        label="Choose a Subcategory:"
+        name="Subcategories"
+        placeholder="Please Select Subcategories"
+        choices={subcategoryChoices}
+        value={subcategory}
+        onChange={(value) => set('subcategory', value)}
+      />
+      <Text style={styles.label}>Status</Text>
+      <Picker
+        accessibilityLabel="Status"
+        selectedValue={status}
+        style={styles.picker}
+        onValueChange={(value: string) => set('status', value)}
+      >
+        <Picker.Item label="show" value="show" />
+        <Picker.Item label="hidden" value="hidden" />
+      </Picker>
+
+      <Pressable accessibilityRole="button" style={styles.save} onPress={submit.run}>
+        <Text style={styles.buttonText}>Upload Product</Text>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Color.colorWhite },
+  whole: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Color.colorWhite,
+  },
+  error: {
+    color: Color.colorRed,
+    textAlign: 'center',
+    fontSize: FontSize.size_xl,
+    fontFamily: FontFamily.SFPRODISPLAYMEDIUM,
+    margin: 20,
+  },
+  title: {
+    fontFamily: FontFamily.SFPRODISPLAYBOLD,
+    fontSize: FontSize.size_md,
+    color: Color.colorDarkslategray_300,
+    margin: 20,
+  },
+  upload: {
+    width: 180,
+    height: 40,
+    margin: 20,
+    borderRadius: Border.br_3xs,
+    backgroundColor: Color.colorDarkslategray_300,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  save: {
+    width: 150,
+    height: 40,
+    margin: 20,
+    borderRadius: Border.br_3xs,
+    backgroundColor: Color.colorRed,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: {
+    color: Color.colorWhite,
+    fontFamily: FontFamily.SFPRODISPLAYMEDIUM,
+    fontSize: FontSize.size_sm,
+  },
+  input: { marginHorizontal: 20, marginVertical: 8, backgroundColor: Color.colorWhite },
+  label: {
+    fontFamily: FontFamily.SFPRODISPLAYMEDIUM,
+    fontSize: FontSize.size_sm,
+    color: Color.colorDarkslategray_300,
+    marginHorizontal: 20,
+    marginTop: 12,
+  },
+  dropdown: {
+    height: 50,
+    marginHorizontal: 20,
+    marginTop: 6,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderRadius: Border.br_8xs,
+    borderColor: Color.colorDarkslategray_300,
+  },
+  picker: { marginHorizontal: 20, marginTop: 6 },
+});
+
+export default ProductForm;

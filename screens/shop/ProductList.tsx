@@ -1,0 +1,137 @@
+// The shop's products as a grid of two columns, with "Add Product" above it. Only the first
+// shop of the list is used. Loaded once, when the list is first shown.
+import React, { useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+
+import { imageUrl } from '../../api/images';
+import { listMember, recordsOf, textMember, type Product, type Shop } from '../../api/records';
+import { fetchShopProducts } from '../../api/shop';
+import { debugLog } from '../../app/log';
+import type { RootStackParamList } from '../../app/navigation/types';
+import { ButtonComponent } from '../../ui';
+import { Border, Color, FontFamily, FontSize, Shadow } from '../../ui/theme';
+
+/** The name as the grid shows it: its first 15 characters, always followed by " ...". */
+export function shortName(name: unknown): string {
+  return `${typeof name === 'string' ? Array.from(name).slice(0, 15).join('') : ''} ...`;
+}
+
+function pairs<T>(items: readonly T[]): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += 2) rows.push(items.slice(i, i + 2));
+  return rows;
+}
+
+export type ProductListProps = { shops?: readonly Shop[] };
+
+export function ProductList({ shops }: ProductListProps) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { width } = useWindowDimensions();
+  const [products, setProducts] = useState<Product[]>([]);
+  // Reached as a route of its own there is no shop: nothing to load, nowhere to add to.
+  const shopId = textMember(shops, 0, '_id');
+
+  useEffect(() => {
+    if (!shopId) return;
+    const fetchProducts = async () => {
+      try {
+        const answer = await fetchShopProducts(shopId);
+        if (answer === undefined) {
+          debugLog('No data returned from API');
+          return;
+        }
+        setProducts(recordsOf<Product>(answer));
+      } catch (error) {
+        debugLog('Error fetching products:', error);
+      }
+    };
+    void fetchProducts();
+    // Loaded once, for the shop given when the list is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const cell = { width: width / 2 - 30 };
+  return (
+    <View>
+      <ButtonComponent
+        title="Add Product"
+        width="50%"
+        align="left"
+        disabled={!shopId}
+        onPress={() => shopId && navigation.navigate('CreateProductForm', { shop: shopId })}
+      />
+      {pairs(products).map((row, r) => (
+        <View key={r} style={styles.row}>
+          {row.map((product, c) => {
+            const first = textMember(listMember(product, 'images'), 0);
+            return (
+              <View key={textMember(product, '_id') ?? `${r}-${c}`} style={cell}>
+                {first ? (
+                  <Image
+                    accessibilityRole="image"
+                    accessibilityLabel={textMember(product, 'name')}
+                    source={{ uri: imageUrl(first) }}
+                    style={[styles.picture, cell]}
+                    resizeMode="cover"
+                  />
+                ) : (
+                  <View style={[styles.picture, styles.noPicture, cell]}>
+                    <Text style={styles.noPictureText}>No Image Available</Text>
+                  </View>
+                )}
+                <View style={[styles.card, cell]}>
+                  <Text style={styles.name}>{shortName(product.name)}</Text>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={`Edit ${textMember(product, 'name') ?? ''}`}
+                    style={styles.edit}
+                    onPress={() => navigation.navigate('ProductForm', { product })}
+                  >
+                    <MaterialCommunityIcons name="pencil" size={18} color={Color.colorWhite} />
+                  </Pressable>
+                </View>
+              </View>
+            );
+          })}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', justifyContent: 'space-evenly', marginBottom: 10 },
+  picture: { height: 150, borderRadius: Border.br_3xs, backgroundColor: Color.colorGainsboro_100 },
+  noPicture: { alignItems: 'center', justifyContent: 'center' },
+  noPictureText: {
+    fontFamily: FontFamily.SFPRODISPLAYREGULAR,
+    fontSize: FontSize.size_xs,
+    color: Color.colorDimgray,
+  },
+  card: {
+    marginTop: -25,
+    padding: 10,
+    borderRadius: Border.br_3xs,
+    backgroundColor: Color.colorWhite,
+    ...Shadow.shadowStyle,
+  },
+  name: {
+    fontFamily: FontFamily.SFPRODISPLAYMEDIUM,
+    fontSize: FontSize.size_sm,
+    color: Color.colorDarkslategray_300,
+    marginBottom: 8,
+  },
+  edit: {
+    width: 30,
+    height: 30,
+    borderRadius: 8,
+    backgroundColor: Color.colorLimegreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
+
+export default ProductList;

@@ -1,0 +1,45 @@
+import { choicesOf, priceText, subcategoriesOf } from './catalogue';
+
+// The screen's own table covers typing 12 then a point, a point inside 125 and clearing.
+describe('price input', () => {
+  test.each([
+    ['.', ''],
+    ['.5', '0.5'],
+    ['0012', '12'],
+    ['1.2.3', '1.2'],
+    ['ETB 99,50', '9950'],
+    ['abc', ''],
+    ['2.50', '2.5'],
+  ])('%j becomes %j', (typed, shown) => {
+    expect(priceText(typed)).toBe(shown);
+  });
+});
+
+describe('subcategories of a category', () => {
+  const subcategories = [
+    { id: 'a', name: 'By id', category: 'c1' },
+    { id: 'b', name: 'By record', category: { id: 'c1', name: 'Food' } },
+    { id: 'c', name: 'Other', category: { id: 'c2' } },
+    { id: 'd', name: 'Numeric id', category: 7 },
+    { id: 'e', name: 'No parent' },
+  ];
+
+  test.each([
+    ['c1', ['a', 'b']],
+    ['c2', ['c']],
+    ['7', ['d']],
+    ['c9', []],
+    [null, []],
+  ])('category %j offers %j, in list order', (category, expected) => {
+    expect(subcategoriesOf(subcategories, category).map((s) => s.id)).toEqual(expected);
+  });
+});
+
+test('choices take name and id, in list order, leaving out records without an id', () => {
+  expect(
+    choicesOf([{ id: 'c1', name: 'Food' }, { name: 'No id' }, { id: 3 }, { id: '', name: 'x' }]),
+  ).toEqual([
+    { label: 'Food', value: 'c1' },
+    { label: '', value: '3' },
+  ]);
+});
