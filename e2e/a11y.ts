@@ -29,6 +29,12 @@ export const PALETTE_CONTRASTS: Contrast[] = [
     where: "the tab bar's labels, the shop header's badge",
   },
   { text: Color.colorWhite, ground: Color.colorRed, where: 'the shop header\'s "OPEN"' },
+  {
+    text: Color.colorGray_400,
+    ground: Color.colorWhite,
+    where:
+      'the empty picture strip\'s "No images to display", the photo screen\'s sign-in question',
+  },
 ];
 
 export type Finding = { rule: string; impact: string; help: string; nodes: string[] };
