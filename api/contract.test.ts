@@ -107,7 +107,13 @@ describe('the OpenAPI description', () => {
     const documented: string[] = [];
     for (const [template, item] of Object.entries(openapi.paths as Record<string, object>)) {
       for (const [method, operation] of Object.entries(item)) {
-        const { operationId, security } = operation as { operationId: string; security?: [] };
+        const { operationId, security, tags } = operation as {
+          operationId: string;
+          security?: [];
+          tags?: string[];
+        };
+        // Health and the description itself are for monitors and tools, not for the app.
+        if (tags?.includes('service')) continue;
         // Downloads are plain URLs for image views, not calls of this client.
         if (template === '/images/{name}') {
           expect(security).toEqual([]);

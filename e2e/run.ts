@@ -131,7 +131,11 @@ type Backend = { process: ChildProcess | null; up: boolean; dataDir: string };
  * merchant (its password, its shop, the codes mailed to it, which are limited per address)
  * cannot decide whether another file passes.
  */
-async function startBackend(apiPort: number, apiToken: string): Promise<Backend> {
+async function startBackend(
+  apiPort: number,
+  apiToken: string,
+  web: { dir: string; tileOrigin: string },
+): Promise<Backend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-e2e-'));
   if (!fs.existsSync(path.join(root, 'server', 'server.ts'))) {
     return { process: null, up: false, dataDir };
@@ -148,6 +152,10 @@ async function startBackend(apiPort: number, apiToken: string): Promise<Backend>
       FILES_DIR: '',
       API_TOKEN: apiToken,
       SMTP_URL: '',
+      // The backend serves the build as `npm start` does, with its security headers.
+      WEB_DIR: web.dir,
+      EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE: tileUrlTemplate(web.tileOrigin),
+      EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${apiPort}/api`,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -208,7 +216,10 @@ async function main(): Promise<void> {
   for (const journey of journeys) {
     if (!backend || journey.file !== backendFile) {
       await stopBackend(backend);
-      backend = await startBackend(apiPort, apiToken);
+      backend = await startBackend(apiPort, apiToken, {
+        dir: webDir,
+        tileOrigin: `http://127.0.0.1:${webPort}`,
+      });
       backendFile = journey.file;
     }
     const { dataDir, up: backendUp } = backend;
@@ -230,7 +241,8 @@ async function main(): Promise<void> {
       },
     );
     const tilesBefore = tileRequests.length;
-    const webUrl = `http://127.0.0.1:${webPort}`;
+    // From the backend when it runs, so that its content security policy is in force.
+    const webUrl = `http://127.0.0.1:${backendUp ? apiPort : webPort}`;
     const ctx: JourneyContext = {
       page,
       context,
@@ -273,6 +285,8 @@ async function main(): Promise<void> {
         throw new Error('the reference backend did not start');
       await journey.run(ctx);
       if (pageErrors.length > 0) throw new Error(`page errors: ${pageErrors.join(' | ')}`);
+      const refused = consoleLines.filter((l) => l.includes('Content Security Policy'));
+      if (refused.length > 0) throw new Error(`refused by the CSP: ${refused[0].slice(0, 300)}`);
       if (leftMachine.length > 0)
         throw new Error(`requests left the machine: ${leftMachine.slice(0, 3).join(' ')}`);
       const leaked = consoleLines.filter((l) => [...secrets].some((s) => l.includes(s)));

@@ -307,6 +307,21 @@ describe('who is asking', () => {
     });
   });
 
+  test('a session used every day still ends 90 days after sign-in', async () => {
+    const c = await h.merchant('daily');
+    const use = () =>
+      h.call('POST', '/api/accounts/single-account', { body: { id: c.id }, session: c.session });
+    const day = 24 * 3600 * 1000;
+    // Used on days 0, 20, 40, 60 and 80: the idle limit of 30 days is never reached.
+    for (let days = 0; days <= 80; days += 20) {
+      if (days > 0) h.advanceClock(20 * day);
+      expect((await use()).status).toBe(200);
+    }
+    h.advanceClock(10 * day);
+    const ended = await use();
+    expect(ended).toMatchObject({ status: 401, body: { message: /sign in again/ } });
+  });
+
   test('the catalogue and stored files need no session', async () => {
     expect((await h.call('GET', '/api/categories/view-categories')).status).toBe(200);
     expect((await h.call('GET', '/api/subcategories/view-subcategories')).status).toBe(200);

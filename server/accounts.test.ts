@@ -1,5 +1,6 @@
 import { addToBalance } from './repositories/accounts';
-import { CODE_TTL_MS, CODE_WINDOW_MS } from './domain/codes';
+import { CODE_TTL_MS, CODE_WINDOW_MS, CODES_PER_WINDOW } from './domain/codes';
+import { hashPool } from './infra/secrets';
 import {
   files,
   type Harness,
@@ -266,9 +267,9 @@ describe('one-time codes', () => {
     expect(answer.body.message).toMatch(message);
   });
 
-  test('code requests are limited per address', async () => {
-    const m = await h.merchant('limit'); // two codes: sign-up and sign-in
-    for (let i = 0; i < 3; i++) await signInCode(m);
+  test('code requests are limited per address and purpose', async () => {
+    const m = await h.merchant('limit'); // a sign-up code and a sign-in code
+    for (let i = 0; i < 4; i++) await signInCode(m);
     const refused = await h.call('POST', '/api/merchants/signin', {
       body: { email: m.email, password: m.password },
     });
@@ -284,6 +285,75 @@ describe('one-time codes', () => {
 
     h.advanceClock(CODE_WINDOW_MS);
     expect((await signInCode(m)).length).toBe(6);
+  });
+});
+
+describe('what a stranger with an address can do', () => {
+  test("reset requests never block the owner's sign-in codes", async () => {
+    const m = await h.merchant('locked'); // a sign-up code and a sign-in code
+    for (let i = 0; i < CODES_PER_WINDOW; i++) {
+      const reset = await h.call('POST', '/api/merchants/reset-password', {
+        body: { email: m.email },
+      });
+      expect(reset.status).toBe(200);
+    }
+    const refused = await h.call('POST', '/api/merchants/reset-password', {
+      body: { email: m.email },
+    });
+    expect(refused.status).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await signInCode(m)).length).toBe(6);
+  });
+
+  test.each([
+    ['the reset code', 'PUT', '/api/merchants/change-password'],
+    ['the sign-up code', 'POST', '/api/merchants/signup-otp'],
+  ])('a wrong %s costs no password hash', async (_label, method, url) => {
+    const email = `hash${url.length}@shops.example`;
+    const form = { firstname: 'Abel', lastname: 'Kebede', phone: '0911', email };
+    const password = 'Long-enough-9';
+    if (url.includes('signup')) {
+      await h.call('POST', '/api/merchants/signup', { body: { ...form, password } });
+    } else {
+      const m = await h.merchant('hash');
+      form.email = m.email;
+      await h.call('POST', '/api/merchants/reset-password', { body: { email: m.email } });
+    }
+    const otp = wrong(h.lastCode(form.email));
+    const logN = h.ctx.config.passwordHashLogN;
+    const before = hashPool.asked.get(logN) ?? 0;
+    const answer = await h.call(method, url, {
+      body: { ...form, otp, password, confirmpassword: password },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toMatch(/wrong/);
+    expect(hashPool.asked.get(logN) ?? 0).toBe(before);
+  });
+});
+
+describe('new passwords', () => {
+  test.each([
+    ['12345678', /most common passwords/],
+    ['PASSWORD', /most common passwords/],
+    ['Iloveyou1', /most common passwords/],
+    ['SELF', /must not be your e-mail address/],
+  ])('%s is refused at sign-up and on reset', async (password, message) => {
+    const email = `fresh${password.length}${password.charCodeAt(0)}@shops.example`;
+    const chosen = password === 'SELF' ? email.toUpperCase() : password;
+    const signUp = await h.call('POST', '/api/merchants/signup', {
+      body: { firstname: 'Sara', lastname: 'Alemu', phone: '0911', email, password: chosen },
+    });
+    expect(signUp.status).toBe(400);
+    expect(signUp.body.message).toMatch(message);
+
+    const m = await h.merchant('strong');
+    await h.call('POST', '/api/merchants/reset-password', { body: { email: m.email } });
+    const own = password === 'SELF' ? m.email : password;
+    const change = await h.call('PUT', '/api/merchants/change-password', {
+      body: { email: m.email, password: own, otp: h.lastCode(m.email), confirmpassword: own },
+    });
+    expect(change.status).toBe(400);
+    expect(change.body.message).toMatch(message);
   });
 });
 

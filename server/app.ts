@@ -1,17 +1,28 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import http from 'node:http';
+
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 
 import type { ServerConfig } from './config';
-import { type AppContext, createContext } from './infra/context';
+import { type AppContext, type ContextOptions, createContext } from './infra/context';
+import { hashPool } from './infra/secrets';
+import { DiskStorage } from './infra/storage';
 import apiToken from './plugins/apiToken';
 import cors from './plugins/cors';
 import errorHandler from './plugins/errorHandler';
 import multipart from './plugins/multipart';
+import { Refusals } from './plugins/refusals';
+import securityHeaders from './plugins/securityHeaders';
 import session from './plugins/session';
+import textGuard from './plugins/textGuard';
+import throttle from './plugins/throttle';
 import webApp from './plugins/webApp';
+import { namedFiles } from './repositories/files';
 import accounts from './routes/accounts';
 import catalogue from './routes/catalogue';
 import deliveries from './routes/deliveries';
 import files from './routes/files';
+import health from './routes/health';
+import openapi from './routes/openapi';
 import orders from './routes/orders';
 import posts from './routes/posts';
 import products from './routes/products';
@@ -25,9 +36,10 @@ declare module 'fastify' {
 }
 
 export type BuildOptions = {
-  logger?: FastifyServerOptions['logger'];
+  /** The server's logger; none in tests. */
+  logger?: FastifyBaseLogger;
   /** Replaces parts of the context (tests: clock, mailer). */
-  context?: Partial<Omit<AppContext, 'config' | 'db'>>;
+  context?: ContextOptions;
 };
 
 /** The marketplace API under /api, the policy pages under /site and, if given, the web app. */
@@ -35,25 +47,68 @@ export async function buildApp(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const ctx = await createContext(config, options.context);
+  const { timeouts } = config;
+  const refusals = new Refusals(config.corsOrigins);
   const app = Fastify({
-    logger: options.logger ?? false,
+    ...(options.logger ? { loggerInstance: options.logger } : { logger: false }),
     // No prototype tricks through JSON bodies; types are checked, never coerced.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     forceCloseConnections: 'idle',
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        {
+          headersTimeout: Math.min(timeouts.headersMs, timeouts.requestMs),
+          // Node looks for requests past their time this often (30 s unless told).
+          connectionsCheckingInterval: Math.min(1000, timeouts.headersMs),
+        },
+        (req, res) => {
+          if (!refusals.answer(req, res)) handler(req, res);
+        },
+      );
+      server.requestTimeout = timeouts.requestMs;
+      server.keepAliveTimeout = timeouts.keepAliveMs;
+      return server;
+    },
+    trustProxy: config.trustProxy,
   });
+  // The logger exists only now: the context's mail and startup lines go through it.
+  const ctx = await createContext(config, { log: app.log, ...options.context });
   app.decorate('velbari', ctx);
   app.addHook('onClose', async () => {
     await ctx.db.destroy();
   });
+  hashPool.configure(config.passwordHashThreads, config.passwordHashQueue);
+  if (ctx.storage instanceof DiskStorage) {
+    const storage = ctx.storage;
+    const sweep = async () => {
+      const { placed, removed } = await storage.recover(
+        await namedFiles(ctx.db),
+        config.fileSweepAgeMs,
+      );
+      if (placed + removed > 0) {
+        app.log.info({ placed, removed }, 'stored files put in order after an interrupted upload');
+      }
+    };
+    await sweep();
+    const timer = setInterval(
+      () => void sweep().catch((err: unknown) => app.log.error({ err }, 'file sweep failed')),
+      Math.max(config.fileSweepAgeMs, 60_000),
+    );
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
 
+  await app.register(securityHeaders);
   await app.register(cors);
   await app.register(multipart);
   await app.register(apiToken);
   await app.register(session);
+  await app.register(textGuard);
+  await app.register(throttle, { refusals });
   await app.register(errorHandler);
+  await app.register(webApp);
 
   await app.register(
     async (api) => {
@@ -66,6 +121,8 @@ export async function buildApp(
         orders,
         deliveries,
         files,
+        health,
+        openapi,
       ]) {
         await api.register(routes);
       }
@@ -73,7 +130,6 @@ export async function buildApp(
     { prefix: '/api' },
   );
   await app.register(site);
-  await app.register(webApp);
 
   return app;
 }

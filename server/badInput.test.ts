@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { Readable } from 'node:stream';
 
 import type { AppContext } from './infra/context';
 import { withStoredFiles } from './routes/support';
@@ -64,6 +65,29 @@ const cases: [string, () => Raw, number, RegExp][] = [
     /required property 'password'/,
   ],
   ['an empty JSON body', () => json('/api/merchants/signin', ''), 400, /body is empty/],
+  ...(
+    [
+      ['a NUL', 'Abebe\\u0000'],
+      ['a carriage return alone', 'Abebe\\rKebede'],
+      ['an escape', '\\u001b[31mAbebe'],
+      ['a C1 control', 'Abebe\\u0085'],
+    ] as const
+  ).map(([label, name]): [string, () => Raw, number, RegExp] => [
+    `${label} in a JSON text`,
+    () =>
+      json(
+        '/api/merchants/signup',
+        `{"firstname":"${name}","lastname":"K","phone":"1","email":"c@d.example","password":"Unguessable-42"}`,
+      ),
+    400,
+    /firstname contains a control character/,
+  ]),
+  [
+    'a control character in a multipart text part',
+    () => form('/api/merchants/update-profile-file-data', [{ name: 'city', value: 'Adama\u0000' }]),
+    400,
+    /city contains a control character/,
+  ],
   [
     'a prototype key',
     () => json('/api/merchants/signin', '{"__proto__":{"x":1},"email":"a","password":"b"}'),
@@ -325,18 +349,29 @@ describe('bad input', () => {
   );
 });
 
+test('tabs and line breaks are text like any other', async () => {
+  const description = 'Coffee\tand spices\r\nfresh every day\nsince 1998';
+  const answer = await h.call('PATCH', '/api/shops/update-shop-by-owner', {
+    session: m.session,
+    form: [{ name: 'description', value: description }],
+  });
+  expect(answer).toMatchObject({ status: 200, body: { description } });
+});
+
 describe('nothing half-written', () => {
-  test('files stored for a change that then fails are removed again', async () => {
+  const staged = async (data: Buffer) => ({
+    field: 'images',
+    filename: 'a.png',
+    staged: await h.ctx.storage.stage(Readable.from([data])),
+    type: { kind: 'image' as const, ext: 'png', mime: 'image/png' },
+  });
+
+  test('files staged for a change that then fails are removed again', async () => {
     const ctx: AppContext = h.ctx;
     const before = storedFiles(h.dataDir);
-    const upload = {
-      field: 'images',
-      filename: 'a.png',
-      data: files.png,
-      type: { kind: 'image' as const, ext: 'png', mime: 'image/png' },
-    };
+    const uploads = [await staged(files.png), await staged(files.png)];
     await expect(
-      withStoredFiles(ctx, [upload, upload], async (names) => {
+      withStoredFiles(ctx, uploads, async (names) => {
         expect(storedFiles(h.dataDir)).toHaveLength(before.length + names.length);
         throw new Error('the database refused');
       }),
@@ -344,20 +379,13 @@ describe('nothing half-written', () => {
     expect(storedFiles(h.dataDir)).toEqual(before);
   });
 
-  test('a file replaced by a committed change is removed, the new one kept', async () => {
+  test('a file gets its name only after its change; a file it replaced is removed', async () => {
     const old = await h.ctx.storage.put(randomBytes(64), 'png');
-    const [kept] = await withStoredFiles(
-      h.ctx,
-      [
-        {
-          field: 'x',
-          filename: 'b.png',
-          data: files.png,
-          type: { kind: 'image', ext: 'png', mime: 'image/png' },
-        },
-      ],
-      async (names) => ({ result: names, replaced: [old] }),
-    );
+    const [kept] = await withStoredFiles(h.ctx, [await staged(files.png)], async (names) => {
+      // The row is written first: until it is committed the file has no name of its own.
+      expect(storedFiles(h.dataDir)).not.toContain(names[0]);
+      return { result: names, replaced: [old] };
+    });
     expect(storedFiles(h.dataDir)).toContain(kept);
     expect(storedFiles(h.dataDir)).not.toContain(old);
   });

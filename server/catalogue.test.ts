@@ -317,6 +317,39 @@ describe('stored files', () => {
     expect(outside.status).toBe(416);
   });
 
+  test('identity documents and licences stay out of caches; pictures are cached for good', async () => {
+    const m = await h.merchant('files');
+    const shop = await h.call('PATCH', '/api/shops/update-shop-by-owner', {
+      session: m.session,
+      form: [
+        { name: 'tradelicense', filename: 'l.pdf', type: 'application/pdf', data: files.pdf },
+        { name: 'images', filename: 'p.png', type: 'image/png', data: files.png },
+      ],
+    });
+    expect(shop.status).toBe(200);
+    const licence = await h.call('GET', `/api/images/${shop.body.tradelicense}`, { token: null });
+    expect(licence.headers['cache-control']).toBe('private, no-store');
+    expect(licence.headers['cross-origin-resource-policy']).toBe('same-site');
+    const picture = await h.call('GET', `/api/images/${shop.body.images[0]}`, { token: null });
+    expect(picture.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(picture.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    const again = await h.call('GET', `/api/images/${shop.body.images[0]}`, {
+      token: null,
+      headers: { 'if-none-match': String(picture.headers.etag) },
+    });
+    expect(again.status).toBe(304);
+  });
+
+  test('a Range header that cannot be read is ignored', async () => {
+    const name = await h.ctx.storage.put(files.mp4, 'mp4');
+    const answer = await h.call('GET', `/api/images/${name}`, {
+      token: null,
+      headers: { range: 'bytes=abc' },
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.raw.equals(files.mp4)).toBe(true);
+  });
+
   test.each([
     '..%2Ftest.sqlite',
     '..%2F..%2F..%2Fetc%2Fpasswd',

@@ -25,10 +25,43 @@ export type ServerConfig = {
   corsOrigins: string[];
   /** scrypt cost exponent for new password hashes; below 17 only in tests. */
   passwordHashLogN: number;
+  /** Password hashes computed at once, and how many may wait; beyond that the answer is 503. */
+  passwordHashThreads: number;
+  passwordHashQueue: number;
   logLevel: string;
+  /** NODE_ENV=production: real mail only, an explicit token, no demo data. */
+  production: boolean;
+  timeouts: {
+    /** Whole request, body included. */
+    requestMs: number;
+    headersMs: number;
+    /** An idle keep-alive connection between requests. */
+    keepAliveMs: number;
+  };
+  sessionIdleDays: number;
+  /** A session ends this long after sign-in, however often it is used. */
+  sessionMaxDays: number;
+  /** Stored files of one merchant, in bytes. */
+  uploadQuotaBytes: number;
+  /**
+   * Staged and unnamed files this old are put in order at start and every such period after;
+   * younger ones may belong to an upload under way in another process.
+   */
+  fileSweepAgeMs: number;
+  /** Multipart requests being received at once; more answer 503 at once. */
+  uploadsInFlight: number;
+  /** Per-address limits on the endpoints that need no session; off only in tests. */
+  throttle: boolean;
+  /** Fastify's trustProxy: which proxies may tell the client's address (X-Forwarded-For). */
+  trustProxy: boolean | string | ((address: string, hop: number) => boolean);
+  /** The web app's map tiles, for the content security policy. */
+  mapTileUrlTemplate: string;
+  /** Where the web app's API calls go when that is another origin (its apiBaseUrl). */
+  webApiBaseUrl: string | null;
 };
 
 export const PASSWORD_HASH_LOG_N = 17;
+export const DEFAULT_MAP_TILE_URL_TEMPLATE = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 function nonEmpty(value: string | undefined): string | undefined {
   return value !== undefined && value.trim() !== '' ? value.trim() : undefined;
@@ -40,6 +73,42 @@ function parsePort(value: string | undefined): number {
     throw new Error(`PORT must be a whole number from 0 to 65535, not "${value}"`);
   }
   return Number(value);
+}
+
+function wholeNumber(
+  env: Record<string, string | undefined>,
+  name: string,
+  fallback: number,
+  min = 1,
+): number {
+  const value = nonEmpty(env[name]);
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < min || !Number.isSafeInteger(Number(value))) {
+    throw new Error(`${name} must be a whole number of at least ${min}, not "${value}"`);
+  }
+  return Number(value);
+}
+
+/** "true", a number of proxy hops, or addresses and subnets ("loopback", "10.0.0.0/8"). */
+function trustProxyOf(
+  value: string | undefined,
+): boolean | string | ((address: string, hop: number) => boolean) {
+  if (value === undefined || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) {
+    const hops = Number(value);
+    return (_address, hop) => hop < hops;
+  }
+  return value;
+}
+
+/** RATE_LIMITS=off lifts the per-address limits for tests that drive many requests at once. */
+function throttleOf(env: Record<string, string | undefined>, production: boolean): boolean {
+  const value = nonEmpty(env.RATE_LIMITS);
+  if (value === undefined || value === 'on') return true;
+  if (value !== 'off') throw new Error(`RATE_LIMITS must be "on" or "off", not "${value}"`);
+  if (production) throw new Error('RATE_LIMITS=off is refused with NODE_ENV=production');
+  return false;
 }
 
 function parseDatabaseUrl(value: string | undefined): string | null {
@@ -92,6 +161,19 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
   const dataDir = path.resolve(nonEmpty(env.DATA_DIR) ?? 'data');
   const envToken = nonEmpty(env.API_TOKEN);
   const webDir = nonEmpty(env.WEB_DIR);
+  const production = env.NODE_ENV === 'production';
+  // The demo's published password and codes on the console must never reach real merchants.
+  if (production && !nonEmpty(env.SMTP_URL)) {
+    throw new Error('NODE_ENV=production needs SMTP_URL: codes must go out by mail');
+  }
+  if (production && !envToken) {
+    throw new Error('NODE_ENV=production needs API_TOKEN: the token the app builds carry');
+  }
+  const sessionIdleDays = wholeNumber(env, 'SESSION_IDLE_DAYS', 30);
+  const sessionMaxDays = wholeNumber(env, 'SESSION_MAX_DAYS', 90);
+  if (sessionMaxDays < sessionIdleDays) {
+    throw new Error('SESSION_MAX_DAYS must not be shorter than SESSION_IDLE_DAYS');
+  }
   return {
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     port: parsePort(nonEmpty(env.PORT)),
@@ -108,6 +190,24 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
       .map((o) => o.trim().replace(/\/$/, ''))
       .filter(Boolean),
     passwordHashLogN: PASSWORD_HASH_LOG_N,
+    passwordHashThreads: wholeNumber(env, 'PASSWORD_HASH_THREADS', 2),
+    passwordHashQueue: wholeNumber(env, 'PASSWORD_HASH_QUEUE', 2, 0),
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
+    production,
+    timeouts: {
+      requestMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', 120_000),
+      headersMs: wholeNumber(env, 'HEADERS_TIMEOUT_MS', 10_000),
+      keepAliveMs: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
+    },
+    sessionIdleDays,
+    sessionMaxDays,
+    uploadQuotaBytes: wholeNumber(env, 'UPLOAD_QUOTA_MB', 1000) * 1_000_000,
+    uploadsInFlight: wholeNumber(env, 'UPLOADS_IN_FLIGHT', 32),
+    fileSweepAgeMs: 3600_000,
+    throttle: throttleOf(env, production),
+    trustProxy: trustProxyOf(nonEmpty(env.TRUST_PROXY)),
+    mapTileUrlTemplate:
+      nonEmpty(env.EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE) ?? DEFAULT_MAP_TILE_URL_TEMPLATE,
+    webApiBaseUrl: nonEmpty(env.EXPO_PUBLIC_API_BASE_URL) ?? null,
   };
 }

@@ -8,7 +8,7 @@ import { buildApp } from './app';
 import type { Mail } from './infra/mail';
 import { DEMO_EMAIL, DEMO_PASSWORD, seedIfEmpty } from './demo/seed';
 import { type TestDatabase, testDatabase } from './testing/database';
-import { TEST_TOKEN } from './testing/harness';
+import { TEST_TOKEN, testConfig } from './testing/harness';
 
 // The first-start data as the demo merchant meets it through the API.
 
@@ -21,20 +21,10 @@ beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-seed-test-'));
   database = await testDatabase(dataDir);
   app = await buildApp(
-    {
-      host: '127.0.0.1',
-      port: 0,
-      dataDir,
+    testConfig(dataDir, {
       databaseFile: database.databaseFile,
       databaseUrl: database.databaseUrl,
-      apiToken: TEST_TOKEN,
-      smtpUrl: null,
-      mailFrom: 'Velbari <no-reply@velbari.example>',
-      webDir: null,
-      corsOrigins: [],
-      passwordHashLogN: 12,
-      logLevel: 'silent',
-    },
+    }),
     { context: { mailer: { send: async (mail) => void mails.push(mail) } } },
   );
 });

@@ -2,10 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { spawn } from 'node:child_process';
+import net, { type AddressInfo } from 'node:net';
+
 import { ensureApiToken, loadConfig } from './config';
 import { databaseLabel } from './infra/context';
 import { DevOutbox } from './infra/mail';
-import { type Harness, startHarness } from './testing/harness';
+import { contentSecurityPolicy } from './plugins/securityHeaders';
+import { type Harness, startHarness, TEST_TOKEN } from './testing/harness';
 
 const made: string[] = [];
 const tmp = () => {
@@ -67,12 +71,101 @@ describe('configuration', () => {
   });
 
   test.each([
+    [{ NODE_ENV: 'production', API_TOKEN: 'given-token' }, /needs SMTP_URL/],
+    [{ NODE_ENV: 'production', SMTP_URL: 'smtp://mail.example' }, /needs API_TOKEN/],
+    [{ SESSION_MAX_DAYS: '10' }, /SESSION_MAX_DAYS must not be shorter/],
+    [
+      { NODE_ENV: 'production', SMTP_URL: 'smtp://m.example', API_TOKEN: 't', RATE_LIMITS: 'off' },
+      /RATE_LIMITS=off is refused/,
+    ],
+    [{ REQUEST_TIMEOUT_MS: '0' }, /REQUEST_TIMEOUT_MS must be a whole number/],
     [{ PORT: 'http' }, /PORT must be a whole number/],
     [{ PORT: '70000' }, /PORT must be a whole number/],
     [{ API_TOKEN: 'two words' }, /API_TOKEN must not contain white space/],
     [{ DATABASE_URL: 'mysql://db.example/velbari' }, /DATABASE_URL must be a postgres:\/\/ URL/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig({ DATA_DIR: tmp(), ...env })).toThrow(message);
+  });
+});
+
+describe('production', () => {
+  test('the server refuses to start without a mail server', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+      cwd: path.resolve(__dirname, '..'),
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        DATA_DIR: tmp(),
+        API_TOKEN: 'x',
+        SMTP_URL: '',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (c: Buffer) => (output += c.toString()));
+    child.stderr.on('data', (c: Buffer) => (output += c.toString()));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(code).toBe(1);
+    expect(output).toContain('NODE_ENV=production needs SMTP_URL');
+  });
+
+  test('settings are read with their defaults', () => {
+    const config = loadConfig({
+      DATA_DIR: tmp(),
+      NODE_ENV: 'production',
+      SMTP_URL: 'smtp://mail.example',
+      API_TOKEN: 'given-token',
+    });
+    expect(config).toMatchObject({
+      production: true,
+      timeouts: { requestMs: 120_000, headersMs: 10_000, keepAliveMs: 5_000 },
+      sessionIdleDays: 30,
+      sessionMaxDays: 90,
+      uploadQuotaBytes: 1_000_000_000,
+      throttle: true,
+    });
+  });
+});
+
+describe('data files', () => {
+  test('the database and its journal files are readable by their owner only', async () => {
+    const h = await startHarness();
+    try {
+      await h.merchant('private');
+      const names = fs.readdirSync(h.dataDir).filter((f) => f.startsWith('test.sqlite'));
+      expect(names).toEqual(expect.arrayContaining(['test.sqlite', 'test.sqlite-wal']));
+      for (const name of names) {
+        expect(fs.statSync(path.join(h.dataDir, name)).mode & 0o777).toBe(0o600);
+      }
+      expect(fs.statSync(path.join(h.dataDir, 'files')).mode & 0o777).toBe(0o700);
+    } finally {
+      await h.close();
+    }
+  });
+});
+
+describe('timeouts', () => {
+  test('a client that sends its body too slowly is cut off', async () => {
+    const h = await startHarness({
+      timeouts: { requestMs: 1000, headersMs: 500, keepAliveMs: 500 },
+    });
+    try {
+      await h.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = h.app.server.address() as AddressInfo;
+      const socket = net.connect({ host: '127.0.0.1', port });
+      socket.write(
+        'POST /api/merchants/signin HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+          `Authorization: Bearer ${TEST_TOKEN}\r\nContent-Length: 1000\r\n\r\n{`,
+      );
+      const drip = setInterval(() => socket.write(' '), 200);
+      let answer = '';
+      socket.on('data', (c: Buffer) => (answer += c.toString()));
+      await new Promise((resolve) => socket.on('close', resolve));
+      clearInterval(drip);
+      expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    } finally {
+      await h.close();
+    }
   });
 });
 
@@ -102,6 +195,53 @@ describe('dev outbox', () => {
   });
 });
 
+describe('service endpoints', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(() => h.close());
+
+  test('health answers without the token while the database answers', async () => {
+    expect(await h.call('GET', '/api/health', { token: null })).toMatchObject({
+      status: 200,
+      body: { status: 'ok' },
+    });
+  });
+
+  test('the API description is served as YAML', async () => {
+    const answer = await h.call('GET', '/api/openapi.yaml', { token: null });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^application\/yaml/);
+    expect(answer.raw.toString()).toMatch(/^openapi: 3\.1\.0/);
+  });
+});
+
+describe('content security policy', () => {
+  const policy = (env: Record<string, string>) =>
+    contentSecurityPolicy(loadConfig({ DATA_DIR: tmp(), API_TOKEN: 't', ...env }));
+
+  test.each([
+    [{}, 'https://tile.openstreetmap.org'],
+    [
+      { EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE: 'https://{s}.tiles.example/{z}/{x}/{y}.png' },
+      'https://*.tiles.example',
+    ],
+    [
+      { EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE: 'http://127.0.0.1:9000/tiles/{z}/{x}/{y}.png' },
+      'http://127.0.0.1:9000',
+    ],
+  ])('map tiles of %j may load from %s', (env, source) => {
+    expect(policy(env).imgSrc).toContain(source);
+  });
+
+  test('a web build that calls a backend elsewhere may reach it', () => {
+    const csp = policy({ EXPO_PUBLIC_API_BASE_URL: 'https://api.velbari.example/api' });
+    expect(csp.connectSrc).toEqual(["'self'", 'blob:', 'data:', 'https://api.velbari.example']);
+    expect(csp.imgSrc).toContain('https://api.velbari.example');
+  });
+});
+
 describe('web app, policy pages and origins', () => {
   let h: Harness;
   beforeAll(async () => {
@@ -125,6 +265,17 @@ describe('web app, policy pages and origins', () => {
     expect(answer.status).toBe(status);
     expect(answer.headers['content-type']).toMatch(type);
     expect(answer.raw.toString()).toContain(text);
+  });
+
+  test('the web app comes with its security headers', async () => {
+    const answer = await h.call('GET', '/', { token: null });
+    const csp = String(answer.headers['content-security-policy']);
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain('img-src');
+    expect(csp).toContain('https://tile.openstreetmap.org');
+    expect(csp).not.toContain('upgrade-insecure-requests');
+    expect(answer.headers['x-frame-options']).toBe('SAMEORIGIN');
+    expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
   });
 
   test('an unknown API path is a JSON 404, not the web app', async () => {

@@ -60,6 +60,9 @@ export const Color = {
   colorBlack: '#000',
   colorBlue: '#0000ff',
   colorMediumseagreen: '#2ac98c',
+  /** The outline of an order that is paid, and of one that is not. */
+  colorPaid: 'green',
+  colorUnpaid: 'red',
   // Named by their use: the shared controls' colours that the palette above lacks.
   /** Where the pink buttons' and top areas' gradient ends (it starts at `colorRed`). */
   colorGradientEnd: '#FF5B55',

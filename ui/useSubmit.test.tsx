@@ -108,4 +108,23 @@ describe('useSubmit', () => {
     await press();
     expect(text('refusal')).toBe('');
   });
+
+  it('hands its arguments to the step, and may log a detail of its own', async () => {
+    function Rows() {
+      const submit = useSubmit(
+        async (row: string) => {
+          throw new Error(`row ${row} refused`);
+        },
+        { logPrefix: 'Error sending:', logDetail: (e) => (e as Error).message },
+      );
+      return (
+        <Pressable onPress={() => submit.run('b')}>
+          <Text>Send</Text>
+        </Pressable>
+      );
+    }
+    await render(<Rows />);
+    await press();
+    expect(lines).toEqual(['Error sending: row b refused']);
+  });
 });

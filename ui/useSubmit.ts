@@ -22,6 +22,8 @@ export function defaultRefusal(error: unknown): string {
 export type SubmitOptions = {
   /** The debug-log prefix of a failure, e.g. "Error signing in:". */
   logPrefix: string;
+  /** What follows the prefix in the log line (default: the error itself). */
+  logDetail?: (error: unknown) => unknown;
   /** Runs before anything else is done; false ends the run there (a form check). */
   check?: () => boolean;
   /** What the merchant is shown of a failure (default `defaultRefusal`). */
@@ -58,7 +60,7 @@ export function useSubmit<A extends unknown[] = []>(
       setBusy(false);
     } catch (error) {
       setBusy(false);
-      debugLog(options.logPrefix, error);
+      debugLog(options.logPrefix, options.logDetail ? options.logDetail(error) : error);
       const text = (options.refusal ?? defaultRefusal)(error);
       setRefusal(text);
       if (!isSessionEnded(error)) options.onFailure?.(text, error);

@@ -22,6 +22,9 @@ import { SIGNUP } from '../../screens/account/SignUp';
 import { TakeShot } from '../../screens/account/TakeShot';
 import { TERMSSERVICES } from '../../screens/account/TermsServices';
 import { ActiveDelivery } from '../../screens/orders/ActiveDelivery';
+import { ORDERDETAILS1 } from '../../screens/orders/ORDERDETAILS1';
+import { Profile3 } from '../../screens/orders/Profile3';
+import { Profile4 } from '../../screens/orders/Profile4';
 import { CreateProductForm } from '../../screens/shop/CreateProductForm';
 import { EditShopForm } from '../../screens/shop/EditShopForm';
 import { Merchant } from '../../screens/shop/Merchant';
@@ -55,8 +58,8 @@ export const routes = [
     gated: true,
     params: params<{ id: string }>(),
   },
-  { name: 'Profile3', component: RoutePlaceholder },
-  { name: 'Profile4', component: RoutePlaceholder, params: params<{ item: Order }>() },
+  { name: 'Profile3', component: Profile3 },
+  { name: 'Profile4', component: Profile4, params: params<{ item: Order }>() },
   { name: 'EditProfile', component: RoutePlaceholder },
   {
     name: 'CreateProductForm',
@@ -70,7 +73,7 @@ export const routes = [
   { name: 'ProductForm', component: ProductForm, params: params<{ product: Product }>() },
   { name: 'ProductListing', component: ProductList },
   { name: 'ShopListing', component: ShopListing },
-  { name: 'ORDERDETAILS1', component: RoutePlaceholder },
+  { name: 'ORDERDETAILS1', component: ORDERDETAILS1 },
   { name: 'TakeShot', component: TakeShot },
   {
     name: 'SIGNIN',

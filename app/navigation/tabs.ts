@@ -4,7 +4,8 @@ import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIco
 import type React from 'react';
 
 import type { ScreenSource } from './entries';
-import { RoutePlaceholder } from './RoutePlaceholder';
+import { Mydeliveries } from '../../screens/orders/Mydeliveries';
+import { Order } from '../../screens/orders/Order';
 import { Myposts } from '../../screens/posts/Myposts';
 import { Merchant } from '../../screens/shop/Merchant';
 
@@ -15,12 +16,12 @@ export type TabEntry = ScreenSource & { name: string; label: string; icon: IconN
 export const tabs = [
   { name: 'Merchant', label: 'Home', icon: 'storefront-outline', component: Merchant },
   { name: 'Myposts', label: 'Myposts', icon: 'upload', component: Myposts },
-  { name: 'Order', label: 'Orders', icon: 'package-variant-closed', component: RoutePlaceholder },
+  { name: 'Order', label: 'Orders', icon: 'package-variant-closed', component: Order },
   {
     name: 'Mydeliveries',
     label: 'Deliveries',
     icon: 'truck-delivery-outline',
-    component: RoutePlaceholder,
+    component: Mydeliveries,
   },
 ] as const satisfies readonly TabEntry[];
 

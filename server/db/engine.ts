@@ -58,6 +58,18 @@ const rowLocksAsNoOps = (): KyselyPlugin => {
 export type Connection = { dialect: Dialect; plugins: KyselyPlugin[] };
 
 /**
+ * The database file readable by its owner only. SQLite gives its -wal and -shm files the
+ * database file's mode, so they follow.
+ */
+function keepPrivate(file: string): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+  }
+}
+
+/**
  * A postgres:// URL opens a pool of connections to PostgreSQL; anything else is the file of
  * an embedded SQLite database (or ':memory:'), whose every commit is flushed to disk before it
  * is acknowledged (WAL with synchronous=FULL).
@@ -80,7 +92,7 @@ export function connect(location: string, poolSize = 10): Connection {
     pool.on('error', () => undefined);
     return { dialect: new PostgresDialect({ pool }), plugins: [] };
   }
-  if (location !== ':memory:') fs.mkdirSync(path.dirname(location), { recursive: true });
+  if (location !== ':memory:') keepPrivate(location);
   const sqlite = new Database(location);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = FULL');

@@ -177,6 +177,8 @@ const CUSTOMERS = [
 
 const SHOP_POSITION = { latitude: 8.995, longitude: 38.789 };
 
+export const DEMO_ORDERS = 25;
+
 /** Whether the database holds nothing yet (no catalogue, no merchant). */
 export async function isEmpty(db: Executor): Promise<boolean> {
   const merchant = await db.selectFrom('merchants').select('id').limit(1).executeTakeFirst();
@@ -348,14 +350,15 @@ export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
       const statuses = ['paid', 'pending', 'paid', 'delivered', 'paid', 'pending', 'paid'];
       const paidOrders: { id: string; end: { latitude: number; longitude: number }; at: string }[] =
         [];
-      for (let i = 0; i < 14; i++) {
+      // Enough orders for three pages of the orders tab and five of the order history.
+      for (let i = 0; i < DEMO_ORDERS; i++) {
         const c = i % CUSTOMERS.length;
         const point = {
           latitude: Math.round((SHOP_POSITION.latitude + ((i % 5) - 2) * 0.006) * 1e6) / 1e6,
           longitude: Math.round((SHOP_POSITION.longitude + ((i % 4) - 1.5) * 0.008) * 1e6) / 1e6,
         };
         const status = statuses[i % statuses.length];
-        const createdAt = at(20 - i, (i * 5) % 11);
+        const createdAt = at(DEMO_ORDERS - 1 - i, (i * 5) % 11);
         const { id } = await placeOrder(trx, {
           shop: openShop,
           customerId: customerIds[c],
@@ -408,6 +411,8 @@ export function demoCredentialsText(): string {
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
+  // The demo merchant's password is published: never where real merchants sign in.
+  if (config.production) throw new Error('NODE_ENV=production: demo data is never added');
   const ctx = await createContext(config);
   try {
     if (await seedIfEmpty(ctx)) {

@@ -1,7 +1,9 @@
 // One-time codes: six digits, stored hashed, valid five minutes, used once, void after five
-// wrong tries; a new request voids the old code; at most five mails per address per window.
-import type { AppContext } from '../infra/context';
+// wrong tries; a new request voids the old code; at most five mails per address and purpose
+// per window, so that a stranger's reset requests never block the owner's sign-in codes.
+import type { Executor } from '../db';
 import type { CodePurpose } from '../db/schema';
+import type { AppContext } from '../infra/context';
 import { badRequest, HttpError, tooMany } from './errors';
 import {
   countCodesSince,
@@ -38,21 +40,26 @@ const MAILS: Record<CodePurpose, { subject: string; intro: string }> = {
   },
 };
 
-/** Refuses before anything is written when the address has had its share of codes. */
-export async function assertCodeAllowed(ctx: AppContext, email: string): Promise<void> {
+/** Refuses before anything is written when the address has had its share of these codes. */
+export async function assertCodeAllowed(
+  ctx: AppContext,
+  email: string,
+  purpose: CodePurpose,
+): Promise<void> {
   const now = ctx.now().getTime();
   const since = new Date(now - CODE_WINDOW_MS).toISOString();
-  if ((await countCodesSince(ctx.db, email, since)) < CODES_PER_WINDOW) return;
-  const oldest = await oldestCodeSince(ctx.db, email, since);
+  if ((await countCodesSince(ctx.db, email, purpose, since)) < CODES_PER_WINDOW) return;
+  const oldest = await oldestCodeSince(ctx.db, email, purpose, since);
   const freeAt = (oldest ? Date.parse(oldest) : now) + CODE_WINDOW_MS;
   const minutes = Math.max(1, Math.ceil((freeAt - now) / 60000));
   throw tooMany(
     `Too many codes were sent to this address: try again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
+    (freeAt - now) / 1000,
   );
 }
 
 export async function sendCode(ctx: AppContext, email: string, purpose: CodePurpose) {
-  await assertCodeAllowed(ctx, email);
+  await assertCodeAllowed(ctx, email, purpose);
   const code = newOneTimeCode();
   const codeHash = await hashSecret(code, CODE_HASH_LOG_N);
   const now = ctx.now();
@@ -63,8 +70,8 @@ export async function sendCode(ctx: AppContext, email: string, purpose: CodePurp
     await lockMerchantByEmail(trx, email);
     await deleteCodesBefore(trx, new Date(now.getTime() - 24 * 3600 * 1000).toISOString());
     const since = new Date(now.getTime() - CODE_WINDOW_MS).toISOString();
-    if ((await countCodesSince(trx, email, since)) >= CODES_PER_WINDOW) {
-      throw tooMany('Too many codes were sent to this address: try again later');
+    if ((await countCodesSince(trx, email, purpose, since)) >= CODES_PER_WINDOW) {
+      throw tooMany('Too many codes were sent to this address: try again later', 60);
     }
     await replaceLiveCode(trx, {
       id,
@@ -93,13 +100,16 @@ export async function sendCode(ctx: AppContext, email: string, purpose: CodePurp
   }
 }
 
-/** Accepts the live code once; every refusal names what to do next. */
-export async function useCode(
+/**
+ * Checks the live code without using it up (a wrong one costs a try); returns the code's id
+ * for `consumeCode`, so that what the code allows and its use commit together.
+ */
+export async function checkCode(
   ctx: AppContext,
   email: string,
   purpose: CodePurpose,
   otp: string,
-): Promise<void> {
+): Promise<string> {
   const code = otp.trim();
   if (!/^\d{6}$/.test(code)) throw badRequest('otp must be the 6-digit code from the e-mail');
   const row = await findLiveCode(ctx.db, email, purpose);
@@ -120,7 +130,22 @@ export async function useCode(
         : 'The code is wrong and has no tries left: ask for a new code',
     );
   }
-  if (!(await setCodeState(ctx.db, row.id, 'live', 'used'))) {
+  return row.id;
+}
+
+/** Uses the checked code up; a code that two requests raced for counts once. */
+export async function consumeCode(db: Executor, id: string): Promise<void> {
+  if (!(await setCodeState(db, id, 'live', 'used'))) {
     throw badRequest('The code was already used: ask for a new code');
   }
+}
+
+/** Accepts the live code once; every refusal names what to do next. */
+export async function useCode(
+  ctx: AppContext,
+  email: string,
+  purpose: CodePurpose,
+  otp: string,
+): Promise<void> {
+  await consumeCode(ctx.db, await checkCode(ctx, email, purpose, otp));
 }

@@ -5,6 +5,8 @@ export class HttpError extends Error {
     message: string,
     /** A fixed word the client acts on, sent as the answer's `code`. */
     readonly code?: string,
+    /** Headers that belong to the refusal, such as Retry-After. */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'HttpError';
@@ -20,4 +22,13 @@ export const forbidden = (message: string) => new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
 export const tooLarge = (message: string) => new HttpError(413, message);
-export const tooMany = (message: string) => new HttpError(429, message);
+
+/** 429 with the seconds until a new try can succeed. */
+export const tooMany = (message: string, retryAfterSeconds: number) =>
+  new HttpError(429, message, undefined, {
+    'Retry-After': String(Math.max(1, Math.ceil(retryAfterSeconds))),
+  });
+
+/** 503 for a server that is full for the moment: try again shortly. */
+export const busy = (message: string, retryAfterSeconds = 2) =>
+  new HttpError(503, message, undefined, { 'Retry-After': String(retryAfterSeconds) });

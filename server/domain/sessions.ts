@@ -11,18 +11,22 @@ import {
 } from '../repositories/sessions';
 import { newSessionToken, sha256 } from '../infra/secrets';
 
-const SESSION_DAYS = 30;
 const DAY_MS = 24 * 3600 * 1000;
 
 /** A new session for the merchant; only the token's digest is stored. */
-export async function openSession(db: Executor, merchantId: string, now: Date): Promise<string> {
+export async function openSession(
+  db: Executor,
+  merchantId: string,
+  now: Date,
+  idleDays = 30,
+): Promise<string> {
   await deleteExpiredSessionsOf(db, merchantId, now.toISOString());
   const token = newSessionToken();
   await insertSession(db, {
     token_hash: sha256(token),
     merchant_id: merchantId,
     created_at: now.toISOString(),
-    expires_at: new Date(now.getTime() + SESSION_DAYS * DAY_MS).toISOString(),
+    expires_at: new Date(now.getTime() + idleDays * DAY_MS).toISOString(),
   });
   return token;
 }
@@ -35,13 +39,16 @@ export async function authenticate(ctx: AppContext, request: FastifyRequest): Pr
   const hash = sha256(token);
   const session = await findSession(ctx.db, hash);
   const now = ctx.now();
-  if (!session || session.expires_at <= now.toISOString()) {
+  const { sessionIdleDays, sessionMaxDays } = ctx.config;
+  // However often it is used, a session ends a fixed time after sign-in.
+  const end = Date.parse(session?.created_at ?? '') + sessionMaxDays * DAY_MS;
+  if (!session || session.expires_at <= now.toISOString() || now.getTime() >= end) {
     throw sessionEnded('The session has ended: sign in again');
   }
   // Sliding expiry, written at most once a day so that reads stay reads.
-  const renewed = new Date(now.getTime() + SESSION_DAYS * DAY_MS);
-  if (Date.parse(session.expires_at) < renewed.getTime() - DAY_MS) {
-    await extendSession(ctx.db, hash, renewed.toISOString());
+  const renewed = Math.min(now.getTime() + sessionIdleDays * DAY_MS, end);
+  if (Date.parse(session.expires_at) < renewed - DAY_MS) {
+    await extendSession(ctx.db, hash, new Date(renewed).toISOString());
   }
   request.merchantId = session.merchant_id;
 }

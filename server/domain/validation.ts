@@ -1,3 +1,4 @@
+import { isCommonPassword } from './commonPasswords';
 import { badRequest } from './errors';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -28,12 +29,46 @@ export function optionalText(value: string | undefined, member: string, max = 50
 
 export const MIN_PASSWORD_LENGTH = 8;
 
-export function checkPassword(value: string, member = 'password'): string {
+/** A new password: long enough, not one that guessing tries first, not the address itself. */
+export function checkPassword(value: string, email: string, member = 'password'): string {
   if (value.length < MIN_PASSWORD_LENGTH) {
     throw badRequest(`${member} must be at least ${MIN_PASSWORD_LENGTH} characters long`);
   }
   if (value.length > 1024) throw badRequest(`${member} is longer than 1024 characters`);
+  if (value.trim().toLowerCase() === email) {
+    throw badRequest(`${member} must not be your e-mail address`);
+  }
+  if (isCommonPassword(value)) {
+    throw badRequest(
+      `${member} is one of the most common passwords, which are guessed first: choose another`,
+    );
+  }
   return value;
+}
+
+// C0 controls but tab, line feed and a carriage return before a line feed; DEL; C1 controls.
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]|\r(?!\n)/;
+
+/** Refuses text with control characters other than tab and line breaks. */
+export function refuseControlCharacters(value: string, member: string): void {
+  if (CONTROL.test(value)) {
+    throw badRequest(
+      `${member} contains a control character: only tabs and line breaks are allowed`,
+    );
+  }
+}
+
+/** The same for every text and member name of a JSON body, at any depth. */
+export function refuseControlCharactersIn(value: unknown, member = 'The body'): void {
+  if (typeof value === 'string') return refuseControlCharacters(value, member);
+  if (Array.isArray(value)) {
+    value.forEach((item, i) => refuseControlCharactersIn(item, `${member}[${i}]`));
+  } else if (value !== null && typeof value === 'object') {
+    for (const [key, item] of Object.entries(value)) {
+      refuseControlCharacters(key, 'A member name');
+      refuseControlCharactersIn(item, member === 'The body' ? key : `${member}.${key}`);
+    }
+  }
 }
 
 /** A price in birr as typed ("120", "99.5", "99.50"), as integer cents. */

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import type { FastifyBaseLogger } from 'fastify';
+
 import type { ServerConfig } from '../config';
 import { createDb, type Db } from '../db';
 import { createMailer, type Mailer } from './mail';
@@ -12,6 +14,11 @@ export type AppContext = {
   storage: FileStorage;
   mailer: Mailer;
   now: () => Date;
+};
+
+export type ContextOptions = Partial<Omit<AppContext, 'config' | 'db'>> & {
+  /** Where the dev outbox tells that a mail went out; the console when not given. */
+  log?: FastifyBaseLogger;
 };
 
 export const filesDir = (config: ServerConfig) =>
@@ -29,14 +36,22 @@ export function databaseLabel(config: ServerConfig): string {
 
 export async function createContext(
   config: ServerConfig,
-  overrides: Partial<Omit<AppContext, 'config' | 'db'>> = {},
+  overrides: ContextOptions = {},
 ): Promise<AppContext> {
   const db = await createDb(databaseLocation(config));
+  const { log } = overrides;
   return {
     config,
     db,
     storage: overrides.storage ?? new DiskStorage(filesDir(config)),
-    mailer: overrides.mailer ?? createMailer(config.smtpUrl, config.mailFrom, config.dataDir),
+    mailer:
+      overrides.mailer ??
+      createMailer(
+        config.smtpUrl,
+        config.mailFrom,
+        config.dataDir,
+        log && ((line) => log.info(line)),
+      ),
     now: overrides.now ?? (() => new Date()),
   };
 }

@@ -1,4 +1,6 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
+import { HashPool } from './hashing';
 
 /** A record id: 96 random bits as 24 hex digits. */
 export function newId(): string {
@@ -26,13 +28,11 @@ export function sameText(a: string, b: string): boolean {
   return timingSafeEqual(da, db) && a.length === b.length;
 }
 
+/** Every scrypt of the process: two threads and eight waiting unless configured. */
+export const hashPool = new HashPool(2, 8);
+
 function scryptAsync(secret: string, salt: Buffer, logN: number): Promise<Buffer> {
-  const N = 2 ** logN;
-  return new Promise((resolve, reject) => {
-    scrypt(secret, salt, 32, { N, r: 8, p: 1, maxmem: 256 * N * 8 + 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return hashPool.scrypt(secret, salt, logN);
 }
 
 /** "scrypt$logN$r$p$salt$key": the parameters travel with the hash, so they can be raised later. */

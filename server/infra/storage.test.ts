@@ -20,6 +20,6 @@ test('the start-up sweep removes only old leftovers: another process may be writ
   const twoHoursAgo = new Date(Date.now() - 2 * 3600_000);
   fs.utimesSync(old, twoHoursAgo, twoHoursAgo);
 
-  await storage.removeTemporaryFiles(3600_000);
+  await storage.recover(new Set([stored]), 3600_000);
   expect(fs.readdirSync(dir).sort()).toEqual(['.tmp-fresh', stored]);
 });

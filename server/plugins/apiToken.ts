@@ -2,6 +2,13 @@ import fp from 'fastify-plugin';
 
 import { sameText } from '../infra/secrets';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** false: answered without the app's token (stored files, health, the API description). */
+    apiToken?: boolean;
+  }
+}
+
 export function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
@@ -14,7 +21,7 @@ export default fp(
       // The matched route decides, not the raw URL: the router decodes "/%61pi/..." to "/api/...".
       const route = request.routeOptions.url;
       if (request.method === 'OPTIONS' || !isApiPath(route ?? request.url)) return;
-      if (route === '/api/images/:name') return;
+      if (request.routeOptions.config.apiToken === false) return;
       if (route === undefined && request.url.startsWith('/api/images/')) return;
       const auth = request.headers.authorization ?? '';
       const token = auth.startsWith('Bearer ') ? auth.slice('Bearer '.length) : '';

@@ -2,6 +2,7 @@ import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { HttpError } from '../domain/errors';
+import { HashingBusy } from '../infra/hashing';
 
 /** A message for the framework's own 4xx errors that says what was wrong with the request. */
 function clientErrorMessage(err: FastifyError): string {
@@ -27,9 +28,18 @@ export default fp(
   async (app) => {
     app.setErrorHandler((err: FastifyError, request, reply) => {
       if (err instanceof HttpError) {
-        if (err.statusCode >= 500) request.log.error({ err: err.cause ?? err }, err.message);
+        // A full server (503 without a cause) is not a fault worth a log line.
+        if (err.statusCode >= 500 && (err.statusCode !== 503 || err.cause)) {
+          request.log.error({ err: err.cause ?? err }, err.message);
+        }
         const body = err.code ? { message: err.message, code: err.code } : { message: err.message };
-        return reply.code(err.statusCode).send(body);
+        return reply.code(err.statusCode).headers(err.headers).send(body);
+      }
+      if (err instanceof HashingBusy) {
+        return reply
+          .code(503)
+          .header('Retry-After', '2')
+          .send({ message: 'The server is busy checking passwords: try again in a few seconds' });
       }
       if (err.validation) {
         return reply.code(400).send({ message: `Invalid request: ${err.message}` });

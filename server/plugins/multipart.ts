@@ -2,15 +2,21 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { badRequest, HttpError, tooLarge } from '../domain/errors';
+import { badRequest, busy, HttpError, tooLarge } from '../domain/errors';
+import { refuseControlCharacters } from '../domain/validation';
 import { detectType, type DetectedType, type FileKind } from '../infra/fileTypes';
+import type { StagedFile } from '../infra/storage';
+import { filesOfMerchant } from '../repositories/files';
 
 export type UploadedFile = {
   field: string;
   filename: string;
-  data: Buffer;
+  /** Written aside; it gets its real name only once its row has been committed. */
+  staged: StagedFile;
   /** From the bytes; null when they are of no kind that is accepted anywhere. */
   type: DetectedType | null;
+  /** Set once the file has its real name; files never placed are removed after the answer. */
+  placed?: boolean;
 };
 
 export type Form = {
@@ -24,21 +30,58 @@ export type FormLimits = {
   maxFiles: number;
 };
 
-/** Multipart bodies; a file over its limit is an error, never a silently cut file. */
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Files of this request's form, removed after the answer unless they were placed. */
+    uploads: UploadedFile[] | null;
+  }
+}
+
+/** Multipart bodies, streamed to disk: never held whole in memory. */
 export default fp(
   async (app) => {
     await app.register(fastifyMultipart, { throwFileSizeLimit: true });
+    app.decorateRequest('uploads', null);
+    app.addHook('onSend', async (request) => {
+      const left = request.uploads?.filter((f) => !f.placed) ?? [];
+      request.uploads = null;
+      for (const file of left)
+        await app.velbari.storage.discard(file.staged).catch(() => undefined);
+    });
   },
   { name: 'multipart' },
 );
 
-/** The whole form in memory, so that nothing is stored before every part has been checked. */
+let inFlight = 0;
+
+/** Multipart requests being received now. */
+export const uploadsReceiving = () => inFlight;
+
+/**
+ * Reads the form, writing each file aside as it arrives; nothing gets a real name before every
+ * part has been checked and the row that names it has been committed. A file over its limit
+ * ends the request, and so do the merchant's stored files reaching their quota.
+ */
 export async function readForm(request: FastifyRequest, limits: FormLimits): Promise<Form> {
   if (!request.isMultipart()) {
     throw new HttpError(415, 'This endpoint takes a multipart/form-data body');
   }
+  const ctx = request.server.velbari;
+  if (inFlight >= ctx.config.uploadsInFlight) {
+    throw busy('The server is receiving too many uploads: try again in a few seconds', 5);
+  }
+  inFlight += 1;
   const form: Form = { fields: new Map(), files: [] };
+  request.uploads = form.files;
   try {
+    let room = Infinity;
+    if (request.merchantId) {
+      let used = 0;
+      for (const name of await filesOfMerchant(ctx.db, request.merchantId)) {
+        used += await ctx.storage.sizeOf(name);
+      }
+      room = ctx.config.uploadQuotaBytes - used;
+    }
     const parts = request.parts({
       limits: {
         fileSize: limits.maxFileBytes,
@@ -50,22 +93,42 @@ export async function readForm(request: FastifyRequest, limits: FormLimits): Pro
     });
     for await (const part of parts) {
       if (part.type === 'file') {
-        const data = await part.toBuffer();
-        form.files.push({
+        const staged = await ctx.storage.stage(part.file);
+        const file: UploadedFile = {
           field: part.fieldname,
           filename: part.filename,
-          data,
-          type: detectType(data),
-        });
+          staged,
+          type: detectType(staged.head),
+        };
+        form.files.push(file);
+        if (staged.truncated) {
+          throw tooLarge(
+            `The file in ${part.fieldname} is larger than ${limits.maxFileBytes} bytes`,
+          );
+        }
+        room -= staged.size;
+        if (room < 0) {
+          const quota = Math.round(ctx.config.uploadQuotaBytes / 1_000_000);
+          throw tooLarge(
+            `Your stored files would exceed ${quota} MB: delete pictures or documents first`,
+          );
+        }
       } else {
         if (part.valueTruncated) throw badRequest(`The text part ${part.fieldname} is too long`);
+        const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
+        refuseControlCharacters(part.fieldname, 'A part name');
+        refuseControlCharacters(value, part.fieldname);
         const values = form.fields.get(part.fieldname) ?? [];
-        values.push(typeof part.value === 'string' ? part.value : JSON.stringify(part.value));
+        values.push(value);
         form.fields.set(part.fieldname, values);
       }
     }
   } catch (err) {
+    for (const file of form.files) await ctx.storage.discard(file.staged).catch(() => undefined);
+    form.files.length = 0;
     throw formError(err, limits);
+  } finally {
+    inFlight -= 1;
   }
   return form;
 }

@@ -12,9 +12,13 @@ export default fp(
     const { webDir: configured } = app.velbari.config;
     const webDir =
       configured && fs.existsSync(path.join(configured, 'index.html')) ? configured : null;
-    if (webDir) {
-      await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true });
-    }
+    // Also gives every route reply.sendFile (the stored files use it with their own folder).
+    await app.register(fastifyStatic, {
+      root: webDir ?? app.velbari.storage.dir,
+      prefix: '/',
+      wildcard: true,
+      serve: webDir !== null,
+    });
 
     app.setNotFoundHandler((request, reply) => {
       const pathname = request.url.split('?')[0];

@@ -17,12 +17,18 @@ export async function replaceLiveCode(db: Executor, row: CodeRow): Promise<void>
   await db.insertInto('one_time_codes').values(row).execute();
 }
 
-/** How many codes were sent to the address since the given time, for every purpose. */
-export async function countCodesSince(db: Executor, email: string, since: string): Promise<number> {
+/** How many codes of this purpose were sent to the address since the given time. */
+export async function countCodesSince(
+  db: Executor,
+  email: string,
+  purpose: CodePurpose,
+  since: string,
+): Promise<number> {
   const row = await db
     .selectFrom('one_time_codes')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('email', '=', email)
+    .where('purpose', '=', purpose)
     .where('created_at', '>=', since)
     .executeTakeFirstOrThrow();
   return Number(row.n);
@@ -31,12 +37,14 @@ export async function countCodesSince(db: Executor, email: string, since: string
 export async function oldestCodeSince(
   db: Executor,
   email: string,
+  purpose: CodePurpose,
   since: string,
 ): Promise<string | undefined> {
   const row = await db
     .selectFrom('one_time_codes')
     .select('created_at')
     .where('email', '=', email)
+    .where('purpose', '=', purpose)
     .where('created_at', '>=', since)
     .orderBy('created_at', 'asc')
     .limit(1)

@@ -21,26 +21,32 @@ export async function requireOwnShop(ctx: AppContext, merchantId: string) {
 }
 
 /**
- * Stores the files, runs the database change, and removes the new files again if the change
- * fails; files replaced by the change are removed once it has been committed.
+ * Runs the database change with the names the files will have, and gives the files those names
+ * only once it has been committed: a crash in between leaves a staged file that the next start
+ * names after its row, never a stored file that no row names. Files the change replaced are
+ * removed after it.
  */
 export async function withStoredFiles<T>(
   ctx: AppContext,
   files: UploadedFile[],
   change: (names: string[]) => Promise<{ result: T; replaced: (string | null | undefined)[] }>,
 ): Promise<T> {
-  const names: string[] = [];
+  const names = files.map((file) => ctx.storage.nameOf(file.staged, file.type!.ext));
+  let outcome: { result: T; replaced: (string | null | undefined)[] };
   try {
-    for (const file of files) names.push(await ctx.storage.put(file.data, file.type!.ext));
-    const { result, replaced } = await change(names);
-    for (const old of replaced) {
-      if (old && !names.includes(old)) await ctx.storage.remove(old).catch(() => undefined);
-    }
-    return result;
+    outcome = await change(names);
   } catch (err) {
-    for (const name of names) await ctx.storage.remove(name).catch(() => undefined);
+    for (const file of files) await ctx.storage.discard(file.staged).catch(() => undefined);
     throw err;
   }
+  for (const file of files) {
+    await ctx.storage.place(file.staged, file.type!.ext);
+    file.placed = true;
+  }
+  for (const old of outcome.replaced) {
+    if (old && !names.includes(old)) await ctx.storage.remove(old).catch(() => undefined);
+  }
+  return outcome.result;
 }
 
 /** A stored file name from what the app sends: a bare name or an image URL ending in one. */

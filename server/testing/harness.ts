@@ -67,6 +67,8 @@ export type CallOptions = {
   /** null: no Authorization header at all. */
   token?: string | null;
   headers?: Record<string, string>;
+  /** The client's address, as the server sees it. */
+  from?: string;
 };
 
 export type TestMerchant = {
@@ -93,15 +95,17 @@ export type Harness = {
   close(): Promise<void>;
 };
 
-export async function startHarness(overrides: Partial<ServerConfig> = {}): Promise<Harness> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-server-test-'));
-  const database = await testDatabase(dataDir);
-  const config: ServerConfig = {
+/**
+ * A configuration for tests: cheap hashes, no throttling, nothing written outside dataDir. The
+ * database is the SQLite file there unless `databaseUrl` names another.
+ */
+export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return {
     host: '127.0.0.1',
     port: 0,
     dataDir,
-    databaseFile: database.databaseFile,
-    databaseUrl: database.databaseUrl,
+    databaseFile: path.join(dataDir, 'test.sqlite'),
+    databaseUrl: null,
     apiToken: TEST_TOKEN,
     smtpUrl: null,
     mailFrom: 'Velbari <no-reply@velbari.example>',
@@ -109,9 +113,33 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
     corsOrigins: [],
     // Cheap hashes keep the tests fast; the stored parameters make verification follow.
     passwordHashLogN: 12,
+    passwordHashThreads: 2,
+    passwordHashQueue: 1000,
     logLevel: 'silent',
+    production: false,
+    timeouts: { requestMs: 120_000, headersMs: 10_000, keepAliveMs: 5_000 },
+    sessionIdleDays: 30,
+    sessionMaxDays: 90,
+    uploadQuotaBytes: 1_000_000_000,
+    uploadsInFlight: 32,
+    fileSweepAgeMs: 0,
+    // Tests make many accounts from one address; the throttling tests turn it on.
+    throttle: false,
+    trustProxy: false,
+    mapTileUrlTemplate: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    webApiBaseUrl: null,
     ...overrides,
   };
+}
+
+export async function startHarness(overrides: Partial<ServerConfig> = {}): Promise<Harness> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-server-test-'));
+  const database = await testDatabase(dataDir);
+  const config = testConfig(dataDir, {
+    databaseFile: database.databaseFile,
+    databaseUrl: database.databaseUrl,
+    ...overrides,
+  });
   const mails: Mail[] = [];
   let offset = 0;
   const app = await buildApp(config, {
@@ -137,7 +165,13 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
       payload = typeof options.body === 'string' ? options.body : JSON.stringify(options.body);
       headers['content-type'] ??= 'application/json';
     }
-    const response = await app.inject({ method: method as 'GET', url, headers, payload });
+    const response = await app.inject({
+      method: method as 'GET',
+      url,
+      headers,
+      payload,
+      ...(options.from ? { remoteAddress: options.from } : {}),
+    });
     let body: unknown = response.body;
     try {
       body = JSON.parse(response.body);

@@ -23,7 +23,11 @@ export function startBackend(env: Record<string, string>): Promise<Backend> {
       PORT: '0',
       SMTP_URL: '',
       FILES_DIR: '',
-      LOG_LEVEL: 'warn',
+      // Info: the line with the bound address is one.
+      LOG_LEVEL: 'info',
+      // Many requests at once from one address, and many password checks waiting.
+      RATE_LIMITS: 'off',
+      PASSWORD_HASH_QUEUE: '1000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { assertCodeAllowed, sendCode, useCode } from '../../domain/codes';
+import { assertCodeAllowed, checkCode, consumeCode, sendCode, useCode } from '../../domain/codes';
 import { badRequest, conflict, forbidden, unauthorized } from '../../domain/errors';
 import { checkFiles, filesOf, formText, readForm } from '../../plugins/multipart';
 import { provideShopAndAccount } from '../../domain/onboarding';
@@ -25,6 +25,7 @@ import { dummyPasswordHash, hashSecret, newId, verifySecret } from '../../infra/
 import { openSession } from '../../domain/sessions';
 import { checkPassword, normalEmail, optionalText, requiredText } from '../../domain/validation';
 import { iso, requireSelf, withStoredFiles } from '../support';
+import { THROTTLE } from '../../plugins/throttle';
 import { Account, list, Merchant, Message, record, Shop, text, textBody } from '../schemas';
 
 type Body = Record<string, string>;
@@ -70,7 +71,10 @@ const accounts: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Body }>(
     '/merchants/signin',
-    { schema: { body: textBody(['email', 'password']), response: { 200: Message } } },
+    {
+      ...app.throttle(THROTTLE.signIn),
+      schema: { body: textBody(['email', 'password']), response: { 200: Message } },
+    },
     async (request) => {
       const merchant = await checkCredentials(request.body.email, request.body.password);
       await sendCode(ctx, merchant.email, 'signin');
@@ -80,11 +84,14 @@ const accounts: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Body }>(
     '/merchants/signin-otp',
-    { schema: { body: textBody(['otp', 'email', 'password']), response: { 200: SignedIn } } },
+    {
+      ...app.throttle(THROTTLE.signInCode),
+      schema: { body: textBody(['otp', 'email', 'password']), response: { 200: SignedIn } },
+    },
     async (request) => {
       const merchant = await checkCredentials(request.body.email, request.body.password);
       await useCode(ctx, merchant.email, 'signin', request.body.otp);
-      const token = await openSession(ctx.db, merchant.id, ctx.now());
+      const token = await openSession(ctx.db, merchant.id, ctx.now(), ctx.config.sessionIdleDays);
       const shop = await findShopByOwner(ctx.db, merchant.id);
       return {
         message: 'Signed in',
@@ -104,13 +111,14 @@ const accounts: FastifyPluginAsync = async (app) => {
       firstname: requiredText(body.firstname, 'firstname', 100),
       lastname: requiredText(body.lastname, 'lastname', 100),
       phone: requiredText(body.phone, 'phone', 30),
-      password: checkPassword(body.password),
+      password: checkPassword(body.password, normalEmail(body.email)),
     };
   }
 
   app.post<{ Body: Body }>(
     '/merchants/signup',
     {
+      ...app.throttle(THROTTLE.signUp),
       schema: {
         body: textBody(['firstname', 'lastname', 'phone', 'email', 'password']),
         response: { 200: Message, 201: Message },
@@ -122,7 +130,7 @@ const accounts: FastifyPluginAsync = async (app) => {
       if (existing?.status === 'active') {
         throw conflict('An account with this e-mail address already exists: sign in instead');
       }
-      await assertCodeAllowed(ctx, data.email);
+      await assertCodeAllowed(ctx, data.email, 'signup');
       const passwordHash = await hashSecret(data.password, logN);
       const now = iso(ctx.now());
       const fields = {
@@ -158,6 +166,7 @@ const accounts: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Body }>(
     '/merchants/signup-otp',
     {
+      ...app.throttle(THROTTLE.signUpCode),
       schema: {
         body: textBody(['otp', 'email', 'phone', 'password', 'firstname', 'lastname']),
         response: { 200: Confirmed },
@@ -170,11 +179,13 @@ const accounts: FastifyPluginAsync = async (app) => {
         throw badRequest('This account is already confirmed: sign in');
       }
       if (!merchant) throw badRequest('There is no valid code for this address: sign up again');
-      // The code proves the address; the account takes the data sent with it.
+      // The code proves the address; the account takes the data sent with it. The code is
+      // checked first: a wrong one costs no password hash.
+      const code = await checkCode(ctx, data.email, 'signup', request.body.otp);
       const passwordHash = await hashSecret(data.password, logN);
-      await useCode(ctx, data.email, 'signup', request.body.otp);
       const now = iso(ctx.now());
       await ctx.db.transaction().execute(async (trx) => {
+        await consumeCode(trx, code);
         await activateMerchant(trx, merchant.id, {
           password_hash: passwordHash,
           firstname: data.firstname,
@@ -190,13 +201,16 @@ const accounts: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Body }>(
     '/merchants/reset-password',
-    { schema: { body: textBody(['email']), response: { 200: Message } } },
+    {
+      ...app.throttle(THROTTLE.reset),
+      schema: { body: textBody(['email']), response: { 200: Message } },
+    },
     async (request) => {
       const email = normalEmail(request.body.email);
       const merchant = await findMerchantByEmail(ctx.db, email);
       // The same answer whether or not the address has an account.
       if (merchant?.status === 'active') await sendCode(ctx, email, 'reset');
-      else await assertCodeAllowed(ctx, email);
+      else await assertCodeAllowed(ctx, email, 'reset');
       return { message: 'If this address has an account, we have sent it a one-time code' };
     },
   );
@@ -204,6 +218,7 @@ const accounts: FastifyPluginAsync = async (app) => {
   app.put<{ Body: Body }>(
     '/merchants/change-password',
     {
+      ...app.throttle(THROTTLE.changePassword),
       schema: {
         body: textBody(['email', 'password', 'otp', 'confirmpassword']),
         response: { 200: PasswordChanged },
@@ -212,20 +227,22 @@ const accounts: FastifyPluginAsync = async (app) => {
     async (request) => {
       const { body } = request;
       const email = normalEmail(body.email);
-      const password = checkPassword(body.password);
+      const password = checkPassword(body.password, email);
       if (body.confirmpassword !== body.password) throw badRequest('Passwords do not match');
       const merchant = await findMerchantByEmail(ctx.db, email);
       if (!merchant || merchant.status !== 'active') {
         throw badRequest('There is no valid code for this address: ask for a new code');
       }
+      // The code first: a wrong one costs no password hash.
+      const code = await checkCode(ctx, email, 'reset', body.otp);
       const passwordHash = await hashSecret(password, logN);
-      await useCode(ctx, email, 'reset', body.otp);
       const now = ctx.now();
       // Every earlier session ends with the old password.
       const token = await ctx.db.transaction().execute(async (trx) => {
+        await consumeCode(trx, code);
         await setPasswordHash(trx, merchant.id, passwordHash, iso(now));
         await deleteSessionsOf(trx, merchant.id);
-        return openSession(trx, merchant.id, now);
+        return openSession(trx, merchant.id, now, ctx.config.sessionIdleDays);
       });
       const updated = (await findMerchantById(ctx.db, merchant.id))!;
       return {

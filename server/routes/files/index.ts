@@ -1,56 +1,51 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { mimeOfExtension } from '../../infra/fileTypes';
+import { isStoredName } from '../../infra/storage';
+import { isDocument } from '../../repositories/files';
 
-const RANGE = /^bytes=(\d*)-(\d*)$/;
+const READABLE_RANGE = /^bytes=\s*(\d+-\d*|-\d+)(\s*,\s*(\d+-\d*|-\d+))*\s*$/;
 
 /** Stored files, without any header, as the app's image views and video player fetch them. */
 const files: FastifyPluginAsync = async (app) => {
-  const ctx = app.velbari;
-  app.get<{ Params: { name: string } }>('/images/:name', async (request, reply) => {
-    const { name } = request.params;
-    const file = await ctx.storage.get(name);
-    if (!file) return reply.code(404).send({ message: 'There is no stored file with this name' });
-    const ext = name.slice(name.lastIndexOf('.') + 1);
-    reply
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      .header('Cross-Origin-Resource-Policy', 'cross-origin')
-      // Names are never reused for other content.
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('Accept-Ranges', 'bytes');
-    if (ext === 'pdf') reply.header('Content-Disposition', `attachment; filename="${name}"`);
+  const { db, storage } = app.velbari;
 
-    // Video players ask for ranges; one range is enough for them.
-    const range = request.headers.range;
-    if (range && file.size > 0) {
-      const match = RANGE.exec(range.trim());
-      let start = -1;
-      let end = file.size - 1;
-      if (match && (match[1] !== '' || match[2] !== '')) {
-        if (match[1] === '') {
-          start = Math.max(0, file.size - Number(match[2]));
-        } else {
-          start = Number(match[1]);
-          if (match[2] !== '') end = Math.min(end, Number(match[2]));
-        }
+  app.get<{ Params: { name: string } }>(
+    '/images/:name',
+    { config: { apiToken: false } },
+    async (request, reply) => {
+      const { name } = request.params;
+      const size = isStoredName(name) ? await storage.sizeOf(name) : 0;
+      if (size === 0) {
+        return reply.code(404).send({ message: 'There is no stored file with this name' });
       }
-      if (start < 0 || start > end) {
+      const document = await isDocument(db, name);
+      reply
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        // Pictures show in pages of other origins (the dev server's); documents stay with us.
+        .header('Cross-Origin-Resource-Policy', document ? 'same-site' : 'cross-origin')
+        // Names are never reused for other content; identity papers stay out of every cache.
+        .header(
+          'Cache-Control',
+          document ? 'private, no-store' : 'public, max-age=31536000, immutable',
+        );
+      if (name.endsWith('.pdf')) {
+        reply.header('Content-Disposition', `attachment; filename="${name}"`);
+      }
+      // Range, ETag and 304 from @fastify/static. A Range that cannot be read is ignored, as
+      // HTTP asks: the whole file is the answer, not 416.
+      const range = request.headers.range;
+      if (range !== undefined && !READABLE_RANGE.test(range)) delete request.raw.headers.range;
+      const first = range === undefined ? null : /^bytes=\s*(\d*)-(\d*)/.exec(range);
+      if (first && (first[1] !== '' ? Number(first[1]) >= size : Number(first[2]) === 0)) {
         return reply
           .code(416)
-          .header('Content-Range', `bytes */${file.size}`)
+          .header('Content-Range', `bytes */${size}`)
           .send({ message: 'The requested range is outside the file' });
       }
-      reply
-        .code(206)
-        .header('Content-Type', mimeOfExtension(ext))
-        .header('Content-Range', `bytes ${start}-${end}/${file.size}`)
-        .header('Content-Length', String(end - start + 1));
-      return reply.send(file.open(start, end));
-    }
-    reply.header('Content-Type', mimeOfExtension(ext)).header('Content-Length', String(file.size));
-    return reply.send(file.open());
-  });
+      return reply.sendFile(name, storage.dir, { cacheControl: false, dotfiles: 'deny' });
+    },
+  );
 };
 
 export default files;

@@ -1,0 +1,271 @@
+// Orders and deliveries in the browser against the reference backend, as the demo merchant:
+// the orders tab page by page, a delivery request that opens the map, the deliveries tab,
+// and a customer's new order that shows once the app is reopened.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { expectTrue, type Journey, type JourneyContext } from '../harness';
+import { api, DEMO_EMAIL, homeTabs, onScreen, signInAsDemo, stored, type SignedIn } from '../steps';
+
+type Customer = { firstname?: string; lastname?: string; phone?: string; email?: string };
+type OrderEntry = { _id: string; orderID: string; status?: string; user?: Customer };
+
+const PAGE = 10;
+
+const SIGNED_IN_KEYS = ['isLoggedIn', 'email', 'token', 'Merchant_Info', 'Shop_Info'];
+
+// The backend mails at most five codes per address in a quarter of an hour, and the whole
+// suite signs in as the demo merchant: these journeys sign in through the screens once and
+// then start from the signed-in state the app stored.
+let kept: { store: Record<string, string>; me: SignedIn } | null = null;
+
+/** The demo merchant signed in, on the home tabs. */
+async function signedInAsDemo(ctx: JourneyContext): Promise<SignedIn> {
+  if (kept) {
+    ctx.secret(kept.me.session);
+    await ctx.open();
+    await ctx.seedStore(kept.store);
+    await homeTabs(ctx.page);
+    return kept.me;
+  }
+  const me = await signInAsDemo(ctx);
+  const all = await stored(ctx.page);
+  kept = { store: Object.fromEntries(SIGNED_IN_KEYS.map((k) => [k, all[k]])), me };
+  return me;
+}
+
+/** A list answer of the backend, checked to be one. */
+async function listOf(ctx: JourneyContext, me: SignedIn, path: string): Promise<OrderEntry[]> {
+  const answer = await api(ctx, 'POST', path, { owner: me.merchantId }, me.session);
+  expectTrue(answer.status === 200 && Array.isArray(answer.body), `${path} was refused`);
+  return answer.body as unknown as OrderEntry[];
+}
+
+const ordersOf = (ctx: JourneyContext, me: SignedIn) =>
+  listOf(ctx, me, '/orders/view-order-by-owner-id');
+const deliveriesOf = (ctx: JourneyContext, me: SignedIn) =>
+  listOf(ctx, me, '/deliveries/find-delivery-by-shop');
+
+async function openTab(page: Page, label: string, route: string): Promise<Locator> {
+  await page.getByRole('tablist').getByRole('tab', { name: label }).click();
+  return onScreen(page, route);
+}
+
+/** The card titles of the page shown, in order. */
+async function cardTitles(screen: Locator): Promise<string[]> {
+  return screen.getByText(/^Order ID: /).allTextContents();
+}
+
+async function showsPage(screen: Locator, indicator: string, first: OrderEntry): Promise<void> {
+  await screen.getByText(indicator, { exact: true }).waitFor();
+  await screen.getByText(`Order ID: ${first.orderID}`, { exact: true }).waitFor();
+}
+
+/** The entry of one order: the innermost block holding its title and its button. */
+function entryOf(screen: Locator, order: OrderEntry): Locator {
+  return screen
+    .locator('div')
+    .filter({ has: screen.page().getByText(`Order ID: ${order.orderID}`, { exact: true }) })
+    .filter({ has: screen.page().getByRole('button', { name: 'Request Delivery' }) })
+    .last();
+}
+
+/** The zoom levels of the tiles fetched since `from`. */
+function tileZooms(ctx: JourneyContext, from: number): Set<number> {
+  return new Set(
+    ctx
+      .tileRequests()
+      .slice(from)
+      .map((p) => Number(p.split('/')[2])),
+  );
+}
+
+async function waitForNewZoom(ctx: JourneyContext, seen: Set<number>, from: number) {
+  const end = Date.now() + 10000;
+  while (Date.now() < end) {
+    const fresh = [...tileZooms(ctx, from)].filter((z) => !seen.has(z));
+    if (fresh.length > 0) return fresh;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`the map fetched no tiles of a new zoom level (had ${[...seen].join(', ')})`);
+}
+
+/** The distance line as the map words the backend's metres. */
+function distanceText(metres: number): string {
+  return metres < 1000
+    ? `Distance: ${Math.round(metres)} m`
+    : `Distance: ${(metres / 1000).toFixed(1)} km`;
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'orders page by page; a delivery request opens the map; the deliveries tab lists it',
+    needsBackend: true,
+    async run(ctx) {
+      const { page } = ctx;
+      const me = await signedInAsDemo(ctx);
+      const orders = await ordersOf(ctx, me);
+      const pages = Math.ceil(orders.length / PAGE);
+      expectTrue(pages >= 3, `the demo shop has only ${orders.length} orders`);
+
+      const tab = await openTab(page, 'Orders', 'Order');
+      await showsPage(tab, `1/${pages}`, orders[0]);
+      const firstPage = orders.slice(0, PAGE).map((o) => `Order ID: ${o.orderID}`);
+      expectTrue(
+        JSON.stringify(await cardTitles(tab)) === JSON.stringify(firstPage),
+        'the first page is not the first ten orders in the backend order',
+      );
+      await tab.getByRole('button', { name: 'Next page' }).click();
+      await showsPage(tab, `2/${pages}`, orders[PAGE]);
+      await tab.getByRole('button', { name: 'Previous page' }).click();
+      await showsPage(tab, `1/${pages}`, orders[0]);
+
+      // A paid order whose delivery has not been asked for yet, wherever it is.
+      const asked = new Set((await deliveriesOf(ctx, me)).map((d) => d._id));
+      const at = orders.findIndex((o) => o.status === 'paid' && !asked.has(o._id));
+      expectTrue(at >= 0, 'no paid order without a delivery in the demo shop');
+      const order = orders[at];
+      const onPage = Math.floor(at / PAGE) + 1;
+      for (let p = 1; p < onPage; p++) {
+        await tab.getByRole('button', { name: 'Next page' }).click();
+      }
+      await showsPage(tab, `${onPage}/${pages}`, orders[(onPage - 1) * PAGE]);
+      // Only the exact "paid" has the button: as many buttons as paid orders on the page.
+      const paidHere = orders
+        .slice((onPage - 1) * PAGE, onPage * PAGE)
+        .filter((o) => o.status === 'paid').length;
+      const buttons = await tab.getByRole('button', { name: 'Request Delivery' }).count();
+      expectTrue(buttons === paidHere, `${buttons} delivery buttons for ${paidHere} paid orders`);
+
+      const tilesBefore = ctx.tileRequests().length;
+      await entryOf(tab, order).getByRole('button', { name: 'Request Delivery' }).click();
+      const map = await onScreen(page, 'RequestDelivery');
+      await map.getByText('Waiting For Delivery').waitFor({ timeout: 15000 });
+
+      // The backend now holds the delivery; the card shows its distance and duration.
+      const delivery = (await deliveriesOf(ctx, me)).find((d) => d._id === order._id) as
+        | (OrderEntry & { delivery?: { totalDistance: number; estimatedDeliveryTime: number } })
+        | undefined;
+      expectTrue(delivery?.delivery, 'the backend lists no delivery of the order');
+      const { totalDistance, estimatedDeliveryTime } = delivery.delivery;
+      await map.getByText(distanceText(totalDistance), { exact: true }).waitFor();
+      await map.getByText(`Duration: ${estimatedDeliveryTime} Minutes`, { exact: true }).waitFor();
+
+      // The zoom buttons move the map to other zoom levels, whose tiles it then fetches.
+      await map.locator('img.leaflet-tile').first().waitFor();
+      const opened = await waitForNewZoom(ctx, new Set(), tilesBefore);
+      const seen = new Set(opened);
+      let from = ctx.tileRequests().length;
+      await map.getByRole('button', { name: '+', exact: true }).click();
+      for (const z of await waitForNewZoom(ctx, seen, from)) seen.add(z);
+      from = ctx.tileRequests().length;
+      await map.getByRole('button', { name: '-', exact: true }).click();
+      await waitForNewZoom(ctx, seen, from);
+
+      // Back on the tabs, the deliveries tab (shown for the first time) lists the delivery.
+      await page.goBack();
+      await map.waitFor({ state: 'detached' });
+      await onScreen(page, 'Order');
+      await tab.getByText(`${onPage}/${pages}`, { exact: true }).waitFor();
+      const deliveries = await openTab(page, 'Deliveries', 'Mydeliveries');
+      await deliveries.getByText(`Order ID: ${order.orderID}`, { exact: true }).waitFor();
+    },
+  },
+  {
+    name: 'a customer order placed with simulate-order shows after the app is reopened',
+    needsBackend: true,
+    async run(ctx) {
+      const { page } = ctx;
+      const me = await signedInAsDemo(ctx);
+      const tab = await openTab(page, 'Orders', 'Order');
+      const before = await ordersOf(ctx, me);
+      await showsPage(tab, `1/${Math.ceil(before.length / PAGE)}`, before[0]);
+
+      const { stdout } = await promisify(execFile)(
+        'npm',
+        ['run', '--silent', 'simulate-order', '--', '--merchant', DEMO_EMAIL, '--paid'],
+        {
+          cwd: path.resolve(__dirname, '..', '..'),
+          // Into the journey's own backend: its data directory and SQLite database.
+          env: { ...process.env, DATA_DIR: ctx.dataDir, DATABASE_URL: '', FILES_DIR: '' },
+        },
+      );
+      const placed = /Order (\S+) by /.exec(stdout)?.[1];
+      expectTrue(placed, `simulate-order printed no order: ${stdout}`);
+      const after = await ordersOf(ctx, me);
+      expectTrue(after[0]?.orderID === placed, 'the backend does not list the new order first');
+
+      // The open tab does not reload by itself.
+      await page.waitForTimeout(500);
+      expectTrue(
+        (await tab.getByText(`Order ID: ${placed}`, { exact: true }).count()) === 0,
+        'the tab reloaded without being reopened',
+      );
+
+      await ctx.open();
+      const reopened = await openTab(page, 'Orders', 'Order');
+      await showsPage(reopened, `1/${Math.ceil(after.length / PAGE)}`, after[0]);
+      await entryOf(reopened, after[0]).getByRole('button', { name: 'Request Delivery' }).waitFor();
+    },
+  },
+];
+
+const throughProfile: Journey = {
+  name: 'Profile, Order History, the second page, an order: its details show its customer',
+  needsBackend: true,
+  async run(ctx) {
+    const { page } = ctx;
+    const me = await signedInAsDemo(ctx);
+    const answer = await api(
+      ctx,
+      'POST',
+      '/orders/view-order-by-id',
+      { id: me.merchantId },
+      me.session,
+    );
+    expectTrue(Array.isArray(answer.body), 'the order history was refused');
+    const history = answer.body as unknown as OrderEntry[];
+    const pages = Math.ceil(history.length / 5);
+    const order = history[5];
+    const customer = order?.user;
+    const first = history[0]?.user;
+    expectTrue(
+      pages >= 2 && customer && `${first?.firstname}` !== `${customer.firstname}`,
+      'the demo history needs a second page whose first order has another customer',
+    );
+
+    // The profile home opens from the photo in the shop header.
+    const tab = await openTab(page, 'Orders', 'Order');
+    await tab.getByRole('button', { name: 'Profile', exact: true }).click();
+    const profile = await onScreen(page, 'Profile1');
+    await profile.getByRole('button', { name: 'Order History' }).click();
+    const list = await onScreen(page, 'Profile3');
+    await list.getByText(`1/${pages}`, { exact: true }).waitFor();
+    await list.getByText(`Order ID :${history[0]._id}`, { exact: true }).waitFor();
+    await list.getByRole('button', { name: 'Next page' }).click();
+    await list.getByText(`2/${pages}`, { exact: true }).waitFor();
+    await list.getByText(`Order ID :${order._id}`, { exact: true }).click();
+
+    const details = await onScreen(page, 'Profile4');
+    await details.getByText(`Order ID: ${order._id}`, { exact: true }).waitFor();
+    for (const line of [
+      `Name: ${customer.firstname} ${customer.lastname}`,
+      `Phone: ${customer.phone}`,
+      `Email: ${customer.email}`,
+    ]) {
+      await details.getByText(line, { exact: true }).waitFor();
+    }
+  },
+};
+
+// The order history opens only from the profile home; until that screen is built there is
+// no way to it in the app, and the journey says so instead of failing.
+if (fs.existsSync(path.resolve(__dirname, '..', '..', 'screens', 'profile', 'Profile1.tsx'))) {
+  journeys.push(throughProfile);
+} else {
+  console.log('orders: the order history journey waits for the profile home (screens/profile)');
+}

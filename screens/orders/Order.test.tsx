@@ -1,0 +1,177 @@
+import React from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Order } from './Order';
+import { makeOrders, storeSignedIn } from './testOrders';
+import { fetchOrdersByOwner, requestDelivery } from '../../api/posts';
+import { ApiError } from '../../api/request';
+import { captureLog, navigation, renderScreen, resetAll } from '../account/testSupport';
+
+jest.mock('@react-navigation/native', () => require('../account/testSupport').navigationModule());
+jest.mock('../shop/Header', () => ({ Header: () => null }));
+jest.mock('../../api/posts', () => ({ fetchOrdersByOwner: jest.fn(), requestDelivery: jest.fn() }));
+
+const mockList = fetchOrdersByOwner as jest.MockedFunction<typeof fetchOrdersByOwner>;
+const mockRequest = requestDelivery as jest.MockedFunction<typeof requestDelivery>;
+
+const cardTitles = () => screen.queryAllByText(/^Order ID: /).map((t) => t.props.children);
+const indicator = (text: string) => screen.findByText(text);
+const next = () => fireEvent.press(screen.getByRole('button', { name: 'Next page' }));
+const previous = () => fireEvent.press(screen.getByRole('button', { name: 'Previous page' }));
+const requestButtons = () => screen.queryAllByRole('button', { name: 'Request Delivery' });
+
+/** The outline of the card titled so: the card is the title's parent. */
+const borderOf = (title: string) => {
+  const card = screen.getByText(title).parent!;
+  const style = [card.props.style].flat(Infinity).reduce((a, s) => ({ ...a, ...s }), {});
+  return style.borderColor as string;
+};
+
+beforeEach(() => {
+  resetAll();
+  storeSignedIn();
+});
+
+describe('orders tab', () => {
+  it('loads the orders of the stored merchant once and shows 1/1 until they arrive', async () => {
+    let arrive: (orders: ReturnType<typeof makeOrders>) => void = () => undefined;
+    mockList.mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+    await renderScreen(<Order />);
+    await waitFor(() => expect(mockList).toHaveBeenCalledWith('m1'));
+    expect(screen.getByText('1/1')).toBeTruthy();
+    await act(async () => arrive(makeOrders(25)));
+    await indicator('1/3');
+    expect(mockList).toHaveBeenCalledTimes(1);
+  });
+
+  it('25 orders give pages of 10, 10 and 5 in list order; the arrows stop at the ends', async () => {
+    mockList.mockResolvedValue(makeOrders(25));
+    await renderScreen(<Order />);
+    await indicator('1/3');
+    expect(cardTitles()).toEqual(Array.from({ length: 10 }, (_, i) => `Order ID: ORD-${i + 1}`));
+    expect(screen.getByRole('button', { name: 'Previous page' })).toBeDisabled();
+    await previous();
+    expect(screen.getByText('1/3')).toBeTruthy();
+
+    await next();
+    await indicator('2/3');
+    expect(cardTitles()[0]).toBe('Order ID: ORD-11');
+    await next();
+    await indicator('3/3');
+    expect(cardTitles()).toEqual([21, 22, 23, 24, 25].map((n) => `Order ID: ORD-${n}`));
+    // Next is not disabled on the last page; it does nothing there.
+    expect(screen.getByRole('button', { name: 'Next page' })).not.toBeDisabled();
+    await next();
+    expect(screen.getByText('3/3')).toBeTruthy();
+  });
+
+  test.each([
+    ['an empty list', []],
+    ['an answer without a body', undefined],
+  ])('%s shows no cards and 1/1', async (_case, answer) => {
+    mockList.mockResolvedValue(answer);
+    await renderScreen(<Order />);
+    await waitFor(() => expect(mockList).toHaveBeenCalled());
+    expect(await indicator('1/1')).toBeTruthy();
+    expect(cardTitles()).toEqual([]);
+  });
+
+  it('only the exact status "paid" gets the green outline and the delivery button', async () => {
+    const statuses = ['paid', 'Paid', 'PAID', 'paid ', 'pending'];
+    mockList.mockResolvedValue([...makeOrders(5, (i) => statuses[i]), { _id: 'x', orderID: 'X' }]);
+    await renderScreen(<Order />);
+    await screen.findByText('Order ID: ORD-1');
+    expect(borderOf('Order ID: ORD-1')).toBe('green');
+    for (const title of ['ORD-2', 'ORD-3', 'ORD-4', 'ORD-5', 'X']) {
+      expect(borderOf(`Order ID: ${title}`)).toBe('red');
+    }
+    expect(requestButtons()).toHaveLength(1);
+  });
+
+  test.each([
+    ['not signed in', { isLoggedIn: 'True' }],
+    ['without a stored e-mail', { email: '' }],
+  ])('%s: no order call and nothing logged', async (_case, store) => {
+    const log = captureLog();
+    jest.requireMock('expo-secure-store').__data.clear();
+    storeSignedIn(undefined, store);
+    await renderScreen(<Order />);
+    await screen.findByText('1/1');
+    await act(async () => undefined);
+    expect(mockList).not.toHaveBeenCalled();
+    expect(log).toEqual([]);
+  });
+
+  it('signed in without a stored merchant: no call, "No auth data found"', async () => {
+    const log = captureLog();
+    jest.requireMock('expo-secure-store').__data.clear();
+    storeSignedIn(null);
+    await renderScreen(<Order />);
+    await waitFor(() => expect(log).toEqual(['No auth data found']));
+    expect(mockList).not.toHaveBeenCalled();
+  });
+
+  it('a failed list call is logged and leaves the list empty', async () => {
+    const log = captureLog();
+    mockList.mockRejectedValue(new ApiError(500, { message: 'down' }));
+    await renderScreen(<Order />);
+    await waitFor(() => expect(log[0]).toMatch(/^Error fetching user data: ApiError/));
+    expect(cardTitles()).toEqual([]);
+  });
+});
+
+describe('delivery request', () => {
+  const orders = makeOrders(12, (i) => (i === 10 ? 'paid' : 'pending'));
+
+  async function onSecondPage() {
+    mockList.mockResolvedValue(orders);
+    await renderScreen(<Order />);
+    await indicator('1/2');
+    await next();
+    await indicator('2/2');
+  }
+
+  it('sends the order whole and opens the map with the answer; the page stays', async () => {
+    const log = captureLog();
+    const answer = { message: 'A courier has been requested', delivery: { totalDistance: 2400 } };
+    let settle: (value: typeof answer) => void = () => undefined;
+    mockRequest.mockReturnValue(new Promise((resolve) => (settle = resolve)));
+    await onSecondPage();
+    const pressing = fireEvent.press(requestButtons()[0]);
+    await screen.findByText('...Loading');
+    expect(mockRequest).toHaveBeenCalledWith(orders[10]);
+    // The loading box lies over the list, which stays on screen.
+    expect(screen.getByText('Order ID: ORD-11')).toBeTruthy();
+    await act(async () => settle(answer));
+    await pressing;
+    expect(navigation.navigate).toHaveBeenCalledWith('RequestDelivery', { item: answer });
+    expect(screen.queryByText('...Loading')).toBeNull();
+    expect(screen.getByText('2/2')).toBeTruthy();
+    expect(log.some((l) => l.endsWith(' this is data') && l.includes('2400'))).toBe(true);
+  });
+
+  test.each([
+    ['a refusal', new ApiError(409, { message: 'not paid' }), 'Request failed: 409'],
+    ['no answer', new ApiError(null, undefined), 'No answer from the server'],
+  ])('%s is logged by its message, with no navigation', async (_case, error, message) => {
+    const log = captureLog();
+    mockRequest.mockRejectedValue(error);
+    await onSecondPage();
+    await fireEvent.press(requestButtons()[0]);
+    await waitFor(() => expect(log).toContain(`Error requesting delivery: ${message}`));
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(screen.queryByText('...Loading')).toBeNull();
+    expect(screen.getByText('2/2')).toBeTruthy();
+  });
+
+  it('an answer without a body is a failure', async () => {
+    const log = captureLog();
+    mockRequest.mockResolvedValue(undefined);
+    await onSecondPage();
+    await fireEvent.press(requestButtons()[0]);
+    await waitFor(() =>
+      expect(log).toContain('Error requesting delivery: Invalid response from server'),
+    );
+    expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,28 @@
+// The orders tab: the shop's orders ten to a page, and a delivery request under each paid one.
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { ORDERS_PAGE_SIZE, pageCount } from './paging';
+import { ShopOrdersList, useShopOrdersTab } from './ShopOrdersTab';
+import { fetchOrdersByOwner } from '../../api/posts';
+import { Preloader } from '../../ui/Preloader';
+import { Color } from '../../ui/theme';
+
+// A shop without orders still shows one (empty) page: 1/1, as before the list arrives.
+const countFor = (length: number) => Math.max(1, pageCount(length, ORDERS_PAGE_SIZE));
+
+export function Order() {
+  const tab = useShopOrdersTab(fetchOrdersByOwner, countFor);
+  return (
+    <View style={styles.root} testID="screen-Order">
+      <ShopOrdersList tab={tab} />
+      <Preloader isloading={tab.request.busy} />
+    </View>
+  );
+}
+
+export default Order;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Color.colorWhite },
+});

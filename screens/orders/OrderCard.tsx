@@ -1,0 +1,109 @@
+// One order with its customer and the customer's emergency contact. Prices carry "$" before
+// the amount here, where the lists write "ETB" after it.
+import '../../app/i18n';
+
+import React from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+
+import { localDateTime, shown } from './orderText';
+import { imageUrl } from '../../api/images';
+import { member, type Order } from '../../api/records';
+import { Border, Color, FontFamily, FontSize, Shadow } from '../../ui/theme';
+
+function Line({ label, value }: { label: string; value: string }) {
+  const { t } = useTranslation();
+  return (
+    <Text style={styles.value}>
+      <Text style={styles.label}>{`${t(label)}:`}</Text>
+      {value}
+    </Text>
+  );
+}
+
+function Heading({ title }: { title: string }) {
+  const { t } = useTranslation();
+  return (
+    <Text accessibilityRole="header" style={styles.heading}>
+      {t(title)}
+    </Text>
+  );
+}
+
+export function OrderCard({ item }: { item: Order | undefined }) {
+  const at = (...path: string[]) => shown(member(item, ...path));
+  const photo = member(item, 'user', 'photo');
+  return (
+    <View style={styles.card}>
+      <Heading title="Order Details" />
+      <Line label="Order ID" value={` ${at('_id')}`} />
+      <Line label="Created At" value={` ${localDateTime(member(item, 'createdAt'))}`} />
+      <Line label="Status" value={` ${at('status')}`} />
+      <Line label="Delivery Address" value={` ${at('deliveryAddress')}`} />
+      <Line label="Delivery Type" value={` ${at('deliveryType')}`} />
+      <Line label="Delivery Price" value={` $${at('deliveryPrice')}`} />
+      <Line label="Total Price" value={` $${at('totalPrice')}`} />
+      <Line label="Grand Total Price" value={` $${at('grandTotal')}`} />
+
+      <Heading title="User Details" />
+      <View style={styles.customer}>
+        <View style={styles.photo}>
+          {typeof photo === 'string' && photo !== '' ? (
+            <Image
+              source={{ uri: imageUrl(photo) }}
+              style={styles.photo}
+              accessibilityLabel="Customer photo"
+            />
+          ) : null}
+        </View>
+        <View style={styles.customerLines}>
+          <Line label="Name" value={` ${at('user', 'firstname')} ${at('user', 'lastname')}`} />
+          <Line label="Phone" value={` ${at('user', 'phone')}`} />
+          <Line label="Email" value={` ${at('user', 'email')}`} />
+          <Line label="City" value={` ${at('user', 'city')}`} />
+        </View>
+      </View>
+
+      <Heading title="Emergency Contact" />
+      <Line label="Name" value={` ${at('user', 'emergency_contact_name')}`} />
+      <Line label="Phone" value={` ${at('user', 'emergency_contact_phone')}`} />
+    </View>
+  );
+}
+
+export default OrderCard;
+
+const PHOTO_SIZE = 50;
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: Color.colorWhite,
+    borderRadius: Border.br_3xs,
+    marginHorizontal: 20,
+    padding: 20,
+    ...Shadow.shadowStyle,
+  },
+  heading: {
+    fontFamily: FontFamily.SFPRODISPLAYBOLD,
+    fontSize: FontSize.size_base,
+    color: Color.colorBlack,
+    marginTop: 10,
+    marginBottom: 6,
+  },
+  label: { fontFamily: FontFamily.SFPRODISPLAYMEDIUM },
+  value: {
+    fontFamily: FontFamily.SFPRODISPLAYREGULAR,
+    fontSize: FontSize.size_sm,
+    color: Color.colorDarkslategray_300,
+    lineHeight: 22,
+  },
+  customer: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  customerLines: { flex: 1 },
+  photo: {
+    width: PHOTO_SIZE,
+    height: PHOTO_SIZE,
+    borderRadius: PHOTO_SIZE / 2,
+    backgroundColor: Color.colorGainsboro_100,
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,85 @@
+import React from 'react';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Profile3 } from './Profile3';
+import { makeOrders, storeSignedIn } from './testOrders';
+import { fetchOrderHistory } from '../../api/posts';
+import { captureLog, renderScreen, resetAll } from '../account/testSupport';
+
+jest.mock('@react-navigation/native', () => require('../account/testSupport').navigationModule());
+jest.mock('../../api/posts', () => ({ fetchOrderHistory: jest.fn() }));
+
+const mockHistory = fetchOrderHistory as jest.MockedFunction<typeof fetchOrderHistory>;
+
+const nextButton = () => screen.getByRole('button', { name: 'Next page' });
+const previousButton = () => screen.getByRole('button', { name: 'Previous page' });
+/** The ids of the cards shown, in order: the nested text after "Order ID :". */
+const shownIds = () =>
+  screen
+    .queryAllByText(/^Order ID :/)
+    .map((t) => [t.props.children].flat().find((c) => typeof c === 'object').props.children);
+
+beforeEach(() => {
+  resetAll();
+  storeSignedIn();
+});
+
+describe('order history', () => {
+  it('asks with the merchant as id; 12 orders give pages of 5, 5 and 2', async () => {
+    mockHistory.mockResolvedValue(makeOrders(12));
+    await renderScreen(<Profile3 />);
+    await screen.findByText('1/3');
+    expect(mockHistory).toHaveBeenCalledWith('m1');
+    expect(shownIds()).toEqual(['o1', 'o2', 'o3', 'o4', 'o5']);
+    expect(previousButton()).toBeDisabled();
+
+    await fireEvent.press(nextButton());
+    await screen.findByText('2/3');
+    expect(shownIds()).toEqual(['o6', 'o7', 'o8', 'o9', 'o10']);
+    await fireEvent.press(nextButton());
+    await screen.findByText('3/3');
+    expect(shownIds()).toEqual(['o11', 'o12']);
+    expect(nextButton()).toBeDisabled();
+  });
+
+  it('with no orders shows 1/0: previous disabled, next enabled but doing nothing', async () => {
+    mockHistory.mockResolvedValue([]);
+    await renderScreen(<Profile3 />);
+    await waitFor(() => expect(mockHistory).toHaveBeenCalled());
+    await screen.findByText('1/0');
+    expect(previousButton()).toBeDisabled();
+    expect(nextButton()).not.toBeDisabled();
+    await fireEvent.press(nextButton());
+    expect(screen.getByText('1/0')).toBeTruthy();
+  });
+
+  it('the card: the id straight after "Order ID :", status after the prices, ETB', async () => {
+    mockHistory.mockResolvedValue(makeOrders(1, () => 'paid'));
+    await renderScreen(<Profile3 />);
+    await screen.findByText('Order ID :o1');
+    expect(screen.getByText('o1')).toHaveStyle({ fontSize: 12 });
+    const lines = screen
+      .getAllByText(/^(Delivery|Total|Grand|Status|Created|Updated)/)
+      .map((t) => String(t.props.children).split(':')[0]);
+    expect(lines).toEqual([
+      'Delivery Address',
+      'Delivery Type',
+      'Total Price',
+      'Delivery Price',
+      'Grand Total Price',
+      'Status',
+      'Created At',
+      'Updated At',
+    ]);
+    expect(screen.getByText('Grand Total Price: 150 ETB')).toBeTruthy();
+  });
+
+  it('not signed in: no call, indicator 1/0', async () => {
+    jest.requireMock('expo-secure-store').__data.clear();
+    const log = captureLog();
+    await renderScreen(<Profile3 />);
+    await screen.findByText('1/0');
+    expect(mockHistory).not.toHaveBeenCalled();
+    expect(log.some((l) => l.startsWith('Order history:'))).toBe(false);
+  });
+});

@@ -1,0 +1,81 @@
+import React from 'react';
+import { screen } from '@testing-library/react-native';
+
+import { Profile4 } from './Profile4';
+import { makeOrders } from './testOrders';
+import { captureLog, renderScreen, resetAll } from '../account/testSupport';
+
+jest.mock('@react-navigation/native', () => require('../account/testSupport').navigationModule());
+jest.mock('../shop/Header', () => ({ Header: () => null }));
+
+/** A line reads as its label and colon, then the value. */
+const line = (text: string) => screen.getByText(text);
+
+beforeEach(resetAll);
+
+describe('order details', () => {
+  const order = {
+    ...makeOrders(6)[5],
+    user: {
+      photo: 'customer.png',
+      firstname: 'Hanna',
+      lastname: 'Girma',
+      phone: '911000101',
+      email: 'hanna.girma@customers.velbari.example',
+      city: 'Addis Ababa',
+      emergency_contact_name: 'Abebe Girma',
+      emergency_contact_phone: '911000999',
+    },
+  };
+
+  it('shows the order it was opened with, its customer and the emergency contact', async () => {
+    const log = captureLog();
+    await renderScreen(<Profile4 />, { item: order });
+    for (const text of [
+      'Order ID: o6',
+      'Status: pending',
+      'Delivery Address: Bole, house 6',
+      'Delivery Type: Standard',
+      'Name: Hanna Girma',
+      'Phone: 911000101',
+      'Email: hanna.girma@customers.velbari.example',
+      'City: Addis Ababa',
+      'Name: Abebe Girma',
+      'Phone: 911000999',
+    ]) {
+      expect(line(text)).toBeTruthy();
+    }
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
+      'Order Details',
+      'User Details',
+      'Emergency Contact',
+    ]);
+    expect(log.some((l) => l.startsWith('Order details:') && l.includes('"_id":"o6"'))).toBe(true);
+  });
+
+  it('prices carry "$" before the amount, never ETB', async () => {
+    await renderScreen(<Profile4 />, { item: order });
+    expect(line('Delivery Price: $50')).toBeTruthy();
+    expect(line('Total Price: $105')).toBeTruthy();
+    expect(line('Grand Total Price: $155')).toBeTruthy();
+    expect(screen.queryByText(/ETB/)).toBeNull();
+  });
+
+  test.each([
+    ['with a photo', 'customer.png', 1],
+    ['without a photo', undefined, 0],
+  ])('a customer %s shows the circle with %i pictures', async (_case, photo, pictures) => {
+    await renderScreen(<Profile4 />, { item: { ...order, user: { ...order.user, photo } } });
+    const images = screen.queryAllByLabelText('Customer photo');
+    expect(images).toHaveLength(pictures);
+    if (photo)
+      expect(images[0].props.source).toEqual({
+        uri: expect.stringMatching(/\/images\/customer\.png$/),
+      });
+  });
+
+  it('an order without a customer shows the lines with nothing after them', async () => {
+    await renderScreen(<Profile4 />, { item: { ...order, user: undefined } });
+    expect(line('Email: ')).toBeTruthy();
+  });
+});
