@@ -1,5 +1,5 @@
-// Accessibility check of what a page shows: axe-core, injected from node_modules (nothing is
-// fetched), over the whole document. A critical or serious finding fails, except text in the
+// Accessibility check of what a page shows: axe-core, run in the page from node_modules (nothing
+// is fetched), over the whole document. A critical or serious finding fails, except text in the
 // palette's own colours, which the app's look keeps (listed below with where it stands).
 import fs from 'node:fs';
 
@@ -92,8 +92,9 @@ export function blocking(violations: AxeViolation[]): Finding[] {
 }
 
 export async function axeFindings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window)))
-    await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated through the browser's debugging protocol rather than as a script tag, which
+  // the backend's content security policy (script-src 'self') rightly refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (...a: unknown[]) => Promise<unknown> } }).axe;
     const result = (await axe.run(document, { resultTypes: ['violations'] })) as {

@@ -106,10 +106,23 @@ export const journeys: Journey[] = [
       await press(posts, 'Post Now');
       await checkDialog(page, 'Error', 'OK', 'the posts tab refusing a post without a product');
 
-      for (const name of ['Orders', 'Deliveries']) {
-        await tab(page, name);
-        await check(page, `the ${name} tab`);
-      }
+      await tab(page, 'Orders');
+      const orders = await onScreen(page, 'Order');
+      await orders
+        .getByText(/^Order ID: /)
+        .first()
+        .waitFor();
+      await check(page, 'the orders tab with its first page');
+      // A paid order's delivery request opens the map.
+      await orders.getByRole('button', { name: 'Request Delivery' }).first().click();
+      const map = await onScreen(page, 'RequestDelivery');
+      await map.getByText('Waiting For Delivery').waitFor({ timeout: 15000 });
+      await check(page, 'the delivery map');
+      await page.goBack();
+
+      await tab(page, 'Deliveries');
+      await onScreen(page, 'Mydeliveries');
+      await check(page, 'the deliveries tab');
       expectTrue(
         (await page.title()).startsWith('Velbari Merchant – '),
         `the tour ended on a screen titled "${await page.title()}"`,
