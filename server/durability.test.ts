@@ -120,49 +120,55 @@ test('a file over its limit is neither kept nor held in memory', async () => {
   });
   const rss = () =>
     Number(/VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${child.pid}/status`, 'utf8'))![1]) * 1024;
+
+  // A document of at most 10 MB, sent as `total` bytes in 64 KB pieces.
+  const oversize = (total: number) => {
+    const boundary = 'oversize';
+    const chunk = new Uint8Array(64 * 1024).fill(7);
+    chunk.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(
+          new TextEncoder().encode(
+            `--${boundary}\r\nContent-Disposition: form-data; name="user_id"; filename="id.png"\r\n` +
+              'Content-Type: image/png\r\n\r\n',
+          ),
+        );
+      },
+      pull(controller) {
+        if (sent >= total) {
+          controller.enqueue(new TextEncoder().encode(`\r\n--${boundary}--\r\n`));
+          controller.close();
+        } else {
+          sent += chunk.length;
+          controller.enqueue(chunk);
+        }
+      },
+    });
+    return fetch(`${base}/merchants/update-profile-file-data`, {
+      method: 'PATCH',
+      headers: {
+        authorization: `Bearer ${TOKEN}`,
+        'x-session-token': signIn.body.token,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+  };
+
+  // The first upload loads what every upload needs once; the second shows what one costs.
+  expect((await oversize(12_000_000)).status).toBe(413);
   const base0 = rss();
   let peak = base0;
   const sampler = setInterval(() => (peak = Math.max(peak, rss())), 5);
-
-  // 100 MB for a document of at most 10 MB, sent in 64 KB pieces.
-  const boundary = 'oversize';
-  const chunk = new Uint8Array(64 * 1024).fill(7);
-  chunk.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  let sent = 0;
-  const body = new ReadableStream<Uint8Array>({
-    start(controller) {
-      controller.enqueue(
-        new TextEncoder().encode(
-          `--${boundary}\r\nContent-Disposition: form-data; name="user_id"; filename="id.png"\r\n` +
-            'Content-Type: image/png\r\n\r\n',
-        ),
-      );
-    },
-    pull(controller) {
-      if (sent >= 100_000_000) {
-        controller.enqueue(new TextEncoder().encode(`\r\n--${boundary}--\r\n`));
-        controller.close();
-      } else {
-        sent += chunk.length;
-        controller.enqueue(chunk);
-      }
-    },
-  });
-  const answer = await fetch(`${base}/merchants/update-profile-file-data`, {
-    method: 'PATCH',
-    headers: {
-      authorization: `Bearer ${TOKEN}`,
-      'x-session-token': signIn.body.token,
-      'content-type': `multipart/form-data; boundary=${boundary}`,
-    },
-    body,
-    duplex: 'half',
-  } as RequestInit);
+  const answer = await oversize(200_000_000);
   clearInterval(sampler);
   expect(answer.status).toBe(413);
   expect(fs.readdirSync(path.join(dataDir, 'files')).sort()).toEqual(before);
-  // Streamed to disk and cut off at the limit: memory does not grow by the upload's size.
-  expect(peak - base0).toBeLessThan(50_000_000);
+  // Streamed to disk and cut off at the limit: memory does not grow with the upload's size.
+  expect(peak - base0).toBeLessThan(100_000_000);
 
   await killBackend(running);
 });

@@ -9,6 +9,7 @@ import { ensureApiToken, loadConfig } from './config';
 import { databaseLabel } from './infra/context';
 import { DevOutbox } from './infra/mail';
 import { contentSecurityPolicy } from './plugins/securityHeaders';
+import { testEngine } from './testing/database';
 import { type Harness, startHarness, TEST_TOKEN } from './testing/harness';
 
 const made: string[] = [];
@@ -128,7 +129,9 @@ describe('production', () => {
 });
 
 describe('data files', () => {
-  test('the database and its journal files are readable by their owner only', async () => {
+  // On PostgreSQL the server keeps no database file of its own.
+  const sqliteOnly = testEngine === 'sqlite' ? test : test.skip;
+  sqliteOnly('the database and its journal files are readable by their owner only', async () => {
     const h = await startHarness();
     try {
       await h.merchant('private');
