@@ -160,6 +160,11 @@ export function updateProfilePhoto(
   ]);
 }
 
+/** POST /merchants/signout with an empty object: ends the session the call carries. */
+export function endSession(): Promise<MessageAnswer | undefined> {
+  return postJson<MessageAnswer>('/merchants/signout', {});
+}
+
 /** POST /accounts/single-account with `id`; the answer's first element is the wallet. */
 export function fetchAccount(merchantId: Id | null | undefined): Promise<Account[] | undefined> {
   return postJson<Account[]>('/accounts/single-account', { id: merchantId });

@@ -483,4 +483,13 @@ export const contractCases: ContractCase[] = [
     path: '/deliveries/request-delivery-from-shop',
     json: `{"item":${JSON.stringify(order)}}`,
   },
+
+  // Last: against a real backend it ends the session that the rows above use.
+  {
+    name: 'sign-out ends the session it carries, with an empty object',
+    call: () => api.endSession(),
+    method: 'POST',
+    path: '/merchants/signout',
+    json: '{}',
+  },
 ];

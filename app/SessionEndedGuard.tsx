@@ -7,7 +7,7 @@ import { useAppContext } from './AppContext';
 import { debugLog } from './log';
 import type { RootStackParamList } from './navigation/types';
 import { onSessionEnded } from './sessionEnd';
-import { signOut } from './signOut';
+import { signedOutStack, signOut } from './signOut';
 
 export function SessionEndedGuard({
   navigation,
@@ -27,16 +27,7 @@ export function SessionEndedGuard({
             debugLog('Error signing out:', error);
             setIsLoggedIn?.(false);
           }
-          // Nothing of the signed-in screens stays under the sign-in screen.
-          if (navigation.isReady()) {
-            navigation.reset({
-              index: 1,
-              routes: [
-                { name: 'BOTTOMTABNAV' },
-                { name: 'SIGNIN', params: { sessionEnded: true } },
-              ],
-            });
-          }
+          if (navigation.isReady()) navigation.reset(signedOutStack({ sessionEnded: true }));
         })();
       }),
     [navigation, setIsLoggedIn],

@@ -33,6 +33,8 @@ export type Journey = {
   name: string;
   /** Needs the reference backend running (skipped with a clear failure if it is absent). */
   needsBackend?: boolean;
+  /** Extra Chromium launch flags (e.g. a fake camera); such a journey gets a browser of its own. */
+  launchArgs?: string[];
   run(ctx: JourneyContext): Promise<void>;
 };
 

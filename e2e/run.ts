@@ -196,17 +196,28 @@ async function main(): Promise<void> {
   // A reused build was made for other ports: reuse is only for quick local runs.
   const webServer = await serveStatic(webDir, webPort);
 
-  const browser: Browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  // One browser per set of extra launch flags, so a journey's flags reach no other journey.
+  const browsers = new Map<string, Promise<Browser>>();
+  const browserFor = (extra: string[] = []): Promise<Browser> => {
+    const key = extra.join(' ');
+    let browser = browsers.get(key);
+    if (!browser) {
+      browser = chromium.launch({
+        executablePath: findChromium(),
+        args: [
+          '--disable-gpu',
+          '--disable-quic',
+          '--no-first-run',
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--disable-sync',
+          ...extra,
+        ],
+      });
+      browsers.set(key, browser);
+    }
+    return browser;
+  };
 
   const journeys = await loadJourneys();
   let passed = 0;
@@ -224,6 +235,7 @@ async function main(): Promise<void> {
     }
     const { dataDir, up: backendUp } = backend;
     const started = Date.now();
+    const browser = await browserFor(journey.launchArgs);
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     const consoleLines: string[] = [];
@@ -312,7 +324,7 @@ async function main(): Promise<void> {
     await context.close();
   }
 
-  await browser.close();
+  for (const browser of browsers.values()) await (await browser).close();
   webServer.close();
   await stopBackend(backend);
   console.log(`\n${passed} passed, ${failed} failed`);

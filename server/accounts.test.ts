@@ -537,3 +537,35 @@ describe('profile and wallet', () => {
     expect((await wallet()).body[0].balance).toBe(30_000_000.25);
   });
 });
+
+describe('sign-out', () => {
+  const wallet = (m: TestMerchant, session: string) =>
+    h.call('POST', '/api/accounts/single-account', { body: { id: m.id }, session });
+
+  test('ends only the calling session, and a repeat is no refusal', async () => {
+    const m = await h.merchant('signout');
+    const code = await signInCode(m);
+    const second = await h.call('POST', '/api/merchants/signin-otp', { body: codeForm(m, code) });
+    const otherDevice: string = second.body.token;
+
+    const answer = await h.call('POST', '/api/merchants/signout', { body: {}, session: m.session });
+    expect(answer).toMatchObject({ status: 200, body: { message: expect.any(String) } });
+    expect((await wallet(m, m.session)).status).toBe(401);
+    expect((await wallet(m, otherDevice)).status).toBe(200);
+
+    // The app may send it again for a session that is over, e.g. after a lost answer.
+    const again = await h.call('POST', '/api/merchants/signout', { body: {}, session: m.session });
+    expect(again.status).toBe(200);
+  });
+
+  test('needs a session header, and a body is not needed', async () => {
+    const m = await h.merchant('signout-edge');
+    const without = await h.call('POST', '/api/merchants/signout', { body: {}, session: null });
+    expect(without).toMatchObject({ status: 401, body: { message: /Sign in first/ } });
+    expect((await wallet(m, m.session)).status).toBe(200);
+
+    const bare = await h.call('POST', '/api/merchants/signout', { session: m.session });
+    expect(bare.status).toBe(200);
+    expect((await wallet(m, m.session)).status).toBe(401);
+  });
+});

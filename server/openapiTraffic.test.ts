@@ -158,7 +158,8 @@ beforeEach(() => {
 });
 
 test("the contract table's traffic fits the file", async () => {
-  await writeStored('token', a.session);
+  // A merchant of its own: the table's last row signs out the session it runs with.
+  await writeStored('token', (await h.merchant('contract')).session);
   for (const c of contractCases) await c.call().catch(() => undefined);
   expect(recorded.length).toBeGreaterThanOrEqual(contractCases.length);
   expect(recorded.flatMap(problemsOf)).toEqual([]);

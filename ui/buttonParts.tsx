@@ -64,6 +64,8 @@ export type ButtonLook = {
 type RoundButtonProps = ButtonProps & {
   look: ButtonLook;
   selectedStyle: StyleProp<TextStyle>;
+  /** Changes the filled shape (e.g. its corners and height) of a button built on this one. */
+  shapeStyle?: StyleProp<ViewStyle>;
 };
 
 export function RoundButton({
@@ -78,12 +80,13 @@ export function RoundButton({
   labelStyle,
   look,
   selectedStyle,
+  shapeStyle,
   marginTop,
   marginBottom,
   marginLeft,
   marginRight,
 }: RoundButtonProps) {
-  const shapeStyle = [styles.shape, look.padding, disabled && styles.fadedFill];
+  const shape = [styles.shape, look.padding, shapeStyle, disabled && styles.fadedFill];
   const content = loading ? (
     // The button says it is busy; the spinner itself would be an unnamed progress bar.
     <ActivityIndicator size="small" color={Color.colorWhite} aria-hidden />
@@ -119,12 +122,12 @@ export function RoundButton({
               colors={GRADIENT}
               start={{ x: 0, y: 0 }}
               end={{ x: 1, y: 1 }}
-              style={shapeStyle}
+              style={shape}
             >
               {content}
             </LinearGradient>
           ) : (
-            <View style={[shapeStyle, { backgroundColor: look.fill }]}>{content}</View>
+            <View style={[shape, { backgroundColor: look.fill }]}>{content}</View>
           )}
         </Pressable>
       </View>

@@ -13,4 +13,5 @@ export { SmallLogo } from './SmallLogo';
 export { Back } from './Back';
 export { Policy } from './Policy';
 export { paperIcon } from './paperIcon';
+export { SheetPage, type SheetPageProps } from './SheetPage';
 export { NoAnswer, defaultRefusal, useSubmit, type Submit, type SubmitOptions } from './useSubmit';

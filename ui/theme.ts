@@ -72,6 +72,8 @@ export const Color = {
   colorFieldFill: '#F3F4F7',
   colorPlaceholder: '#888888',
   colorOfflineBanner: '#FF4D4F',
+  /** Body text of the information screens. */
+  colorBodyText: '#333',
   /** The shop switch's thumb and track while it is off. */
   colorSwitchThumbOff: '#f4f3f4',
   colorSwitchTrackOff: '#767577',

@@ -2,13 +2,12 @@
 // The stack, the gated set and the parameter types all come from here, so a route cannot
 // be registered without its parameters or typed without being registered.
 //
-// To register a screen: replace its RoutePlaceholder with the screen, or, for a screen that
-// is to load only when first shown, give `getComponent: () => require('...').Screen`.
+// An entry takes its screen, or, for a screen that is to load only when first shown,
+// `getComponent: () => require('...').Screen`.
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import { params, type Params, type ParamsOf, type ScreenSource } from './entries';
 import { HomeTabs } from './HomeTabs';
-import { RoutePlaceholder } from './RoutePlaceholder';
 import type { HomeTabParamList } from './tabs';
 import type { SignInData, SignUpData } from './types';
 import type { Delivery, Order, Product } from '../../api/records';
@@ -21,10 +20,16 @@ import { SIGNIN } from '../../screens/account/SignIn';
 import { SIGNUP } from '../../screens/account/SignUp';
 import { TakeShot } from '../../screens/account/TakeShot';
 import { TERMSSERVICES } from '../../screens/account/TermsServices';
+import { HelpSupport } from '../../screens/info/HelpSupport';
+import { PrivacyPolicy } from '../../screens/info/PrivacyPolicy';
+import { TermsAndConditions } from '../../screens/info/TermsAndConditions';
 import { ActiveDelivery } from '../../screens/orders/ActiveDelivery';
 import { ORDERDETAILS1 } from '../../screens/orders/ORDERDETAILS1';
 import { Profile3 } from '../../screens/orders/Profile3';
 import { Profile4 } from '../../screens/orders/Profile4';
+import { EditProfile } from '../../screens/profile/EditProfile';
+import { Profile1 } from '../../screens/profile/Profile1';
+import { UpdateProfilePhoto } from '../../screens/profile/UpdateProfilePhoto';
 import { CreateProductForm } from '../../screens/shop/CreateProductForm';
 import { EditShopForm } from '../../screens/shop/EditShopForm';
 import { Merchant } from '../../screens/shop/Merchant';
@@ -48,26 +53,27 @@ export const routes = [
     params: params<NavigatorScreenParams<HomeTabParamList> | undefined>(),
   },
   { name: 'RequestDelivery', component: ActiveDelivery, params: params<{ item: Delivery }>() },
-  { name: 'PrivacyPolicy', component: RoutePlaceholder },
-  { name: 'TermsAndServices', component: RoutePlaceholder },
-  { name: 'HelpAndSupport', component: RoutePlaceholder },
+  { name: 'PrivacyPolicy', component: PrivacyPolicy },
+  { name: 'TermsAndServices', component: TermsAndConditions },
+  { name: 'HelpAndSupport', component: HelpSupport },
   { name: 'INTRO', component: INTRO },
   {
     name: 'UpdateProfilePhoto',
-    component: RoutePlaceholder,
+    component: UpdateProfilePhoto,
     gated: true,
     params: params<{ id: string }>(),
   },
   { name: 'Profile3', component: Profile3 },
   { name: 'Profile4', component: Profile4, params: params<{ item: Order }>() },
-  { name: 'EditProfile', component: RoutePlaceholder },
+  // The profile home passes the merchant's id; the editor finds the profile by e-mail.
+  { name: 'EditProfile', component: EditProfile, params: params<{ id?: string } | undefined>() },
   {
     name: 'CreateProductForm',
     component: CreateProductForm,
     gated: true,
     params: params<{ shop: string }>(),
   },
-  { name: 'Profile1', component: RoutePlaceholder, gated: true },
+  { name: 'Profile1', component: Profile1, gated: true },
   { name: 'Merchant', component: Merchant },
   { name: 'EditShop', component: EditShopForm, params: params<{ shopId: string }>() },
   { name: 'ProductForm', component: ProductForm, params: params<{ product: Product }>() },

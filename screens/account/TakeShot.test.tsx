@@ -5,37 +5,21 @@ import { loadTakeShotCamera } from './lazyParts';
 import { TakeShot } from './TakeShot';
 import { captureLog, navigation, renderScreen, resetAll } from './testSupport';
 import { showAlert } from '../../platform/alert';
-import type { CameraPermission, FrontCameraProps } from '../../platform/camera';
+import type { CameraPermission } from '../../platform/camera';
+import { camera } from '../../platform/testing/cameraFixture';
 
 jest.mock('@react-navigation/native', () => require('./testSupport').navigationModule());
 jest.mock('./lazyParts', () => require('./testSupport').lazyPartsModule());
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
-// The platform camera, driven by the test: its permission, its events and its pictures.
-const mockCamera = {
-  permission: null as CameraPermission | null,
-  request: jest.fn(),
-  takePicture: jest.fn(),
-  props: undefined as FrontCameraProps | undefined,
-};
-
-jest.mock('../../platform/camera', () => {
-  const ReactActual = require('react');
-  const { View } = require('react-native');
-  return {
-    useFrontCameraPermission: () => [mockCamera.permission, mockCamera.request],
-    FrontCamera: (props: FrontCameraProps) => {
-      mockCamera.props = props;
-      ReactActual.useImperativeHandle(props.ref, () => ({ takePicture: mockCamera.takePicture }));
-      return ReactActual.createElement(View, { testID: 'front-camera' });
-    },
-  };
-});
+jest.mock('../../platform/camera', () =>
+  require('../../platform/testing/cameraFixture').cameraModule(),
+);
 
 const mockAlert = showAlert as jest.MockedFunction<typeof showAlert>;
 
 async function open(permission: CameraPermission | null) {
-  mockCamera.permission = permission;
+  camera.permission = permission;
   await renderScreen(<TakeShot />);
 }
 
@@ -43,7 +27,7 @@ const shoot = () => fireEvent.press(screen.getByRole('button', { name: 'Take Sho
 
 beforeEach(() => {
   resetAll();
-  mockCamera.props = undefined;
+  camera.props = undefined;
 });
 
 describe('sign-up photo screen', () => {
@@ -54,20 +38,20 @@ describe('sign-up photo screen', () => {
   });
 
   it('without permission asks for it on each tap', async () => {
-    mockCamera.request.mockResolvedValue({ granted: false, canAskAgain: true });
+    camera.request.mockResolvedValue({ granted: false, canAskAgain: true });
     await open({ granted: false, canAskAgain: true });
     expect(await screen.findByText('We need your permission to show the camera')).toBeTruthy();
     await fireEvent.press(screen.getByText('Grant Permission'));
     await fireEvent.press(screen.getByText('Grant Permission'));
-    expect(mockCamera.request).toHaveBeenCalledTimes(2);
+    expect(camera.request).toHaveBeenCalledTimes(2);
   });
 
   it('counts the faces of the latest report, starting at 0', async () => {
     await open({ granted: true, canAskAgain: true });
     expect(await screen.findByText('Faces detected: 0')).toBeTruthy();
-    await act(async () => mockCamera.props?.onFacesDetected?.({ faces: [{}, {}] }));
+    await act(async () => camera.props?.onFacesDetected?.({ faces: [{}, {}] }));
     expect(screen.getByText('Faces detected: 2')).toBeTruthy();
-    await act(async () => mockCamera.props?.onFacesDetected?.({ faces: [] }));
+    await act(async () => camera.props?.onFacesDetected?.({ faces: [] }));
     expect(screen.getByText('Faces detected: 0')).toBeTruthy();
   });
 
@@ -77,17 +61,17 @@ describe('sign-up photo screen', () => {
     await screen.findByTestId('front-camera');
     await shoot();
     expect(log).toContain('Camera is not ready.');
-    expect(mockCamera.takePicture).not.toHaveBeenCalled();
+    expect(camera.takePicture).not.toHaveBeenCalled();
     expect(mockAlert).not.toHaveBeenCalled();
   });
 
   it('each photo taken raises the alert with its location', async () => {
-    mockCamera.takePicture
+    camera.takePicture
       .mockResolvedValueOnce({ uri: 'file:///cache/one.jpg' })
       .mockResolvedValueOnce({ uri: 'file:///cache/two.jpg' });
     await open({ granted: true, canAskAgain: true });
     await screen.findByTestId('front-camera');
-    await act(async () => mockCamera.props?.onReady?.());
+    await act(async () => camera.props?.onReady?.());
     await shoot();
     await shoot();
     expect(mockAlert.mock.calls).toEqual([
@@ -98,10 +82,10 @@ describe('sign-up photo screen', () => {
 
   it('a failed picture is logged and nothing is shown', async () => {
     const log = captureLog();
-    mockCamera.takePicture.mockRejectedValue(new Error('camera busy'));
+    camera.takePicture.mockRejectedValue(new Error('camera busy'));
     await open({ granted: true, canAskAgain: true });
     await screen.findByTestId('front-camera');
-    await act(async () => mockCamera.props?.onReady?.());
+    await act(async () => camera.props?.onReady?.());
     await shoot();
     expect(
       log.some((l) => l.startsWith('Error capturing photo:') && l.includes('camera busy')),

@@ -2,9 +2,8 @@
 // stays on this screen: it is neither uploaded nor stored.
 import '../../app/i18n';
 
-import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef, useState } from 'react';
-import { Button, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
@@ -14,12 +13,12 @@ import { debugLog } from '../../app/log';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import {
-  FrontCamera,
   useFrontCameraPermission,
   type DetectedFace,
   type FrontCameraHandle,
   type Picture,
 } from '../../platform/camera';
+import { CameraFrame, CameraPermissionRequest, FaceCount, ShotButton } from '../../ui/cameraParts';
 import { Color, FontSize } from '../../ui/theme';
 
 export function TakeShotCamera() {
@@ -47,22 +46,7 @@ export function TakeShotCamera() {
   };
 
   if (!permission) return <View style={styles.fill} />;
-
-  if (!permission.granted) {
-    return (
-      <View style={styles.permission}>
-        <Text style={styles.permissionText}>{t('We need your permission to show the camera')}</Text>
-        <Button
-          title={t('Grant Permission')}
-          onPress={() => {
-            requestPermission().catch((error: unknown) =>
-              debugLog('Error requesting camera permission:', error),
-            );
-          }}
-        />
-      </View>
-    );
-  }
+  if (!permission.granted) return <CameraPermissionRequest request={requestPermission} />;
 
   return (
     <View style={styles.fill}>
@@ -71,31 +55,15 @@ export function TakeShotCamera() {
         <Text style={styles.subtitle}>{t('Add your details to sign up')}</Text>
       </View>
       <View style={styles.centre}>
-        <View style={styles.frame}>
-          <FrontCamera
-            ref={camera}
-            style={styles.camera}
-            onReady={() => setReady(true)}
-            onFacesDetected={(report) => setFaces(report.faces)}
-          />
-        </View>
-        <Text style={styles.count}>{`${t('Faces detected: ')}${faces.length}`}</Text>
+        <CameraFrame
+          ref={camera}
+          onReady={() => setReady(true)}
+          onFacesDetected={(report) => setFaces(report.faces)}
+        />
+        <FaceCount count={faces.length} />
       </View>
       <View style={styles.bottom}>
-        <Pressable
-          onPress={handleCapture}
-          accessibilityRole="button"
-          accessibilityLabel={t('Take Shot')}
-        >
-          <LinearGradient
-            colors={[Color.colorCrimson_200, Color.colorGradientEnd]}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
-            style={styles.shot}
-          >
-            <Text style={styles.shotText}>{t('Take Shot')}</Text>
-          </LinearGradient>
-        </Pressable>
+        <ShotButton onPress={handleCapture} />
         <Text
           style={styles.signIn}
           onPress={() => navigation.navigate('SIGNIN', undefined, BACK_TO)}
@@ -113,8 +81,6 @@ export default TakeShotCamera;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  permission: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  permissionText: { textAlign: 'center', marginBottom: 10, fontSize: FontSize.size_sm },
   titleBlock: {
     position: 'absolute',
     top: 10,
@@ -127,27 +93,7 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', fontSize: FontSize.size_xl, color: Color.colorGray_600 },
   subtitle: { fontSize: FontSize.size_sm, color: Color.colorGray_600, marginTop: 6 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  frame: {
-    width: 300,
-    height: 300,
-    borderRadius: 10,
-    borderWidth: 2,
-    borderStyle: 'dashed',
-    borderColor: Color.colorGray_400,
-    backgroundColor: Color.colorRed,
-    overflow: 'hidden',
-  },
-  camera: { flex: 1 },
-  count: { marginTop: 12, fontSize: FontSize.size_sm, color: Color.colorGray_600 },
   bottom: { position: 'absolute', bottom: 20, left: 0, right: 0, alignItems: 'center' },
-  shot: {
-    width: 150,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  shotText: { color: Color.colorWhite, fontWeight: 'bold', fontSize: FontSize.size_sm },
   signIn: { marginTop: 12, fontSize: FontSize.size_sm },
   signInQuestion: { color: Color.colorGray_400 },
   signInName: { color: Color.colorCrimson_200 },

@@ -5,6 +5,7 @@ import type { Executor } from '../db';
 import { sessionEnded, unauthorized } from './errors';
 import {
   deleteExpiredSessionsOf,
+  deleteSession,
   extendSession,
   findSession,
   insertSession,
@@ -31,11 +32,19 @@ export async function openSession(
   return token;
 }
 
-/** Sets request.merchantId from X-Session-Token, or refuses with 401. */
-export async function authenticate(ctx: AppContext, request: FastifyRequest): Promise<void> {
+const NO_SESSION = 'Sign in first: this request needs the X-Session-Token header';
+
+/** The X-Session-Token the request carries, or 401 when it carries none. */
+function sessionTokenOf(request: FastifyRequest): string {
   const header = request.headers['x-session-token'];
   const token = Array.isArray(header) ? header[0] : header;
-  if (!token) throw unauthorized('Sign in first: this request needs the X-Session-Token header');
+  if (!token) throw unauthorized(NO_SESSION);
+  return token;
+}
+
+/** Sets request.merchantId from X-Session-Token, or refuses with 401. */
+export async function authenticate(ctx: AppContext, request: FastifyRequest): Promise<void> {
+  const token = sessionTokenOf(request);
   const hash = sha256(token);
   const session = await findSession(ctx.db, hash);
   const now = ctx.now();
@@ -51,4 +60,12 @@ export async function authenticate(ctx: AppContext, request: FastifyRequest): Pr
     await extendSession(ctx.db, hash, new Date(renewed).toISOString());
   }
   request.merchantId = session.merchant_id;
+}
+
+/**
+ * Ends the session the request carries; the merchant's other sessions stay. A session that is
+ * unknown or over already is what the caller asks for, so it is not refused.
+ */
+export async function closeSession(ctx: AppContext, request: FastifyRequest): Promise<void> {
+  await deleteSession(ctx.db, sha256(sessionTokenOf(request)));
 }

@@ -21,6 +21,10 @@ export async function extendSession(db: Executor, tokenHash: string, expiresAt: 
     .execute();
 }
 
+export async function deleteSession(db: Executor, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}
+
 export async function deleteSessionsOf(db: Executor, merchantId: string): Promise<void> {
   await db.deleteFrom('sessions').where('merchant_id', '=', merchantId).execute();
 }

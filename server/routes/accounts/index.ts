@@ -22,7 +22,7 @@ import {
 import { deleteSessionsOf } from '../../repositories/sessions';
 import { findShopByOwner } from '../../repositories/shops';
 import { dummyPasswordHash, hashSecret, newId, verifySecret } from '../../infra/secrets';
-import { openSession } from '../../domain/sessions';
+import { closeSession, openSession } from '../../domain/sessions';
 import { checkPassword, normalEmail, optionalText, requiredText } from '../../domain/validation';
 import { iso, requireSelf, withStoredFiles } from '../support';
 import { THROTTLE } from '../../plugins/throttle';
@@ -253,6 +253,12 @@ const accounts: FastifyPluginAsync = async (app) => {
       };
     },
   );
+
+  // Not a session route: a session that has ended already must not be refused here.
+  app.post('/merchants/signout', { schema: { response: { 200: Message } } }, async (request) => {
+    await closeSession(ctx, request);
+    return { message: 'Signed out' };
+  });
 
   app.post<{ Body: Body }>(
     '/merchants/view-profile-single-email',

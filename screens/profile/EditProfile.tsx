@@ -1,0 +1,206 @@
+// The profile editor: personal data, the two identity documents, and the way to the photo
+// screen. It loads the profile by the stored e-mail and sends it back whole on "Save".
+import '../../app/i18n';
+
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useTranslation } from 'react-i18next';
+
+import { loadProfile, useLoadedProfile } from './profileLoad';
+import { ProfilePhoto } from './ProfilePhoto';
+import { updateProfile } from '../../api/account';
+import { imageUrl } from '../../api/images';
+import type { Merchant } from '../../api/records';
+import { debugLog } from '../../app/log';
+import type { RootStackParamList } from '../../app/navigation/types';
+import { readStored } from '../../app/persistedState';
+import { showAlert } from '../../platform/alert';
+import { pickDocument, type PickedDocument } from '../../platform/documentPicker';
+import { openUrl } from '../../platform/openUrl';
+import { BigButton, FormInput, SheetPage, useSubmit } from '../../ui';
+import { Color } from '../../ui/theme';
+
+type DocumentMember = 'user_id' | 'emergency_contact_id';
+
+const DOCUMENT_TYPES = ['application/pdf', 'image/*'];
+
+const PERSONAL: [label: string, member: string][] = [
+  ['Edit Your First Name', 'firstname'],
+  ['Edit Your Last Name', 'lastname'],
+  ['Edit Your Phone', 'phone'],
+];
+const ADDRESS: [label: string, member: string][] = [
+  ['Edit  Woreda', 'woreda'],
+  ['Edit Your SubCity', 'subcity'],
+  ['Edit Your City', 'city'],
+];
+const EMERGENCY: [label: string, member: string][] = [
+  ['Edit Emergency Contact Name', 'emergency_contact_name'],
+  ['Emergency Contact Phone', 'emergency_contact_phone'],
+];
+
+/** A member's value as the inputs show it. */
+function shown(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/**
+ * What the eye opens: a document picked in this visit is the local file itself (the backend
+ * has no file by that address yet); a stored one is its image URL.
+ */
+export function documentAddress(value: unknown, picked: PickedDocument | null | undefined) {
+  if (picked && picked.uri === value) return picked.uri;
+  return imageUrl(value);
+}
+
+async function fetchProfileData(): Promise<Merchant | undefined> {
+  try {
+    return await loadProfile(await readStored('email'));
+  } catch (error) {
+    debugLog('Error fetching user data:', error);
+    return undefined;
+  }
+}
+
+export function EditProfile() {
+  const { t } = useTranslation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [profile, setProfile] = useLoadedProfile(fetchProfileData);
+  // Member order is the order of first picking, which the form's file parts keep.
+  const [picked, setPicked] = useState<Partial<Record<DocumentMember, PickedDocument>>>({});
+
+  const change = (member: string) => (text: string) =>
+    setProfile((current) => ({ ...current, [member]: text.trim() }));
+
+  const pick = async (member: DocumentMember) => {
+    try {
+      const file = await pickDocument(DOCUMENT_TYPES);
+      if (!file) throw new Error('No file was picked');
+      setPicked((current) => ({ ...current, [member]: file }));
+      setProfile((current) => ({ ...current, [member]: file.uri }));
+    } catch (error) {
+      debugLog('Error picking file:', error);
+    }
+  };
+  const Uploaduser_id = () => pick('user_id');
+  const Upload_Emergency_Contact_Id = () => pick('emergency_contact_id');
+
+  const view = (member: DocumentMember) => {
+    const address = documentAddress(profile[member], picked[member]);
+    openUrl(address).catch((error: unknown) => debugLog('Failed to open URL:', error));
+  };
+
+  const submit = useSubmit(
+    async () => {
+      await updateProfile(profile, picked);
+      showAlert(t('Success'), t('Profile updated successfully!'));
+    },
+    {
+      logPrefix: 'Error updating profile:',
+      onFailure: () => showAlert(t('Error'), t('Failed to update profile.')),
+    },
+  );
+
+  const inputs = (rows: [string, string][]) =>
+    rows.map(([label, member]) => (
+      <FormInput
+        key={member}
+        label={t(label)}
+        value={shown(profile[member])}
+        onChangeText={change(member)}
+      />
+    ));
+
+  const documentRow = (label: string, member: DocumentMember, upload: () => void) => (
+    <View style={styles.documentRow}>
+      <View style={styles.fill}>
+        <FormInput
+          label={t(label)}
+          value={shown(profile[member])}
+          disabled
+          marginLeft={20}
+          marginRight={8}
+        />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${t('View')} ${t(label)}`}
+        onPress={() => view(member)}
+        style={styles.square}
+      >
+        <MaterialCommunityIcons name="eye-outline" size={24} color={Color.colorWhite} />
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${t('Upload')} ${t(label)}`}
+        onPress={upload}
+        style={styles.square}
+      >
+        <MaterialCommunityIcons name="upload" size={24} color={Color.colorWhite} />
+      </Pressable>
+    </View>
+  );
+
+  return (
+    <SheetPage testID="screen-EditProfile" title={t('Update Profile')} busy={submit.busy}>
+      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+        <View>
+          <View style={styles.photo}>
+            <ProfilePhoto
+              photo={profile.photo}
+              size={150}
+              borderWidth={2}
+              borderColor={Color.colorRed}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('Update Profile Photo')}
+              onPress={() => navigation.navigate('UpdateProfilePhoto', { id: shown(profile._id) })}
+              style={styles.camera}
+            >
+              <MaterialCommunityIcons name="camera" size={24} color={Color.colorWhite} />
+            </Pressable>
+          </View>
+          {inputs(PERSONAL)}
+          <FormInput label={t('Edit Your Email')} value={shown(profile.email)} disabled />
+          {inputs(ADDRESS)}
+          {documentRow('User Id', 'user_id', Uploaduser_id)}
+          {inputs(EMERGENCY)}
+          {documentRow('Emergency Contact Id', 'emergency_contact_id', Upload_Emergency_Contact_Id)}
+          <BigButton title={t('Save')} colorType="secondary" width={250} onPress={submit.run} />
+        </View>
+      </TouchableWithoutFeedback>
+    </SheetPage>
+  );
+}
+
+export default EditProfile;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  photo: { alignSelf: 'center', marginVertical: 20 },
+  camera: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: Color.colorRed,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  documentRow: { flexDirection: 'row', alignItems: 'center', marginRight: 20 },
+  square: {
+    width: 50,
+    height: 50,
+    marginLeft: 6,
+    borderRadius: 5,
+    backgroundColor: Color.colorDarkslategray_300,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

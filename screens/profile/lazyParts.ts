@@ -1,0 +1,3 @@
+// Parts of the profile screens that load only when first shown, each in its own chunk.
+// One place for the dynamic imports, which the component tests replace.
+export const loadProfilePhotoCamera = () => import('./ProfilePhotoCamera');

@@ -1,0 +1,75 @@
+// A page on the crimson ground: the back arrow and the small logo, then a white sheet under
+// its heading line. The sheet starts below the arrow, so the white arrow always stands on
+// crimson. The page scrolls as a whole and shrinks above the on-screen keyboard.
+import React from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { Back } from './Back';
+import { HeadingTextLine } from './HeadingTextLine';
+import { SmallLogo } from './SmallLogo';
+import { Color } from './theme';
+
+export type SheetPageProps = {
+  testID: string;
+  /** The title of the heading line. */
+  title: string;
+  /** Draws the page at 40 % under a large spinner; everything stays usable. */
+  busy?: boolean;
+  children: React.ReactNode;
+};
+
+export function SheetPage({ testID, title, busy = false, children }: SheetPageProps) {
+  return (
+    <View style={styles.root} testID={testID}>
+      <KeyboardAvoidingView behavior="height" style={[styles.root, busy && styles.dimmed]}>
+        <ScrollView
+          style={styles.root}
+          contentContainerStyle={styles.grow}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={styles.logo} pointerEvents="none">
+            <SmallLogo />
+          </View>
+          <View style={styles.sheet}>
+            <HeadingTextLine title={title} style={styles.headingLine} />
+            {children}
+          </View>
+        </ScrollView>
+        <Back />
+      </KeyboardAvoidingView>
+      {busy ? (
+        <View style={styles.spinner} pointerEvents="none" accessibilityRole="progressbar">
+          <ActivityIndicator size="large" color={Color.colorRed} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export default SheetPage;
+
+// SmallLogo sits 250 down its row; moved up by 200 its picture ends about 165 from the top.
+const LOGO_SHIFT = 200;
+const SHEET_TOP = 175;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Color.colorCrimson_100 },
+  grow: { flexGrow: 1 },
+  dimmed: { opacity: 0.4 },
+  logo: { marginTop: -LOGO_SHIFT, height: SHEET_TOP + LOGO_SHIFT },
+  sheet: {
+    flexGrow: 1,
+    backgroundColor: Color.colorWhite,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingBottom: 20,
+  },
+  headingLine: { marginTop: 25 },
+  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,90 @@
+// What the two camera screens share: the permission request, the square preview frame, the
+// "Take Shot" button and the face count. Imported by the lazily loaded camera parts only (not
+// through ui/index), so the camera code stays out of the start-up bundle.
+import '../app/i18n';
+
+import { LinearGradient } from 'expo-linear-gradient';
+import React from 'react';
+import { Button, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from 'react-i18next';
+
+import { debugLog } from '../app/log';
+import { FrontCamera, type FrontCameraProps } from '../platform/camera';
+import { Color, FontFamily, FontSize } from './theme';
+
+/** The text and the platform button that asks for the camera, on each tap. */
+export function CameraPermissionRequest({ request }: { request: () => Promise<unknown> }) {
+  const { t } = useTranslation();
+  return (
+    <View style={styles.permission}>
+      <Text style={styles.permissionText}>{t('We need your permission to show the camera')}</Text>
+      <Button
+        title={t('Grant Permission')}
+        onPress={() => {
+          request().catch((error: unknown) =>
+            debugLog('Error requesting camera permission:', error),
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+/** The front camera in a 300 square with a dashed grey border, red until the picture comes. */
+export function CameraFrame(props: Omit<FrontCameraProps, 'style'>) {
+  return (
+    <View style={styles.frame}>
+      <FrontCamera {...props} style={styles.fill} />
+    </View>
+  );
+}
+
+export function ShotButton({ onPress }: { onPress: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={t('Take Shot')}>
+      <LinearGradient
+        colors={[Color.colorCrimson_200, Color.colorGradientEnd]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.shot}
+      >
+        <Text style={styles.shotText}>{t('Take Shot')}</Text>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+export function FaceCount({ count }: { count: number }) {
+  const { t } = useTranslation();
+  return <Text style={styles.count}>{`${t('Faces detected: ')}${count}`}</Text>;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  permission: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  permissionText: { textAlign: 'center', marginBottom: 10, fontSize: FontSize.size_sm },
+  frame: {
+    width: 300,
+    height: 300,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderStyle: 'dashed',
+    borderColor: Color.colorDimgray,
+    backgroundColor: Color.colorRed,
+    overflow: 'hidden',
+  },
+  shot: {
+    width: 150,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  shotText: {
+    color: Color.colorWhite,
+    fontFamily: FontFamily.SFPRODISPLAYBOLD,
+    fontSize: FontSize.size_sm,
+  },
+  count: { marginTop: 12, fontSize: FontSize.size_sm, color: Color.colorGray_600 },
+});
