@@ -28,10 +28,14 @@ export function SheetPage({ testID, title, busy = false, children }: SheetPagePr
   return (
     <View style={styles.root} testID={testID}>
       <KeyboardAvoidingView behavior="height" style={[styles.root, busy && styles.dimmed]}>
+        {/* Focusable, so that the keyboard can scroll a page that holds only text. */}
         <ScrollView
           style={styles.root}
           contentContainerStyle={styles.grow}
           keyboardShouldPersistTaps="handled"
+          tabIndex={0}
+          role="region"
+          accessibilityLabel={title}
         >
           <View style={styles.logo} pointerEvents="none">
             <SmallLogo />
@@ -44,8 +48,14 @@ export function SheetPage({ testID, title, busy = false, children }: SheetPagePr
         <Back />
       </KeyboardAvoidingView>
       {busy ? (
-        <View style={styles.spinner} pointerEvents="none" accessibilityRole="progressbar">
-          <ActivityIndicator size="large" color={Color.colorRed} />
+        <View
+          style={styles.spinner}
+          pointerEvents="none"
+          accessibilityRole="progressbar"
+          accessibilityLabel="Loading"
+          aria-busy
+        >
+          <ActivityIndicator size="large" color={Color.colorRed} aria-hidden />
         </View>
       ) : null}
     </View>

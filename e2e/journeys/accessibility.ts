@@ -123,6 +123,46 @@ export const journeys: Journey[] = [
       await tab(page, 'Deliveries');
       await onScreen(page, 'Mydeliveries');
       await check(page, 'the deliveries tab');
+
+      // The profile home from the photo in the header, its balance hidden and shown.
+      await page.getByRole('button', { name: 'Profile, badge 20', exact: true }).last().click();
+      const profile = await onScreen(page, 'Profile1');
+      await profile.getByText('sign out', { exact: true }).waitFor();
+      await check(page, 'the profile home');
+      await profile.getByRole('button', { name: 'Show balance' }).click();
+      await profile.getByRole('button', { name: 'Hide balance' }).waitFor();
+      await expectAccessible(page, 'the profile home with the balance shown');
+
+      await press(profile, 'edit profile');
+      await check(page, 'the profile editor');
+      await back(await onScreen(page, 'EditProfile'));
+
+      await press(profile, 'Order History');
+      const history = await onScreen(page, 'Profile3');
+      await history
+        .getByText(/^Order ID :/)
+        .first()
+        .waitFor();
+      await check(page, 'the order history');
+      await history
+        .getByText(/^Order ID :/)
+        .first()
+        .click();
+      await onScreen(page, 'Profile4');
+      await check(page, 'the order details');
+      await back(page.getByTestId('screen-Profile4'));
+      await back(history);
+
+      for (const [entry, route] of [
+        ['privacy policy', 'PrivacyPolicy'],
+        ['terms and services', 'TermsAndServices'],
+        ['help and support', 'HelpAndSupport'],
+      ]) {
+        await press(profile, entry);
+        await check(page, `the ${entry} screen`);
+        await back(await onScreen(page, route));
+        await page.getByTestId(`screen-${route}`).waitFor({ state: 'detached' });
+      }
       expectTrue(
         (await page.title()).startsWith('Velbari Merchant – '),
         `the tour ended on a screen titled "${await page.title()}"`,
