@@ -1,6 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { BUSY } from './BusySpinner';
 import { Color, FontFamily, Shadow } from './theme';
 
 export type PreloaderProps = { isloading?: boolean };
@@ -10,13 +11,7 @@ export function Preloader({ isloading }: PreloaderProps) {
   if (!isloading) return null;
   return (
     <View style={styles.layer}>
-      <View
-        style={styles.box}
-        testID="busy-box"
-        accessibilityRole="progressbar"
-        accessibilityLabel="Loading"
-        aria-busy
-      >
+      <View style={styles.box} testID="busy-box" {...BUSY}>
         <ActivityIndicator size="large" color={Color.colorRed} aria-hidden />
         <Text style={styles.text}>...Loading</Text>
       </View>

@@ -2,7 +2,6 @@
 // small logo, a white sheet for the form, and the screen's busy look.
 import React from 'react';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   ScrollView,
   StyleSheet,
@@ -14,6 +13,7 @@ import { TextInput } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
 import { Back, Preloader, SmallLogo, paperIcon } from '../../ui';
+import { BusySpinner } from '../../ui/BusySpinner';
 import { BACK_ROW_HEIGHT, BACK_TOP } from '../../ui/Back';
 import { Color, FontFamily, FontSize } from '../../ui/theme';
 
@@ -48,7 +48,6 @@ export function AccountLayout({
   logoShift = 150,
   overlay,
 }: AccountLayoutProps) {
-  const { t } = useTranslation();
   const { height } = useWindowDimensions();
   const dimmed = busy && busyLook === 'dim';
   const sheetTop = sheet === 'tall' ? height * 0.12 : height * 0.4;
@@ -108,18 +107,7 @@ export function AccountLayout({
         {overlay}
       </KeyboardAvoidingView>
       {busyLook === 'overlay' ? <Preloader isloading={busy} /> : null}
-      {dimmed ? (
-        <View
-          style={styles.spinner}
-          pointerEvents="none"
-          accessible
-          accessibilityRole="progressbar"
-          accessibilityLabel={t('Loading')}
-          aria-busy
-        >
-          <ActivityIndicator size="large" color={Color.colorRed} aria-hidden />
-        </View>
-      ) : null}
+      {dimmed ? <BusySpinner /> : null}
     </View>
   );
 }
@@ -177,7 +165,6 @@ const styles = StyleSheet.create({
   bottom: { height: '60%' },
   tall: { top: '12%' },
   sheetContent: { flexGrow: 1, paddingBottom: 10 },
-  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   message: {
     textAlign: 'center',
     fontSize: FontSize.size_sm,
