@@ -1,3 +1,15 @@
+const path = require('node:path');
+
+// jest-expo's transform of the app's code, with dynamic imports made requires.
+const [babelJest, babelOptions] = require('jest-expo/jest-preset').transform['\\.[jt]sx?$'];
+const appTransform = [
+  babelJest,
+  {
+    ...babelOptions,
+    plugins: [...(babelOptions.plugins ?? []), path.resolve('jest', 'dynamicImport.js')],
+  },
+];
+
 /** @type {import('jest').Config} */
 module.exports = {
   // A guard against hangs, not a speed check: a cold cache makes first renders slow.
@@ -14,6 +26,7 @@ module.exports = {
       ],
       testPathIgnorePatterns: ['/node_modules/', '\\.dom\\.test\\.tsx?$'],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      transform: { '\\.[jt]sx?$': appTransform },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-element-dropdown|react-native-country-codes-picker|i18next|react-i18next))',
       ],

@@ -3,17 +3,18 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import App from './App';
+import { appFonts } from './fonts';
 import { setLogSink } from './log';
 import { resetSessionCache } from './persistedState';
 import { settingsProblems as problems } from './settings';
 import { fetchShop } from '../api/shop';
 
-let mockFontsLoaded = false;
+// How each family's load ends: by default it never does.
+let mockFontLoad: (family: string) => Promise<void> = () => new Promise(() => {});
 
 jest.mock('expo-font', () => ({
-  useFonts: () => [mockFontsLoaded, null],
   isLoaded: () => true,
-  loadAsync: jest.fn(),
+  loadAsync: jest.fn((family: string) => mockFontLoad(family)),
 }));
 jest.mock('./settings', () => {
   const actual = jest.requireActual('./settings');
@@ -21,10 +22,15 @@ jest.mock('./settings', () => {
 });
 
 describe('App', () => {
+  let lines: string[];
+  let restoreLog: (line: string) => void;
   beforeEach(() => {
-    mockFontsLoaded = false;
+    mockFontLoad = () => new Promise(() => {});
     problems.length = 0;
+    lines = [];
+    restoreLog = setLogSink((line) => lines.push(line));
   });
+  afterEach(() => setLogSink(restoreLog));
 
   it('draws nothing until the fonts are loaded, however quickly the store answers', async () => {
     await SecureStore.setItemAsync('isLoggedIn', 'true');
@@ -32,14 +38,33 @@ describe('App', () => {
     expect(screen.toJSON()).toBeNull();
   });
 
-  it('shows the intro once fonts and the start-up read are done', async () => {
-    mockFontsLoaded = true;
+  it('draws nothing while one family is still loading', async () => {
+    mockFontLoad = (family) =>
+      family === 'PoppinsBold' ? new Promise(() => {}) : Promise.resolve();
+    await render(<App />);
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  it.each([
+    ['every family loads', [] as string[]],
+    ['one family fails', ['SFPRODISPLAYBOLD']],
+    ['every family fails', Object.keys(appFonts.awaited)],
+  ])('shows the intro once the fonts settle and the read is done: %s', async (_name, failing) => {
+    mockFontLoad = (family) =>
+      failing.includes(family)
+        ? Promise.reject(new Error(`Fetching the font family "${family}" timed out`))
+        : Promise.resolve();
     await render(<App />);
     expect(await screen.findByText('Merchant App')).toBeTruthy();
+    expect(lines).toEqual(
+      failing.map(
+        (f) => `Font failed to load: ${f} Error: Fetching the font family "${f}" timed out`,
+      ),
+    );
   });
 
   it('stops with a clear message when a setting is wrong', async () => {
-    mockFontsLoaded = true;
+    mockFontLoad = () => Promise.resolve();
     problems.push('apiBaseUrl must use https (plain http only for a loopback host): "x"');
     await render(<App />);
     expect(screen.getByText('This build of the app is misconfigured')).toBeTruthy();
@@ -74,7 +99,7 @@ async function signedIn() {
 
 describe('a session that has ended', () => {
   beforeEach(() => {
-    mockFontsLoaded = true;
+    mockFontLoad = () => Promise.resolve();
     problems.length = 0;
     jest.clearAllMocks();
     resetSessionCache();

@@ -1,7 +1,6 @@
 // The root screen: fonts and one read of the store first, then the providers.
 import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import {
@@ -15,7 +14,8 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import './i18n';
 import { AppProvider } from './AppContext';
-import { fontMap } from './fonts';
+import { useFontsSettled } from './fontLoading';
+import { appFonts } from './fonts';
 import { debugLog } from './log';
 import { linking } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -44,7 +44,7 @@ export default function App() {
 }
 
 function ReadyApp() {
-  const [fontsLoaded] = useFonts(fontMap);
+  const fontsLoaded = useFontsSettled(appFonts);
   const [ready, setReady] = useState(false);
 
   useEffect(() => {

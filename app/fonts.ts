@@ -1,6 +1,5 @@
-// Every family name the styles use, registered from freely licensed font
-// files shipped in npm packages. Inter stands in for the SF families.
-// Imports go by subpath so only these files reach the bundle.
+// The phone registers the full TTF files. Imports go by subpath so only these
+// files reach the bundle.
 import { Poppins_100Thin } from '@expo-google-fonts/poppins/100Thin';
 import { Poppins_100Thin_Italic } from '@expo-google-fonts/poppins/100Thin_Italic';
 import { Poppins_200ExtraLight } from '@expo-google-fonts/poppins/200ExtraLight';
@@ -30,38 +29,44 @@ import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { Inter_800ExtraBold_Italic } from '@expo-google-fonts/inter/800ExtraBold_Italic';
 import { Inter_900Black_Italic } from '@expo-google-fonts/inter/900Black_Italic';
 
-export const fontMap = {
-  PoppinsLight: Poppins_300Light,
-  PoppinsRegular: Poppins_400Regular,
-  PoppinsMedium: Poppins_500Medium,
-  PoppinsSemiBold: Poppins_600SemiBold,
-  PoppinsBold: Poppins_700Bold,
-  SFPRODISPLAYULTRALIGHTITALIC: Inter_200ExtraLight_Italic,
-  SFPRODISPLAYTHINITALIC: Inter_100Thin_Italic,
-  SFPRODISPLAYSEMIBOLDITALIC: Inter_600SemiBold_Italic,
-  SFPRODISPLAYREGULAR: Inter_400Regular,
-  SFPRODISPLAYMEDIUM: Inter_500Medium,
-  SFPRODISPLAYLIGHTITALIC: Inter_300Light_Italic,
-  SFPRODISPLAYHEAVYITALIC: Inter_800ExtraBold_Italic,
-  SFPRODISPLAYBOLD: Inter_700Bold,
-  SFPRODISPLAYBLACKITALIC: Inter_900Black_Italic,
-  SFProTextLight: Inter_300Light,
+import { loadAsync } from 'expo-font';
+
+import { familiesFrom, type AppFonts, type FontFile } from './fontFamilies';
+
+const files: Record<FontFile, number> = {
   Poppins_100Thin,
-  Poppins_200ExtraLight,
-  Poppins_300Light,
-  Poppins_400Regular,
-  Poppins_500Medium,
-  Poppins_600SemiBold,
-  Poppins_700Bold,
-  Poppins_800ExtraBold,
-  Poppins_900Black,
   Poppins_100Thin_Italic,
+  Poppins_200ExtraLight,
   Poppins_200ExtraLight_Italic,
+  Poppins_300Light,
   Poppins_300Light_Italic,
+  Poppins_400Regular,
   Poppins_400Regular_Italic,
+  Poppins_500Medium,
   Poppins_500Medium_Italic,
+  Poppins_600SemiBold,
   Poppins_600SemiBold_Italic,
+  Poppins_700Bold,
   Poppins_700Bold_Italic,
+  Poppins_800ExtraBold,
   Poppins_800ExtraBold_Italic,
+  Poppins_900Black,
   Poppins_900Black_Italic,
+  Inter_100Thin_Italic,
+  Inter_200ExtraLight_Italic,
+  Inter_300Light,
+  Inter_300Light_Italic,
+  Inter_400Regular,
+  Inter_500Medium,
+  Inter_600SemiBold_Italic,
+  Inter_700Bold,
+  Inter_800ExtraBold_Italic,
+  Inter_900Black_Italic,
+};
+
+// The phone waits for every family: reading a file from the app package is quick.
+export const appFonts: AppFonts = {
+  awaited: familiesFrom(files),
+  load: (family, source) => loadAsync(family, source),
+  registerOthers: () => {},
 };

@@ -1,9 +1,12 @@
-// Throughput of the orders list for a merchant with 1,000 orders, beside a bare Fastify JSON
-// route in the same process, both on loopback with 50 connections for a bounded time.
+// Throughput of the orders list for a merchant with 1,000 orders, with its cache cold (every
+// request reads and serialises) and warm, beside a bare Fastify route in the same process that
+// sends the same answer pre-serialised; each with and without Accept-Encoding: gzip. Loopback,
+// 50 connections, a bounded time per run.
 // Usage: node --import tsx bench/orders.ts [seconds per run, default 10]
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import Fastify from 'fastify';
 
@@ -20,11 +23,6 @@ async function bench(dataDir: string): Promise<void> {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const apiPort = (app.server.address() as { port: number }).port;
 
-  const bare = Fastify();
-  bare.get('/bare', async () => ({ hello: 'world' }));
-  await bare.listen({ host: '127.0.0.1', port: 0 });
-  const barePort = (bare.server.address() as { port: number }).port;
-
   const ordersUrl = `http://127.0.0.1:${apiPort}/api/orders/view-order-by-owner-id`;
   const headers = {
     authorization: 'Bearer bench-api-token',
@@ -33,39 +31,71 @@ async function bench(dataDir: string): Promise<void> {
   };
   const check = await fetch(ordersUrl, {
     method: 'POST',
-    headers,
+    headers: { ...headers, 'accept-encoding': 'identity' },
     body: JSON.stringify({ owner: merchantId }),
   });
-  const body = await check.text();
-  const count = (JSON.parse(body) as unknown[]).length;
+  const body = Buffer.from(await check.arrayBuffer());
+  const count = (JSON.parse(body.toString()) as unknown[]).length;
   if (check.status !== 200 || count !== ORDERS) {
     throw new Error(`orders list answered ${check.status} with ${count} orders`);
   }
+  const gzipped = zlib.gzipSync(body, { level: 6 });
+
+  // The floor: the same bytes, serialised and compressed beforehand.
+  const bare = Fastify();
+  bare.post('/bare', async (request, reply) => {
+    reply.type('application/json; charset=utf-8').header('vary', 'Accept-Encoding');
+    if (!/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return body;
+    return reply.header('content-encoding', 'gzip').send(gzipped);
+  });
+  await bare.listen({ host: '127.0.0.1', port: 0 });
+  const barePort = (bare.server.address() as { port: number }).port;
 
   // The load comes from a worker thread, so that reading the answers does not compete with
   // the server for this event loop.
   const run = (title: string, options: Record<string, unknown>) =>
     autocannon({ title, connections: CONNECTIONS, duration: seconds, workers: 1, ...options });
-  console.log(`Running ${seconds} s each, ${CONNECTIONS} connections, loopback only…`);
-  // The bare route first: requests still queued at the end of the orders run would slow it.
-  const baseline = await run('bare', { url: `http://127.0.0.1:${barePort}/bare` });
-  const orders = await run('orders', {
-    url: ordersUrl,
+  const post = (url: string, gzip: boolean) => ({
+    url,
     method: 'POST',
-    headers,
+    headers: { ...headers, 'accept-encoding': gzip ? 'gzip' : 'identity' },
     body: JSON.stringify({ owner: merchantId }),
   });
+  console.log(`Running ${seconds} s each, ${CONNECTIONS} connections, loopback only…`);
+  const results: [string, Result][] = [];
+  for (const gzip of [false, true]) {
+    const enc = gzip ? 'gzip' : 'identity';
+    // The bare route first: requests still queued at the end of an orders run would slow it.
+    results.push([
+      `bare route, pre-serialised, ${enc}`,
+      await run('bare', post(`http://127.0.0.1:${barePort}/bare`, gzip)),
+    ]);
+    app.velbari.ordersCache.resize(0);
+    results.push([`orders, cold cache, ${enc}`, await run('cold', post(ordersUrl, gzip))]);
+    app.velbari.ordersCache.resize(64 * 1024 * 1024);
+    results.push([`orders, warm cache, ${enc}`, await run('warm', post(ordersUrl, gzip))]);
+  }
 
   const row = (name: string, r: Result) =>
-    `${name.padEnd(44)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p99 ${String(
+    `${name.padEnd(40)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p99 ${String(
       r.latency.p99,
     ).padStart(
       5,
     )} ms   ${(r.throughput.average / 1e6).toFixed(1)} MB/s   non-2xx ${r.non2xx}, errors ${r.errors}`;
   console.log('');
   console.log(`Node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? '?'})`);
-  console.log(row(`orders list (${ORDERS} orders, ${(body.length / 1024).toFixed(0)} KB)`, orders));
-  console.log(row('bare Fastify JSON route', baseline));
+  console.log(
+    `orders list: ${ORDERS} orders, ${(body.length / 1024).toFixed(0)} KB, ` +
+      `${(gzipped.length / 1024).toFixed(0)} KB gzip`,
+  );
+  for (const [name, r] of results) console.log(row(name, r));
+  for (const enc of ['identity', 'gzip']) {
+    const bareRate = results.find(([n]) => n === `bare route, pre-serialised, ${enc}`)![1];
+    const warm = results.find(([n]) => n === `orders, warm cache, ${enc}`)![1];
+    console.log(
+      `warm orders / bare route, ${enc}: ${(warm.requests.average / bareRate.requests.average).toFixed(2)}`,
+    );
+  }
 
   await bare.close();
   await app.close();

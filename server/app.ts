@@ -7,6 +7,7 @@ import { type AppContext, type ContextOptions, createContext } from './infra/con
 import { hashPool } from './infra/secrets';
 import { DiskStorage } from './infra/storage';
 import apiToken from './plugins/apiToken';
+import compression from './plugins/compress';
 import cors from './plugins/cors';
 import errorHandler from './plugins/errorHandler';
 import multipart from './plugins/multipart';
@@ -109,6 +110,7 @@ export async function buildApp(
   await app.register(throttle, { refusals });
   await app.register(errorHandler);
   await app.register(webApp);
+  await app.register(compression);
 
   await app.register(
     async (api) => {

@@ -34,6 +34,7 @@ describe('configuration', () => {
       webDir: null,
       corsOrigins: [],
       passwordHashLogN: 17,
+      codeHashLogN: 14,
       databaseUrl: null,
       filesDir: path.join(dir, 'files'),
     });

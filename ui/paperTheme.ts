@@ -1,4 +1,6 @@
-import { MD3LightTheme } from 'react-native-paper';
+// DefaultTheme is paper's MD3 light theme, under a name its import rewriting knows
+// (babel.config.js), so the theme does not pull in the package's whole index.
+import { DefaultTheme as MD3LightTheme } from 'react-native-paper';
 
 import { Color } from './theme';
 

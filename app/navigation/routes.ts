@@ -2,40 +2,17 @@
 // The stack, the gated set and the parameter types all come from here, so a route cannot
 // be registered without its parameters or typed without being registered.
 //
-// An entry takes its screen, or, for a screen that is to load only when first shown,
-// `getComponent: () => require('...').Screen`.
+// A screen comes as `lazy`, imported from one of the groups (accountScreens, signedInScreens,
+// formScreens), so that its code loads when the route is first shown. Only the screens of a signed-out start (the intro and
+// sign-in) come with the start-up bundle, as `component`.
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import { params, type Params, type ParamsOf, type ScreenSource } from './entries';
-import { HomeTabs } from './HomeTabs';
 import type { HomeTabParamList } from './tabs';
 import type { SignInData, SignUpData } from './types';
 import type { Delivery, Order, Product } from '../../api/records';
 import { INTRO } from '../../screens/account/Intro';
-import { NEWPASSWORD } from '../../screens/account/NewPassword';
-import { OTP } from '../../screens/account/Otp';
-import { OTPSIGNIN } from '../../screens/account/OtpSignIn';
-import { RESETPASSWORD } from '../../screens/account/ResetPassword';
 import { SIGNIN } from '../../screens/account/SignIn';
-import { SIGNUP } from '../../screens/account/SignUp';
-import { TakeShot } from '../../screens/account/TakeShot';
-import { TERMSSERVICES } from '../../screens/account/TermsServices';
-import { HelpSupport } from '../../screens/info/HelpSupport';
-import { PrivacyPolicy } from '../../screens/info/PrivacyPolicy';
-import { TermsAndConditions } from '../../screens/info/TermsAndConditions';
-import { ActiveDelivery } from '../../screens/orders/ActiveDelivery';
-import { ORDERDETAILS1 } from '../../screens/orders/ORDERDETAILS1';
-import { Profile3 } from '../../screens/orders/Profile3';
-import { Profile4 } from '../../screens/orders/Profile4';
-import { EditProfile } from '../../screens/profile/EditProfile';
-import { Profile1 } from '../../screens/profile/Profile1';
-import { UpdateProfilePhoto } from '../../screens/profile/UpdateProfilePhoto';
-import { CreateProductForm } from '../../screens/shop/CreateProductForm';
-import { EditShopForm } from '../../screens/shop/EditShopForm';
-import { Merchant } from '../../screens/shop/Merchant';
-import { ProductForm } from '../../screens/shop/ProductForm';
-import { ProductList } from '../../screens/shop/ProductList';
-import { ShopListing } from '../../screens/shop/ShopListing';
 
 export type RouteEntry = ScreenSource & {
   name: string;
@@ -48,51 +25,90 @@ export type RouteEntry = ScreenSource & {
 export const routes = [
   {
     name: 'BOTTOMTABNAV',
-    component: HomeTabs,
+    lazy: () => import('./signedInScreens').then((m) => m.HomeTabs),
     gated: true,
     params: params<NavigatorScreenParams<HomeTabParamList> | undefined>(),
   },
-  { name: 'RequestDelivery', component: ActiveDelivery, params: params<{ item: Delivery }>() },
-  { name: 'PrivacyPolicy', component: PrivacyPolicy },
-  { name: 'TermsAndServices', component: TermsAndConditions },
-  { name: 'HelpAndSupport', component: HelpSupport },
+  {
+    name: 'RequestDelivery',
+    lazy: () => import('./signedInScreens').then((m) => m.ActiveDelivery),
+    params: params<{ item: Delivery }>(),
+  },
+  { name: 'PrivacyPolicy', lazy: () => import('./signedInScreens').then((m) => m.PrivacyPolicy) },
+  {
+    name: 'TermsAndServices',
+    lazy: () => import('./signedInScreens').then((m) => m.TermsAndConditions),
+  },
+  { name: 'HelpAndSupport', lazy: () => import('./signedInScreens').then((m) => m.HelpSupport) },
   { name: 'INTRO', component: INTRO },
   {
     name: 'UpdateProfilePhoto',
-    component: UpdateProfilePhoto,
+    lazy: () => import('./signedInScreens').then((m) => m.UpdateProfilePhoto),
     gated: true,
     params: params<{ id: string }>(),
   },
-  { name: 'Profile3', component: Profile3 },
-  { name: 'Profile4', component: Profile4, params: params<{ item: Order }>() },
+  { name: 'Profile3', lazy: () => import('./signedInScreens').then((m) => m.Profile3) },
+  {
+    name: 'Profile4',
+    lazy: () => import('./signedInScreens').then((m) => m.Profile4),
+    params: params<{ item: Order }>(),
+  },
   // The profile home passes the merchant's id; the editor finds the profile by e-mail.
-  { name: 'EditProfile', component: EditProfile, params: params<{ id?: string } | undefined>() },
+  {
+    name: 'EditProfile',
+    lazy: () => import('./signedInScreens').then((m) => m.EditProfile),
+    params: params<{ id?: string } | undefined>(),
+  },
   {
     name: 'CreateProductForm',
-    component: CreateProductForm,
+    lazy: () => import('./formScreens').then((m) => m.CreateProductForm),
     gated: true,
     params: params<{ shop: string }>(),
   },
-  { name: 'Profile1', component: Profile1, gated: true },
-  { name: 'Merchant', component: Merchant },
-  { name: 'EditShop', component: EditShopForm, params: params<{ shopId: string }>() },
-  { name: 'ProductForm', component: ProductForm, params: params<{ product: Product }>() },
-  { name: 'ProductListing', component: ProductList },
-  { name: 'ShopListing', component: ShopListing },
-  { name: 'ORDERDETAILS1', component: ORDERDETAILS1 },
-  { name: 'TakeShot', component: TakeShot },
+  {
+    name: 'Profile1',
+    lazy: () => import('./signedInScreens').then((m) => m.Profile1),
+    gated: true,
+  },
+  { name: 'Merchant', lazy: () => import('./signedInScreens').then((m) => m.Merchant) },
+  {
+    name: 'EditShop',
+    lazy: () => import('./formScreens').then((m) => m.EditShopForm),
+    params: params<{ shopId: string }>(),
+  },
+  {
+    name: 'ProductForm',
+    lazy: () => import('./formScreens').then((m) => m.ProductForm),
+    params: params<{ product: Product }>(),
+  },
+  { name: 'ProductListing', lazy: () => import('./signedInScreens').then((m) => m.ProductList) },
+  { name: 'ShopListing', lazy: () => import('./signedInScreens').then((m) => m.ShopListing) },
+  { name: 'ORDERDETAILS1', lazy: () => import('./signedInScreens').then((m) => m.ORDERDETAILS1) },
+  { name: 'TakeShot', lazy: () => import('./accountScreens').then((m) => m.TakeShot) },
   {
     name: 'SIGNIN',
     component: SIGNIN,
     // Set when the app signed the merchant out because the session had ended.
     params: params<{ sessionEnded?: boolean } | undefined>(),
   },
-  { name: 'NEWPASSWORD', component: NEWPASSWORD, params: params<{ email: string }>() },
-  { name: 'SIGNUP', component: SIGNUP },
-  { name: 'OTP', component: OTP, params: params<{ Data: SignUpData }>() },
-  { name: 'OTPSIGNIN', component: OTPSIGNIN, params: params<{ Data: SignInData }>() },
-  { name: 'RESETPASSWORD', component: RESETPASSWORD },
-  { name: 'TERMSSERVICES', component: TERMSSERVICES },
+  {
+    name: 'NEWPASSWORD',
+    lazy: () => import('./accountScreens').then((m) => m.NEWPASSWORD),
+    params: params<{ email: string }>(),
+  },
+  { name: 'SIGNUP', lazy: () => import('./accountScreens').then((m) => m.SIGNUP) },
+  {
+    name: 'OTP',
+    lazy: () => import('./accountScreens').then((m) => m.OTP),
+    params: params<{ Data: SignUpData }>(),
+  },
+  {
+    name: 'OTPSIGNIN',
+    lazy: () => import('./accountScreens').then((m) => m.OTPSIGNIN),
+    params: params<{ Data: SignInData }>(),
+  },
+  { name: 'RESETPASSWORD', lazy: () => import('./accountScreens').then((m) => m.RESETPASSWORD) },
+  { name: 'TERMSSERVICES', lazy: () => import('./accountScreens').then((m) => m.TERMSSERVICES) },
 ] as const satisfies readonly RouteEntry[];
 
 type Entry = (typeof routes)[number];

@@ -1,3 +1,4 @@
+import { fontFamilies, screenFamilies } from '../../app/fontFamilies';
 import { expectTrue, type Journey } from '../harness';
 
 const OFFLINE = 'No internet connection detected. Please check your network settings.';
@@ -13,6 +14,48 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'the intro fetches only the core faces of the families screens name',
+    async run({ page, open }) {
+      const fonts: string[] = [];
+      page.on('request', (r) => {
+        if (/\.woff2?$|\.ttf$/.test(new URL(r.url()).pathname)) fonts.push(r.url());
+      });
+      await open();
+      await page.getByText('Merchant App').waitFor();
+      await page.waitForTimeout(300);
+      const names = fonts.map((u) => decodeURIComponent(u).split('/').pop()!.split('.')[0]).sort();
+      const expected = screenFamilies.map((f) => fontFamilies[f]).sort();
+      expectTrue(
+        JSON.stringify(names) === JSON.stringify(expected) &&
+          fonts.every((u) => u.includes('.core.')),
+        `fonts fetched: ${fonts.join(', ')}`,
+      );
+    },
+  },
+  {
+    name: 'every registered family draws Latin and accented text from its own faces',
+    async run({ page, open }) {
+      await open();
+      await page.getByText('Merchant App').waitFor();
+      const failed = await page.evaluate(async (families) => {
+        const out: string[] = [];
+        for (const family of families) {
+          const font = `16px ${JSON.stringify(family)}`;
+          const latin = await document.fonts.load(font, 'Ab');
+          const accented = await document.fonts.load(font, '\u0160\u0100\u20ac');
+          const faces = [...latin, ...accented];
+          const ok =
+            latin.length > 0 &&
+            accented.some((f) => f.unicodeRange !== 'U+0-10FFFF') &&
+            faces.every((f) => f.status === 'loaded');
+          if (!ok) out.push(family);
+        }
+        return out;
+      }, Object.keys(fontFamilies));
+      expectTrue(failed.length === 0, `families without their faces: ${failed.join(', ')}`);
+    },
+  },
+  {
     name: 'a stored "true" opens the home tabs',
     async run({ page, open, seedStore }) {
       await open();
@@ -22,6 +65,11 @@ export const journeys: Journey[] = [
       for (const label of ['Home', 'Myposts', 'Orders', 'Deliveries']) {
         await tabs.getByRole('tab', { name: label }).waitFor();
       }
+      // The icon set loads after the first screen; its glyphs are private-use characters.
+      await page.waitForFunction(() => {
+        const text = document.querySelector('[role="tablist"]')?.textContent ?? '';
+        return [...text].filter((ch) => ch.codePointAt(0)! >= 0xe000).length === 4;
+      });
     },
   },
   {

@@ -55,7 +55,12 @@ const rowLocksAsNoOps = (): KyselyPlugin => {
   };
 };
 
-export type Connection = { dialect: Dialect; plugins: KyselyPlugin[] };
+export type Connection = {
+  dialect: Dialect;
+  plugins: KyselyPlugin[];
+  /** The embedded database's own handle, for the few prepared statements in raw mode. */
+  sqlite?: Database.Database;
+};
 
 /**
  * The database file readable by its owner only. SQLite gives its -wal and -shm files the
@@ -101,6 +106,7 @@ export function connect(location: string, poolSize = 10): Connection {
   return {
     dialect: new SqliteDialect({ database: sqlite }),
     plugins: [rowLocksAsNoOps()],
+    sqlite,
   };
 }
 

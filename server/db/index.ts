@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import { Kysely, type Transaction } from 'kysely';
 
 import { connect } from './engine';
@@ -11,13 +12,26 @@ export type Executor = Db | Tx;
 
 export { isPostgresUrl, isUniqueViolation } from './engine';
 
+/** The better-sqlite3 handle under each embedded database (none on PostgreSQL). */
+const handles = new WeakMap<Db, Database.Database>();
+
+export function sqliteOf(db: Executor): Database.Database | undefined {
+  return handles.get(db as Db);
+}
+
+/** Runs `work` in a transaction, or in the caller's when `db` already is one. */
+export function inTransaction<T>(db: Executor, work: (trx: Tx) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db as Tx) : db.transaction().execute(work);
+}
+
 /**
  * Opens the database at `location`, a postgres:// URL or the file of an embedded SQLite
  * database, and brings its schema up to date.
  */
 export async function createDb(location: string): Promise<Db> {
-  const { dialect, plugins } = connect(location);
+  const { dialect, plugins, sqlite } = connect(location);
   const db = new Kysely<DB>({ dialect, plugins });
+  if (sqlite) handles.set(db, sqlite);
   try {
     await migrateToLatest(db);
   } catch (err) {

@@ -234,9 +234,20 @@ const oneLiveCode: Migration = {
   },
 };
 
+const orderVersions: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('order_versions')
+      .addColumn('shop_id', TEXT, (c) => c.primaryKey().references('shops.id'))
+      .addColumn('version', INT, (c) => c.notNull())
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_one_live_code': oneLiveCode,
+  '0003_order_versions': orderVersions,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

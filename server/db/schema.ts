@@ -179,6 +179,12 @@ export interface AccountsTable {
   updated_at: string;
 }
 
+/** Raised in the same transaction as every write to a shop's orders: the key of its cached list. */
+export interface OrderVersionsTable {
+  shop_id: string;
+  version: number;
+}
+
 export interface DB {
   merchants: MerchantsTable;
   one_time_codes: OneTimeCodesTable;
@@ -194,4 +200,5 @@ export interface DB {
   orders: OrdersTable;
   deliveries: DeliveriesTable;
   accounts: AccountsTable;
+  order_versions: OrderVersionsTable;
 }

@@ -21,9 +21,6 @@ export const CODE_TTL_MS = 5 * 60 * 1000;
 export const CODE_MAX_TRIES = 5;
 export const CODE_WINDOW_MS = 15 * 60 * 1000;
 export const CODES_PER_WINDOW = 5;
-// Brute force of a six-digit code is bounded by the tries, not the hash; this only keeps a
-// stolen database from giving up live codes at a glance.
-const CODE_HASH_LOG_N = 14;
 
 const MAILS: Record<CodePurpose, { subject: string; intro: string }> = {
   signup: {
@@ -61,7 +58,7 @@ export async function assertCodeAllowed(
 export async function sendCode(ctx: AppContext, email: string, purpose: CodePurpose) {
   await assertCodeAllowed(ctx, email, purpose);
   const code = newOneTimeCode();
-  const codeHash = await hashSecret(code, CODE_HASH_LOG_N);
+  const codeHash = await hashSecret(code, ctx.config.codeHashLogN);
   const now = ctx.now();
   const id = newId();
   await ctx.db.transaction().execute(async (trx) => {

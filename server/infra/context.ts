@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from '../config';
 import { createDb, type Db } from '../db';
 import { createMailer, type Mailer } from './mail';
+import { OrdersCache } from './ordersCache';
 import { DiskStorage, type FileStorage } from './storage';
 
 /** What the routes work with; tests put their own clock or mailer in. */
@@ -14,6 +15,7 @@ export type AppContext = {
   storage: FileStorage;
   mailer: Mailer;
   now: () => Date;
+  ordersCache: OrdersCache;
 };
 
 export type ContextOptions = Partial<Omit<AppContext, 'config' | 'db'>> & {
@@ -53,5 +55,6 @@ export async function createContext(
         log && ((line) => log.info(line)),
       ),
     now: overrides.now ?? (() => new Date()),
+    ordersCache: overrides.ordersCache ?? new OrdersCache(),
   };
 }

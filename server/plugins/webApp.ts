@@ -2,11 +2,29 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
+import type { FastifyReply } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { isApiPath } from './apiToken';
 
-/** The web build at "/", when one is configured; everything unknown answers 404 in JSON. */
+/** Build outputs whose names carry a digest of their content (index-3f2a….js, Inter.a1b5….woff2). */
+const CONTENT_HASHED = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+
+/** A hashed file never changes under its name; anything else is checked again on each use. */
+function cacheHeaders(reply: FastifyReply, file: string): void {
+  reply.header(
+    'cache-control',
+    // The compressed copies (x.js.br) are judged by the file they stand for.
+    CONTENT_HASHED.test(path.basename(file).replace(/\.(br|gz)$/, ''))
+      ? 'public, max-age=31536000, immutable'
+      : 'no-cache',
+  );
+}
+
+/**
+ * The web build at "/", when one is configured, with the brotli and gzip copies that the build
+ * wrote beside its files; everything unknown answers 404 in JSON.
+ */
 export default fp(
   async (app) => {
     const { webDir: configured } = app.velbari.config;
@@ -18,6 +36,12 @@ export default fp(
       prefix: '/',
       wildcard: true,
       serve: webDir !== null,
+      preCompressed: true,
+      cacheControl: false,
+      // The stored files route sets its own Cache-Control.
+      setHeaders: (reply, file) => {
+        if (webDir && file.startsWith(webDir + path.sep)) cacheHeaders(reply, file);
+      },
     });
 
     app.setNotFoundHandler((request, reply) => {

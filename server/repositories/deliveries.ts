@@ -1,4 +1,5 @@
-import type { Executor } from '../db';
+import { inTransaction, type Executor } from '../db';
+import { bumpOrdersVersion } from './orders';
 import type { DeliveriesTable } from '../db/schema';
 
 export type DeliveryRow = DeliveriesTable;
@@ -18,5 +19,13 @@ export function listDeliveriesOfShop(db: Executor, shopId: string) {
 }
 
 export function insertDelivery(db: Executor, row: DeliveriesTable): Promise<DeliveryRow> {
-  return db.insertInto('deliveries').values(row).returningAll().executeTakeFirstOrThrow();
+  return inTransaction(db, async (trx) => {
+    const stored = await trx
+      .insertInto('deliveries')
+      .values(row)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await bumpOrdersVersion(trx, row.shop_id);
+    return stored;
+  });
 }

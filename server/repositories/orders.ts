@@ -1,4 +1,7 @@
-import type { Executor, Tx } from '../db';
+import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+
+import { inTransaction, sqliteOf, type Executor, type Tx } from '../db';
 import type { CustomersTable, OrderLine, OrdersTable } from '../db/schema';
 
 export type OrderRow = OrdersTable;
@@ -17,7 +20,10 @@ export function findCustomerByEmail(db: Executor, email: string) {
 }
 
 export async function insertOrder(db: Executor, order: OrdersTable): Promise<void> {
-  await db.insertInto('orders').values(order).execute();
+  await inTransaction(db, async (trx) => {
+    await trx.insertInto('orders').values(order).execute();
+    await bumpOrdersVersion(trx, order.shop_id);
+  });
 }
 
 export function findOrderById(db: Executor, id: string) {
@@ -44,7 +50,15 @@ export async function orderNumberTaken(db: Executor, orderNumber: string): Promi
 }
 
 export async function setOrderStatus(db: Executor, id: string, status: string, now: string) {
-  await db.updateTable('orders').set({ status, updated_at: now }).where('id', '=', id).execute();
+  await inTransaction(db, async (trx) => {
+    const row = await trx
+      .updateTable('orders')
+      .set({ status, updated_at: now })
+      .where('id', '=', id)
+      .returning('shop_id')
+      .executeTakeFirst();
+    if (row) await bumpOrdersVersion(trx, row.shop_id);
+  });
 }
 
 function parseLines(json: string): OrderLine[] {
@@ -56,6 +70,80 @@ function parseLines(json: string): OrderLine[] {
   }
 }
 
+function ordersQuery(db: Executor, shopId: string, onlyIds?: string[]) {
+  let query = db
+    .selectFrom('orders')
+    .innerJoin('customers', 'customers.id', 'orders.customer_id')
+    .select([
+      'orders.id',
+      'orders.order_number',
+      'orders.shop_id',
+      'orders.customer_id',
+      'orders.status',
+      'orders.delivery_address',
+      'orders.delivery_type',
+      'orders.delivery_latitude',
+      'orders.delivery_longitude',
+      'orders.total_cents',
+      'orders.delivery_cents',
+      'orders.grand_total_cents',
+      'orders.items',
+      'orders.created_at',
+      'orders.updated_at',
+      'customers.firstname',
+      'customers.lastname',
+      'customers.phone',
+      'customers.email',
+      'customers.city',
+      'customers.photo',
+      'customers.emergency_contact_name',
+      'customers.emergency_contact_phone',
+      'customers.created_at as c_created_at',
+    ])
+    .where('orders.shop_id', '=', shopId);
+  if (onlyIds) query = query.where('orders.id', 'in', onlyIds);
+  return query.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc');
+}
+
+type Cell = string | number | null;
+
+/** One row as the query above selects it, by position. */
+function orderFromCells(r: Cell[]): OrderWithParts {
+  return {
+    id: r[0] as string,
+    order_number: r[1] as string,
+    shop_id: r[2] as string,
+    customer_id: r[3] as string,
+    status: r[4] as string,
+    delivery_address: r[5] as string,
+    delivery_type: r[6] as string,
+    delivery_latitude: r[7] as number | null,
+    delivery_longitude: r[8] as number | null,
+    total_cents: r[9] as number,
+    delivery_cents: r[10] as number,
+    grand_total_cents: r[11] as number,
+    lines: parseLines(r[12] as string),
+    created_at: r[13] as string,
+    updated_at: r[14] as string,
+    customer: {
+      id: r[3] as string,
+      firstname: r[15] as string,
+      lastname: r[16] as string,
+      phone: r[17] as string,
+      email: r[18] as string,
+      city: r[19] as string | null,
+      photo: r[20] as string | null,
+      emergency_contact_name: r[21] as string | null,
+      emergency_contact_phone: r[22] as string | null,
+      created_at: r[23] as string,
+    },
+  };
+}
+
+// Prepared once per database: rows come as arrays, which better-sqlite3 makes in about half
+// the time of objects with two dozen members.
+const rawStatements = new WeakMap<Database.Database, Database.Statement<unknown[], Cell[]>>();
+
 /** The shop's orders, newest first, each with its customer: one query. */
 export async function listOrdersOfShop(
   db: Executor,
@@ -63,55 +151,40 @@ export async function listOrdersOfShop(
   onlyIds?: string[],
 ): Promise<OrderWithParts[]> {
   if (onlyIds && onlyIds.length === 0) return [];
-  let query = db
-    .selectFrom('orders')
-    .innerJoin('customers', 'customers.id', 'orders.customer_id')
-    .selectAll('orders')
-    .select([
-      'customers.firstname as c_firstname',
-      'customers.lastname as c_lastname',
-      'customers.phone as c_phone',
-      'customers.email as c_email',
-      'customers.city as c_city',
-      'customers.photo as c_photo',
-      'customers.emergency_contact_name as c_emergency_contact_name',
-      'customers.emergency_contact_phone as c_emergency_contact_phone',
-      'customers.created_at as c_created_at',
-    ])
-    .where('orders.shop_id', '=', shopId);
-  if (onlyIds) query = query.where('orders.id', 'in', onlyIds);
-  const rows = await query
-    .orderBy('orders.created_at', 'desc')
-    .orderBy('orders.id', 'desc')
+  const sqlite = sqliteOf(db);
+  if (!sqlite || onlyIds) {
+    // In a transaction (or on another driver): through Kysely, cells in the same order.
+    const rows = await ordersQuery(db, shopId, onlyIds).execute();
+    return rows.map((row) => orderFromCells(Object.values(row)));
+  }
+  let statement = rawStatements.get(sqlite);
+  if (!statement) {
+    statement = sqlite.prepare<unknown[], Cell[]>(ordersQuery(db, shopId).compile().sql).raw(true);
+    rawStatements.set(sqlite, statement);
+  }
+  const prepared = statement;
+  // Through Kysely's connection, so the read never lands inside another request's transaction.
+  const rows = await db.connection().execute(async () => prepared.all(shopId));
+  return rows.map(orderFromCells);
+}
+
+/** The version of the shop's orders; 0 before the first write. */
+export async function ordersVersion(db: Executor, shopId: string): Promise<number> {
+  const row = await db
+    .selectFrom('order_versions')
+    .select('version')
+    .where('shop_id', '=', shopId)
+    .executeTakeFirst();
+  return row?.version ?? 0;
+}
+
+/** Call in the transaction of each write to the shop's orders. */
+export async function bumpOrdersVersion(trx: Tx, shopId: string): Promise<void> {
+  await trx
+    .insertInto('order_versions')
+    .values({ shop_id: shopId, version: 1 })
+    .onConflict((oc) =>
+      oc.column('shop_id').doUpdateSet({ version: sql<number>`order_versions.version + 1` }),
+    )
     .execute();
-  // Spelled out rather than with object rest, which is several times slower on long lists.
-  return rows.map((r) => ({
-    id: r.id,
-    order_number: r.order_number,
-    shop_id: r.shop_id,
-    customer_id: r.customer_id,
-    status: r.status,
-    delivery_address: r.delivery_address,
-    delivery_type: r.delivery_type,
-    delivery_latitude: r.delivery_latitude,
-    delivery_longitude: r.delivery_longitude,
-    total_cents: r.total_cents,
-    delivery_cents: r.delivery_cents,
-    grand_total_cents: r.grand_total_cents,
-    created_at: r.created_at,
-    updated_at: r.updated_at,
-    customer: {
-      id: r.customer_id,
-      firstname: r.c_firstname,
-      lastname: r.c_lastname,
-      phone: r.c_phone,
-      email: r.c_email,
-      city: r.c_city,
-      photo: r.c_photo,
-      emergency_contact_name: r.c_emergency_contact_name,
-      emergency_contact_phone: r.c_emergency_contact_phone,
-      created_at: r.c_created_at,
-    },
-    lines: parseLines(r.items),
-  }));
 }

@@ -1,7 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { orderRecord } from '../../domain/records';
-import { listOrdersOfShop } from '../../repositories/orders';
+import { chooseEncoding, COMPRESS_MIN_BYTES, sendEncoded } from '../../plugins/compress';
+import { listOrdersOfShop, ordersVersion } from '../../repositories/orders';
 import { findShopByOwner } from '../../repositories/shops';
 import { list, Order, textBody } from '../schemas';
 import { requireSelf } from '../support';
@@ -9,29 +10,45 @@ import { requireSelf } from '../support';
 type Body = Record<string, string>;
 
 const orders: FastifyPluginAsync = async (app) => {
-  const { db } = app.velbari;
+  const { db, ordersCache } = app.velbari;
   const session = { session: true };
 
-  async function ordersOf(merchantId: string) {
-    const shop = await findShopByOwner(db, merchantId);
-    return shop ? (await listOrdersOfShop(db, shop.id)).map(orderRecord) : [];
+  /** The merchant's orders list, from the cache while the shop's orders are unchanged. */
+  async function sendOrdersOf(request: FastifyRequest, reply: FastifyReply) {
+    const shop = await findShopByOwner(db, request.merchantId);
+    if (!shop) return [];
+    // The version first: rows read after it are at least as new, never older.
+    const version = await ordersVersion(db, shop.id);
+    let entry = ordersCache.get(shop.id, version);
+    if (!entry) {
+      const records = (await listOrdersOfShop(db, shop.id)).map(orderRecord);
+      // The route's own serializer, so the bytes are those the schema would send.
+      entry = ordersCache.set(shop.id, version, Buffer.from(reply.serialize(records) as string));
+    }
+    const encoding =
+      entry.json.length >= COMPRESS_MIN_BYTES
+        ? chooseEncoding(request.headers['accept-encoding'])
+        : null;
+    const body = encoding ? await ordersCache.encoded(shop.id, entry, encoding) : entry.json;
+    reply.type('application/json; charset=utf-8');
+    return sendEncoded(reply, encoding, body);
   }
 
   app.post<{ Body: Body }>(
     '/orders/view-order-by-owner-id',
     { config: session, schema: { body: textBody(['owner']), response: { 200: list(Order) } } },
-    async (request) => {
+    async (request, reply) => {
       requireSelf(request, request.body.owner, 'owner');
-      return ordersOf(request.merchantId);
+      return sendOrdersOf(request, reply);
     },
   );
 
   app.post<{ Body: Body }>(
     '/orders/view-order-by-id',
     { config: session, schema: { body: textBody(['id']), response: { 200: list(Order) } } },
-    async (request) => {
+    async (request, reply) => {
       requireSelf(request, request.body.id, 'id');
-      return ordersOf(request.merchantId);
+      return sendOrdersOf(request, reply);
     },
   );
 };

@@ -1,0 +1,36 @@
+// Loads the registered families. A family that fails (a dropped connection, the web loader's
+// time limit on a slow network) is logged and counts as loaded: the text falls back to the
+// system font rather than the whole app staying blank.
+import { useEffect, useState } from 'react';
+
+import type { AppFonts } from './fontFamilies';
+import { debugLog } from './log';
+
+/** Starts every family at once; settles when each has loaded or failed. */
+export async function loadFonts(fonts: AppFonts): Promise<void> {
+  await Promise.all(
+    Object.entries(fonts.awaited).map(([family, source]) =>
+      fonts
+        .load(family, source)
+        .catch((error: unknown) => debugLog(`Font failed to load: ${family}`, error)),
+    ),
+  );
+}
+
+/** True once every awaited family has loaded or failed. */
+export function useFontsSettled(fonts: AppFonts): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    void loadFonts(fonts).then(() => {
+      fonts.registerOthers();
+      if (mounted) setSettled(true);
+    });
+    return () => {
+      mounted = false;
+    };
+    // The fonts are fixed for the run of the app.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return settled;
+}

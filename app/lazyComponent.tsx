@@ -1,0 +1,41 @@
+// A component whose code loads when it is first drawn; on the web its module comes as a chunk
+// of its own. Until then, and after a failed fetch (offline, logged), the placeholder stands
+// in; the next mount tries again rather than tearing the app down.
+import React, { useEffect, useState } from 'react';
+
+import { debugLog } from './log';
+
+export function lazyComponent<P extends object>(
+  load: () => Promise<React.ComponentType<P>>,
+  options: { logPrefix: string; placeholder: (props: P) => React.ReactElement | null },
+): React.ComponentType<P> {
+  let loaded: React.ComponentType<P> | null = null;
+  let pending: Promise<React.ComponentType<P>> | null = null;
+  const start = () =>
+    (pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    ));
+
+  return function Lazy(props: P) {
+    const [Component, setComponent] = useState<React.ComponentType<P> | null>(() => loaded);
+    useEffect(() => {
+      if (Component) return;
+      let live = true;
+      start().then(
+        (component) => {
+          if (live) setComponent(() => component);
+        },
+        (error: unknown) => debugLog(options.logPrefix, error),
+      );
+      return () => {
+        live = false;
+      };
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    return Component ? <Component {...props} /> : options.placeholder(props);
+  };
+}

@@ -1,0 +1,17 @@
+// The home tabs and the screens a signed-in merchant moves between, loaded as one chunk: split
+// further, the modules they share (the shop header, the API calls) would move into the
+// start-up bundle's common chunk.
+export { HomeTabs } from './HomeTabs';
+export { ActiveDelivery } from '../../screens/orders/ActiveDelivery';
+export { EditProfile } from '../../screens/profile/EditProfile';
+export { HelpSupport } from '../../screens/info/HelpSupport';
+export { Merchant } from '../../screens/shop/Merchant';
+export { ORDERDETAILS1 } from '../../screens/orders/ORDERDETAILS1';
+export { PrivacyPolicy } from '../../screens/info/PrivacyPolicy';
+export { ProductList } from '../../screens/shop/ProductList';
+export { Profile1 } from '../../screens/profile/Profile1';
+export { Profile3 } from '../../screens/orders/Profile3';
+export { Profile4 } from '../../screens/orders/Profile4';
+export { ShopListing } from '../../screens/shop/ShopListing';
+export { TermsAndConditions } from '../../screens/info/TermsAndConditions';
+export { UpdateProfilePhoto } from '../../screens/profile/UpdateProfilePhoto';
