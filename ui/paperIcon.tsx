@@ -6,7 +6,7 @@ import React from 'react';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/** For paper's `icon` props: `<TextInput.Icon icon={paperIcon('eye')} accessibilityLabel=… />`. */
+/** For paper's `icon` props: `<TextInput.Icon icon={paperIcon('eye')} accessibilityLabel={name} />`. */
 export function paperIcon(name: IconName) {
   function PaperIcon({ size, color }: { size: number; color?: string }) {
     return <MaterialCommunityIcons name={name} size={size} color={color} aria-hidden />;

@@ -112,9 +112,9 @@ describe('document title', () => {
     await screen.findByText('Merchant App');
     expect(title()).toBe('Velbari Merchant');
     await act(async () => navRef.navigate('TERMSSERVICES'));
-    expect(title()).toBe('Velbari Merchant – Terms and Services');
+    expect(title()).toBe('Velbari Merchant - Terms and Services');
     await act(async () => navRef.navigate('SIGNIN'));
-    expect(title()).toBe('Velbari Merchant – Sign In');
+    expect(title()).toBe('Velbari Merchant - Sign In');
     // A gated route shows the intro, and says so.
     await act(async () => navRef.navigate('Profile1'));
     expect(title()).toBe('Velbari Merchant');
@@ -124,9 +124,9 @@ describe('document title', () => {
     await SecureStore.setItemAsync('isLoggedIn', 'true');
     await renderApp();
     await screen.findAllByRole('tab');
-    expect(title()).toBe('Velbari Merchant – Home');
+    expect(title()).toBe('Velbari Merchant - Home');
     await fireEvent.press(screen.getByRole('tab', { name: 'Orders' }));
-    expect(title()).toBe('Velbari Merchant – Orders');
+    expect(title()).toBe('Velbari Merchant - Orders');
     await fireEvent.press(screen.getByText('test sign out'));
     expect(title()).toBe('Velbari Merchant');
   });

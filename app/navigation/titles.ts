@@ -45,5 +45,5 @@ export function titleOption(route: RouteName | TabName, showsIntro = false): { t
 
 /** The container's document title, from the focused screen's options. */
 export function documentTitle(options: { title?: string } | undefined): string {
-  return options?.title ? `${APP_TITLE} – ${options.title}` : APP_TITLE;
+  return options?.title ? `${APP_TITLE} - ${options.title}` : APP_TITLE;
 }

@@ -164,7 +164,7 @@ export const journeys: Journey[] = [
         await page.getByTestId(`screen-${route}`).waitFor({ state: 'detached' });
       }
       expectTrue(
-        (await page.title()).startsWith('Velbari Merchant – '),
+        (await page.title()).startsWith('Velbari Merchant - '),
         `the tour ended on a screen titled "${await page.title()}"`,
       );
     },

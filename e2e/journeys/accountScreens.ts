@@ -77,16 +77,16 @@ export const journeys: Journey[] = [
         const where = `${size.width}×${size.height}`;
         await page.setViewportSize(size);
         const signIn = await toSignIn(ctx);
-        await expectTitle(page, 'Velbari Merchant – Sign In');
+        await expectTitle(page, 'Velbari Merchant - Sign In');
         await press(signIn, "Don't have an Account ? Sign Up");
         const terms = await onScreen(page, 'TERMSSERVICES');
-        await expectTitle(page, 'Velbari Merchant – Terms and Services');
+        await expectTitle(page, 'Velbari Merchant - Terms and Services');
         await expectArrowClear(page, terms, `the terms screen at ${where}`);
 
         await terms.getByRole('checkbox').click();
         await press(terms, 'Next');
         const signUp = await onScreen(page, 'SIGNUP');
-        await expectTitle(page, 'Velbari Merchant – Sign Up');
+        await expectTitle(page, 'Velbari Merchant - Sign Up');
         await expectArrowClear(page, signUp, `the sign-up screen at ${where}`);
 
         // Back from sign-up finds the terms as they were left, and back again the sign-in.
@@ -94,7 +94,7 @@ export const journeys: Journey[] = [
         await terms.getByRole('checkbox', { checked: true }).waitFor();
         await terms.getByRole('button', { name: 'Back', exact: true }).click();
         await signIn.getByRole('button', { name: 'sign in', exact: true }).waitFor();
-        await expectTitle(page, 'Velbari Merchant – Sign In');
+        await expectTitle(page, 'Velbari Merchant - Sign In');
       }
     },
   },
@@ -103,7 +103,7 @@ export const journeys: Journey[] = [
     async run(ctx) {
       const { page } = ctx;
       const signIn = await toSignIn(ctx);
-      await expectTitle(page, 'Velbari Merchant – Sign In');
+      await expectTitle(page, 'Velbari Merchant - Sign In');
       let release: () => void = () => undefined;
       const held = new Promise<void>((resolve) => (release = resolve));
       await page.route('**/merchants/signin', async (route) => {
