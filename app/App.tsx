@@ -19,6 +19,7 @@ import { appFonts } from './fonts';
 import { debugLog } from './log';
 import { linking } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';
+import { documentTitle } from './navigation/titles';
 import type { RootStackParamList } from './navigation/types';
 import { NetworkErrorProvider } from './network/NetworkErrorProvider';
 import { OfflineBanner } from './network/OfflineBanner';
@@ -26,7 +27,8 @@ import { readStored } from './persistedState';
 import { SessionEndedGuard } from './SessionEndedGuard';
 import { settingsProblems } from './settings';
 import { AlertHost } from '../platform/alert';
-import { Color, FontSize, paperTheme } from '../ui/theme';
+import { paperTheme } from '../ui/paperTheme';
+import { Color, FontSize } from '../ui/theme';
 
 // Screens draw their own backgrounds; around them the app is white.
 const navigationTheme: Theme = {
@@ -62,7 +64,12 @@ function ReadyApp() {
             <PaperProvider theme={paperTheme}>
               <StatusBar hidden />
               <NetworkErrorProvider>
-                <NavigationContainer ref={navigationRef} linking={linking} theme={navigationTheme}>
+                <NavigationContainer
+                  ref={navigationRef}
+                  linking={linking}
+                  theme={navigationTheme}
+                  documentTitle={{ formatter: documentTitle }}
+                >
                   <OfflineBanner />
                   <SessionEndedGuard navigation={navigationRef} />
                   <RootNavigator />

@@ -2,6 +2,7 @@
 // in with the mailed code, and calls to the backend beside the app.
 import type { Locator, Page } from 'playwright-core';
 
+import { checkScreenOnce } from './a11y';
 import type { JourneyContext } from './harness';
 
 export const DEMO_EMAIL = 'demo@velbari.example';
@@ -23,10 +24,14 @@ export async function mailsTo(ctx: JourneyContext, to: string): Promise<number> 
   return ctx.outbox().filter((m) => m.to === to && m.code).length;
 }
 
-/** The screen of a route; earlier screens of the stack stay in the page, so look only here. */
+/**
+ * The screen of a route; earlier screens of the stack stay in the page, so look only here.
+ * The first arrival on each screen also checks the page's accessibility.
+ */
 export async function onScreen(page: Page, route: string): Promise<Locator> {
   const screen = page.getByTestId(`screen-${route}`);
   await screen.waitFor();
+  await checkScreenOnce(page, route);
   return screen;
 }
 
@@ -42,6 +47,7 @@ export async function homeTabs(page: Page): Promise<void> {
   const tabs = page.getByRole('tablist');
   await tabs.waitFor({ timeout: 15000 });
   await tabs.getByRole('tab', { name: 'Home' }).waitFor();
+  await checkScreenOnce(page, 'home tabs');
 }
 
 /** From the intro to the sign-in screen, on the journey's page or another one. */

@@ -51,13 +51,14 @@ export function Link({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={typeof title === 'string' ? title : undefined}
-        accessibilityState={{ disabled, busy: loading }}
+        aria-disabled={disabled}
+        aria-busy={loading}
         disabled={disabled}
         onPress={disabled ? undefined : onPress}
         style={styles.area}
       >
         {loading ? (
-          <ActivityIndicator size="small" color={Color.colorWhite} />
+          <ActivityIndicator size="small" color={Color.colorWhite} aria-hidden />
         ) : (
           <Text style={[styles.label, labelStyle]}>{title}</Text>
         )}

@@ -1,7 +1,8 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { Color, FontFamily } from './theme';
+import { BUSY } from './BusySpinner';
+import { Color, FontFamily, Shadow } from './theme';
 
 export type PreloaderProps = { isloading?: boolean };
 
@@ -10,8 +11,8 @@ export function Preloader({ isloading }: PreloaderProps) {
   if (!isloading) return null;
   return (
     <View style={styles.layer}>
-      <View style={styles.box} accessibilityRole="progressbar" accessibilityState={{ busy: true }}>
-        <ActivityIndicator size="large" color={Color.colorRed} />
+      <View style={styles.box} testID="busy-box" {...BUSY}>
+        <ActivityIndicator size="large" color={Color.colorRed} aria-hidden />
         <Text style={styles.text}>...Loading</Text>
       </View>
     </View>
@@ -35,6 +36,8 @@ const styles = StyleSheet.create({
     height: 100,
     borderRadius: 20,
     backgroundColor: Color.colorWhite,
+    // The shadow token, which the browser draws too; elevation alone is white on white there.
+    ...Shadow.shadowStyle,
     elevation: 5,
     alignItems: 'center',
     justifyContent: 'center',

@@ -2,15 +2,10 @@
 // its heading line. The sheet starts below the arrow, so the white arrow always stands on
 // crimson. The page scrolls as a whole and shrinks above the on-screen keyboard.
 import React from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Back } from './Back';
+import { BusySpinner } from './BusySpinner';
 import { HeadingTextLine } from './HeadingTextLine';
 import { SmallLogo } from './SmallLogo';
 import { Color } from './theme';
@@ -28,10 +23,14 @@ export function SheetPage({ testID, title, busy = false, children }: SheetPagePr
   return (
     <View style={styles.root} testID={testID}>
       <KeyboardAvoidingView behavior="height" style={[styles.root, busy && styles.dimmed]}>
+        {/* Focusable, so that the keyboard can scroll a page that holds only text. */}
         <ScrollView
           style={styles.root}
           contentContainerStyle={styles.grow}
           keyboardShouldPersistTaps="handled"
+          tabIndex={0}
+          role="region"
+          accessibilityLabel={title}
         >
           <View style={styles.logo} pointerEvents="none">
             <SmallLogo />
@@ -43,11 +42,7 @@ export function SheetPage({ testID, title, busy = false, children }: SheetPagePr
         </ScrollView>
         <Back />
       </KeyboardAvoidingView>
-      {busy ? (
-        <View style={styles.spinner} pointerEvents="none" accessibilityRole="progressbar">
-          <ActivityIndicator size="large" color={Color.colorRed} />
-        </View>
-      ) : null}
+      {busy ? <BusySpinner /> : null}
     </View>
   );
 }
@@ -71,5 +66,4 @@ const styles = StyleSheet.create({
     paddingBottom: 20,
   },
   headingLine: { marginTop: 25 },
-  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -88,7 +88,8 @@ export function RoundButton({
 }: RoundButtonProps) {
   const shape = [styles.shape, look.padding, shapeStyle, disabled && styles.fadedFill];
   const content = loading ? (
-    <ActivityIndicator size="small" color={Color.colorWhite} />
+    // The button says it is busy; the spinner itself would be an unnamed progress bar.
+    <ActivityIndicator size="small" color={Color.colorWhite} aria-hidden />
   ) : (
     <Text style={[look.label, labelStyle]}>{title}</Text>
   );
@@ -104,7 +105,9 @@ export function RoundButton({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={typeof title === 'string' ? title : undefined}
-          accessibilityState={{ disabled, busy: loading }}
+          // aria-* rather than accessibilityState: the browser build reads only these.
+          aria-disabled={disabled}
+          aria-busy={loading}
           disabled={disabled}
           onPress={disabled ? undefined : onPress}
           style={({ pressed }) => [

@@ -1,4 +1,5 @@
 export * from './theme';
+export { paperTheme } from './paperTheme';
 export { TextComponent, type TextComponentProps } from './TextComponent';
 export { Heading, type HeadingProps } from './Heading';
 export { HeadingTextLine, type HeadingTextLineProps } from './HeadingTextLine';
@@ -11,5 +12,6 @@ export { Preloader, type PreloaderProps } from './Preloader';
 export { SmallLogo } from './SmallLogo';
 export { Back } from './Back';
 export { Policy } from './Policy';
+export { paperIcon } from './paperIcon';
 export { SheetPage, type SheetPageProps } from './SheetPage';
 export { NoAnswer, defaultRefusal, useSubmit, type Submit, type SubmitOptions } from './useSubmit';

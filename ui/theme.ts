@@ -1,7 +1,5 @@
 // Named look constants. Screens take every font, colour and spacing from here by name.
-// DefaultTheme is paper's MD3 light theme, under a name its import rewriting knows
-// (babel.config.js), so the theme does not pull in the package's whole index.
-import { DefaultTheme as MD3LightTheme } from 'react-native-paper';
+// Plain values only (no platform imports), so that the browser tests can read the palette.
 
 export const FontFamily = {
   SFPRODISPLAYULTRALIGHTITALIC: 'SFPRODISPLAYULTRALIGHTITALIC',
@@ -131,13 +129,3 @@ export const Shadow = {
     elevation: 6,
   },
 } as const;
-
-// Material-design controls (text fields, dialogs) take their colours from this.
-export const paperTheme = {
-  ...MD3LightTheme,
-  colors: {
-    ...MD3LightTheme.colors,
-    primary: Color.colorDarkslategray_300,
-    secondary: 'orange',
-  },
-};

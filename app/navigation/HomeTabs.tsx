@@ -5,43 +5,47 @@ import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigat
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { screenOf } from './entries';
+import { MainLandmark } from './MainLandmark';
 import { tabs, type HomeTabParamList, type TabEntry } from './tabs';
+import { titleOption } from './titles';
 import { Color, FontFamily, FontSize, Shadow } from '../../ui/theme';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 
 export function TabBar({ state, navigation }: BottomTabBarProps) {
   return (
-    <View style={styles.bar} role="tablist">
-      {state.routes.map((route, index) => {
-        const tab: TabEntry | undefined = tabs.find((t) => t.name === route.name);
-        if (!tab) return null;
-        const focused = state.index === index;
-        const color = focused ? Color.colorCrimson_100 : Color.colorWhite;
-        const onPress = () => {
-          const event = navigation.emit({
-            type: 'tabPress',
-            target: route.key,
-            canPreventDefault: true,
-          });
-          if (!focused && !event.defaultPrevented) navigation.navigate(route.name);
-        };
-        return (
-          <Pressable
-            key={route.key}
-            role="tab"
-            aria-selected={focused}
-            accessibilityLabel={tab.label}
-            onPress={onPress}
-            style={styles.slot}
-          >
-            <View style={focused ? styles.focusedPill : styles.column}>
-              <MaterialCommunityIcons name={tab.icon} size={24} color={color} />
-              <Text style={[styles.label, { color }]}>{tab.label + ' '}</Text>
-            </View>
-          </Pressable>
-        );
-      })}
+    <View role="navigation">
+      <View style={styles.bar} role="tablist">
+        {state.routes.map((route, index) => {
+          const tab: TabEntry | undefined = tabs.find((t) => t.name === route.name);
+          if (!tab) return null;
+          const focused = state.index === index;
+          const color = focused ? Color.colorCrimson_100 : Color.colorWhite;
+          const onPress = () => {
+            const event = navigation.emit({
+              type: 'tabPress',
+              target: route.key,
+              canPreventDefault: true,
+            });
+            if (!focused && !event.defaultPrevented) navigation.navigate(route.name);
+          };
+          return (
+            <Pressable
+              key={route.key}
+              role="tab"
+              aria-selected={focused}
+              accessibilityLabel={tab.label}
+              onPress={onPress}
+              style={styles.slot}
+            >
+              <View style={focused ? styles.focusedPill : styles.column}>
+                <MaterialCommunityIcons name={tab.icon} size={24} color={color} aria-hidden />
+                <Text style={[styles.label, { color }]}>{tab.label + ' '}</Text>
+              </View>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -52,9 +56,10 @@ export function HomeTabs() {
       initialRouteName="Merchant"
       tabBar={(props) => <TabBar {...props} />}
       screenOptions={{ headerShown: false, tabBarHideOnKeyboard: false }}
+      screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
     >
       {tabs.map((t) => (
-        <Tab.Screen key={t.name} name={t.name} {...screenOf(t)} />
+        <Tab.Screen key={t.name} name={t.name} options={titleOption(t.name)} {...screenOf(t)} />
       ))}
     </Tab.Navigator>
   );

@@ -11,6 +11,7 @@ import * as SecureStore from 'expo-secure-store';
 import { linking } from './linking';
 import { RootNavigator } from './RootNavigator';
 import { ROUTE_ORDER, type RootStackParamList } from './routes';
+import { documentTitle } from './titles';
 import { AppProvider, useAppContext } from '../AppContext';
 
 const navRef = createNavigationContainerRef<RootStackParamList>();
@@ -99,5 +100,34 @@ describe('deep links', () => {
 
   it('accepts only the myapp:// prefix', () => {
     expect(linking.prefixes).toEqual(['myapp://']);
+  });
+});
+
+// What the container's formatter makes of the focused screen.
+const title = () => documentTitle(navRef.getCurrentOptions());
+
+describe('document title', () => {
+  it('signed out: the app alone on the intro, the screen after it elsewhere', async () => {
+    await renderApp();
+    await screen.findByText('Merchant App');
+    expect(title()).toBe('Velbari Merchant');
+    await act(async () => navRef.navigate('TERMSSERVICES'));
+    expect(title()).toBe('Velbari Merchant - Terms and Services');
+    await act(async () => navRef.navigate('SIGNIN'));
+    expect(title()).toBe('Velbari Merchant - Sign In');
+    // A gated route shows the intro, and says so.
+    await act(async () => navRef.navigate('Profile1'));
+    expect(title()).toBe('Velbari Merchant');
+  });
+
+  it('signed in: the focused tab names the screen, and signing out gives the intro back', async () => {
+    await SecureStore.setItemAsync('isLoggedIn', 'true');
+    await renderApp();
+    await screen.findAllByRole('tab');
+    expect(title()).toBe('Velbari Merchant - Home');
+    await fireEvent.press(screen.getByRole('tab', { name: 'Orders' }));
+    expect(title()).toBe('Velbari Merchant - Orders');
+    await fireEvent.press(screen.getByText('test sign out'));
+    expect(title()).toBe('Velbari Merchant');
   });
 });

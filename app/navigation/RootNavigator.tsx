@@ -5,7 +5,9 @@ import React, { useEffect } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { screenOf } from './entries';
+import { MainLandmark } from './MainLandmark';
 import { GATED_ROUTES, routes, type RootStackParamList } from './routes';
+import { titleOption } from './titles';
 import { useAppContext } from '../AppContext';
 import { prepareApp } from '../prepareApp';
 import { INTRO } from '../../screens/account/Intro';
@@ -24,10 +26,29 @@ export function RootNavigator() {
   }, []);
 
   return (
-    <Stack.Navigator initialRouteName="BOTTOMTABNAV" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator
+      initialRouteName="BOTTOMTABNAV"
+      screenOptions={{ headerShown: false }}
+      // The home tabs mark each tab screen themselves, beside their bar.
+      screenLayout={({ route, children }) =>
+        route.name === 'BOTTOMTABNAV' && isLoggedIn ? (
+          children
+        ) : (
+          <MainLandmark>{children}</MainLandmark>
+        )
+      }
+    >
       {routes.map((entry) => {
-        const screen = GATED_ROUTES.has(entry.name) && !isLoggedIn ? { component: INTRO } : entry;
-        return <Stack.Screen key={entry.name} name={entry.name} {...screenOf(screen)} />;
+        const showsIntro = GATED_ROUTES.has(entry.name) && !isLoggedIn;
+        const screen = showsIntro ? { component: INTRO } : entry;
+        return (
+          <Stack.Screen
+            key={entry.name}
+            name={entry.name}
+            options={titleOption(entry.name, showsIntro)}
+            {...screenOf(screen)}
+          />
+        );
       })}
     </Stack.Navigator>
   );

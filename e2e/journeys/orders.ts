@@ -160,10 +160,10 @@ export const journeys: Journey[] = [
       const opened = await waitForNewZoom(ctx, new Set(), tilesBefore);
       const seen = new Set(opened);
       let from = ctx.tileRequests().length;
-      await map.getByRole('button', { name: '+', exact: true }).click();
+      await map.getByRole('button', { name: 'Zoom in', exact: true }).click();
       for (const z of await waitForNewZoom(ctx, seen, from)) seen.add(z);
       from = ctx.tileRequests().length;
-      await map.getByRole('button', { name: '-', exact: true }).click();
+      await map.getByRole('button', { name: 'Zoom out', exact: true }).click();
       await waitForNewZoom(ctx, seen, from);
 
       // Back on the tabs, the deliveries tab (shown for the first time) lists the delivery.
@@ -240,7 +240,7 @@ const throughProfile: Journey = {
 
     // The profile home opens from the photo in the shop header.
     const tab = await openTab(page, 'Orders', 'Order');
-    await tab.getByRole('button', { name: 'Profile', exact: true }).click();
+    await tab.getByRole('button', { name: 'Profile, badge 20', exact: true }).click();
     const profile = await onScreen(page, 'Profile1');
     await profile.getByRole('button', { name: 'Order History' }).click();
     const list = await onScreen(page, 'Profile3');

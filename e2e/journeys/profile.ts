@@ -46,7 +46,7 @@ async function profileOf(ctx: JourneyContext, me: SignedIn, email: string): Prom
 
 /** From the home tab, through the photo in the shop header, to a newly made profile home. */
 async function openProfile(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Profile', exact: true }).last().click();
+  await page.getByRole('button', { name: 'Profile, badge 20', exact: true }).last().click();
   const profile = page.getByTestId('screen-Profile1').last();
   await profile.getByText('sign out', { exact: true }).waitFor();
   return profile;

@@ -2,7 +2,6 @@
 // small logo, a white sheet for the form, and the screen's busy look.
 import React from 'react';
 import {
-  ActivityIndicator,
   KeyboardAvoidingView,
   ScrollView,
   StyleSheet,
@@ -13,8 +12,15 @@ import {
 import { TextInput } from 'react-native-paper';
 import { useTranslation } from 'react-i18next';
 
-import { Back, Preloader, SmallLogo } from '../../ui';
+import { Back, Preloader, SmallLogo, paperIcon } from '../../ui';
+import { BusySpinner } from '../../ui/BusySpinner';
+import { BACK_ROW_HEIGHT, BACK_TOP } from '../../ui/Back';
 import { Color, FontFamily, FontSize } from '../../ui/theme';
+
+// How far below the top of SmallLogo's row the logo's mark (the bag) ends, and the gap kept
+// between it and the sheet.
+const LOGO_MARK_BOTTOM = 285;
+const LOGO_CLEARANCE = 4;
 
 export type AccountLayoutProps = {
   testID: string;
@@ -26,8 +32,6 @@ export type AccountLayoutProps = {
   sheet?: 'bottom' | 'tall';
   /** The whole area scrolls, rather than only the sheet's content. */
   scroll?: boolean;
-  /** Whether the sheet's content may scroll when it does not fit (off where a box scrolls). */
-  sheetScrolls?: boolean;
   /** How far the logo is moved up from its place. */
   logoShift?: number;
   /** Drawn over the sheet, placed by the caller. */
@@ -41,16 +45,22 @@ export function AccountLayout({
   busyLook = 'overlay',
   sheet = 'bottom',
   scroll = false,
-  sheetScrolls = true,
   logoShift = 150,
   overlay,
 }: AccountLayoutProps) {
   const { height } = useWindowDimensions();
   const dimmed = busy && busyLook === 'dim';
   const sheetTop = sheet === 'tall' ? height * 0.12 : height * 0.4;
+  // Over a tall sheet the crimson band is short (68 at a height of 568): the arrow is centred
+  // in it and the logo lifted until its mark clears the sheet, so neither is drawn white on white.
+  const tall = sheet === 'tall';
+  const backTop = tall ? Math.min(BACK_TOP, (sheetTop - BACK_ROW_HEIGHT) / 2) : BACK_TOP;
+  const logoTop = tall
+    ? -Math.max(logoShift, LOGO_MARK_BOTTOM + LOGO_CLEARANCE - sheetTop)
+    : -logoShift;
 
   const logo = (
-    <View style={[styles.logo, { top: -logoShift }]} pointerEvents="none">
+    <View style={[styles.logo, { top: logoTop }]} pointerEvents="none">
       <SmallLogo />
     </View>
   );
@@ -61,26 +71,31 @@ export function AccountLayout({
       contentContainerStyle={styles.grow}
       keyboardShouldPersistTaps="handled"
     >
+      {/* First, so that it is read and reached first; it scrolls with the band it sits in. */}
+      <Back top={backTop} />
       {logo}
-      <View style={[styles.sheet, { marginTop: sheetTop, minHeight: height - sheetTop }]}>
+      <View
+        style={[styles.sheet, { marginTop: sheetTop, minHeight: height - sheetTop }]}
+        testID="account-sheet"
+      >
         {children}
       </View>
     </ScrollView>
   ) : (
     <View style={styles.fill}>
+      <Back top={backTop} />
       {logo}
-      <View style={[styles.sheet, styles.pinned, sheet === 'tall' ? styles.tall : styles.bottom]}>
-        {sheetScrolls ? (
-          <ScrollView
-            style={styles.fill}
-            contentContainerStyle={styles.sheetContent}
-            keyboardShouldPersistTaps="handled"
-          >
-            {children}
-          </ScrollView>
-        ) : (
-          children
-        )}
+      <View
+        style={[styles.sheet, styles.pinned, tall ? styles.tall : styles.bottom]}
+        testID="account-sheet"
+      >
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={styles.sheetContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          {children}
+        </ScrollView>
       </View>
     </View>
   );
@@ -90,20 +105,9 @@ export function AccountLayout({
       <KeyboardAvoidingView behavior="height" style={[styles.fill, dimmed && styles.dimmed]}>
         {body}
         {overlay}
-        <Back />
       </KeyboardAvoidingView>
       {busyLook === 'overlay' ? <Preloader isloading={busy} /> : null}
-      {dimmed ? (
-        <View
-          style={styles.spinner}
-          pointerEvents="none"
-          accessible
-          accessibilityRole="progressbar"
-          accessibilityState={{ busy: true }}
-        >
-          <ActivityIndicator size="large" color={Color.colorRed} />
-        </View>
-      ) : null}
+      {dimmed ? <BusySpinner /> : null}
     </View>
   );
 }
@@ -124,11 +128,14 @@ export function Explanation({ text }: { text: string }) {
   return <Text style={styles.explanation}>{text}</Text>;
 }
 
+const EYE = paperIcon('eye');
+const EYE_OFF = paperIcon('eye-off');
+
 /** The eye at the right end of a password field: an eye while masked, crossed out while shown. */
 export function passwordEye(shown: boolean, toggle: () => void, label: string) {
   return (
     <TextInput.Icon
-      icon={shown ? 'eye-off' : 'eye'}
+      icon={shown ? EYE_OFF : EYE}
       onPress={toggle}
       accessibilityLabel={label}
       forceTextInputFocus={false}
@@ -158,7 +165,6 @@ const styles = StyleSheet.create({
   bottom: { height: '60%' },
   tall: { top: '12%' },
   sheetContent: { flexGrow: 1, paddingBottom: 10 },
-  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   message: {
     textAlign: 'center',
     fontSize: FontSize.size_sm,

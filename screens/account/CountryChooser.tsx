@@ -43,7 +43,14 @@ export function CountryChooser({ show, onPick, onClose }: CountryChooserProps) {
   };
 
   return (
-    <Modal visible={show} transparent animationType="slide" onRequestClose={onClose}>
+    // In the browser the modal is a dialog, which needs a name.
+    <Modal
+      visible={show}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={t('Choose a country')}
+    >
       <View style={styles.layer}>
         <Pressable
           style={styles.backdrop}

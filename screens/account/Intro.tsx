@@ -18,6 +18,7 @@ export function INTRO() {
     <View style={styles.root} testID="screen-INTRO">
       <Image
         source={logo}
+        accessibilityRole="image"
         accessibilityLabel="Velbari"
         resizeMode="contain"
         style={{ width: width * 0.98, height: 300, alignSelf: 'center' }}

@@ -11,7 +11,7 @@ import { useTranslation } from 'react-i18next';
 import { BACK_TO } from './navigateBack';
 import { AccountLayout, Explanation, MessageLine } from './AccountLayout';
 import { codeFormFrom } from './codeForm';
-import { refusalText } from './messages';
+import { useErrorLine } from './errorLine';
 import { confirmSignUp, resendSignUpCode } from '../../api/account';
 import { answerMessage } from '../../api/request';
 import { debugLog } from '../../app/log';
@@ -26,25 +26,20 @@ export function OTP() {
   // Taken once; the e-mail goes in lower case, the confirm password not at all.
   const [form, setForm] = useState(() => codeFormFrom(route.params?.Data, true));
   const [resendMessage, setResendMessage] = useState('');
+  const errorLine = useErrorLine();
 
-  const send = useSubmit(
-    async () => {
-      const answer = await confirmSignUp(form);
-      debugLog('Sign-up confirmed:', answer);
-      navigation.navigate('SIGNIN', undefined, BACK_TO);
-    },
-    { logPrefix: 'Error verifying the sign-up code:', refusal: (error) => refusalText(error, t) },
-  );
+  const send = useSubmit(async () => {
+    const answer = await confirmSignUp(form);
+    debugLog('Sign-up confirmed:', answer);
+    navigation.navigate('SIGNIN', undefined, BACK_TO);
+  }, errorLine.options('Error verifying the sign-up code:'));
 
-  // A refused resend is only logged.
-  const resend = useSubmit(
-    async () => {
-      const answer = await resendSignUpCode(form);
-      debugLog('New sign-up code requested:', answer);
-      setResendMessage(answerMessage(answer) ?? '');
-    },
-    { logPrefix: 'Error requesting a new sign-up code:' },
-  );
+  // A refused request for a new code (too many in a while, say) says why on the error line.
+  const resend = useSubmit(async () => {
+    const answer = await resendSignUpCode(form);
+    debugLog('New sign-up code requested:', answer);
+    setResendMessage(answerMessage(answer) ?? '');
+  }, errorLine.options('Error requesting a new sign-up code:'));
 
   return (
     <AccountLayout
@@ -52,7 +47,12 @@ export function OTP() {
       busy={send.busy || resend.busy}
       overlay={
         <View style={styles.actions} pointerEvents="box-none">
-          <BigButton title={t('Send')} colorType="secondary" width={250} onPress={send.run} />
+          <BigButton
+            title={t('Send')}
+            colorType="secondary"
+            width={250}
+            onPress={errorLine.start(send)}
+          />
           <Policy />
         </View>
       }
@@ -60,14 +60,17 @@ export function OTP() {
       <HeadingTextLine title={t('otp message')} />
       <Explanation text={t('We have sent one time password to your Email')} />
       {resendMessage !== '' ? <MessageLine text={resendMessage} color={Color.colorBlack} /> : null}
-      <MessageLine text={send.refusal} />
+      <MessageLine text={errorLine.text} />
       <FormInput
         label={t('Place The Otp Here')}
         value={form.otp}
         keyboardType="phone-pad"
         onChangeText={(text) => setForm((f) => ({ ...f, otp: text.trim() }))}
       />
-      <Link title={`${t("Didn't Receive ?")} ${t('Click Here')}`} onPress={resend.run} />
+      <Link
+        title={`${t("Didn't Receive ?")} ${t('Click Here')}`}
+        onPress={errorLine.start(resend)}
+      />
     </AccountLayout>
   );
 }

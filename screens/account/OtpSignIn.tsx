@@ -10,7 +10,7 @@ import { useTranslation } from 'react-i18next';
 import { BACK_TO } from './navigateBack';
 import { AccountLayout, Explanation, MessageLine } from './AccountLayout';
 import { codeFormFrom } from './codeForm';
-import { refusalText } from './messages';
+import { useErrorLine } from './errorLine';
 import { storeSignIn } from './signedInState';
 import { confirmSignIn, resendSignInCode } from '../../api/account';
 import { answerMessage } from '../../api/request';
@@ -27,40 +27,43 @@ export function OTPSIGNIN() {
   // Taken once, when the screen is created.
   const [form, setForm] = useState(() => codeFormFrom(route.params?.Data));
   const [resendMessage, setResendMessage] = useState('');
+  const errorLine = useErrorLine();
 
-  const send = useSubmit(
-    async () => {
-      const answer = await confirmSignIn(form);
-      // The writes run on their own; the home route shows the tabs once they are done.
-      void storeSignIn(answer, { setToken: app?.setToken, setIsLoggedIn: app?.setIsLoggedIn });
-      navigation.navigate('BOTTOMTABNAV', undefined, BACK_TO);
-    },
-    { logPrefix: 'Error verifying the sign-in code:', refusal: (error) => refusalText(error, t) },
-  );
+  const send = useSubmit(async () => {
+    const answer = await confirmSignIn(form);
+    // The writes run on their own; the home route shows the tabs once they are done.
+    void storeSignIn(answer, { setToken: app?.setToken, setIsLoggedIn: app?.setIsLoggedIn });
+    navigation.navigate('BOTTOMTABNAV', undefined, BACK_TO);
+  }, errorLine.options('Error verifying the sign-in code:'));
 
-  // A refused resend is only logged.
-  const resend = useSubmit(
-    async () => {
-      const answer = await resendSignInCode(form);
-      setResendMessage(answerMessage(answer) ?? '');
-    },
-    { logPrefix: 'Error requesting a new sign-in code:' },
-  );
+  // A refused request for a new code (too many in a while, say) says why on the error line.
+  const resend = useSubmit(async () => {
+    const answer = await resendSignInCode(form);
+    setResendMessage(answerMessage(answer) ?? '');
+  }, errorLine.options('Error requesting a new sign-in code:'));
 
   return (
     <AccountLayout testID="screen-OTPSIGNIN" busy={send.busy || resend.busy}>
       <HeadingTextLine title={t('otp message')} />
       <Explanation text={t('We have sent one time password to your Email')} />
       {resendMessage !== '' ? <MessageLine text={resendMessage} color={Color.colorBlack} /> : null}
-      <MessageLine text={send.refusal} />
+      <MessageLine text={errorLine.text} />
       <FormInput
         label={t('Place The Otp Here')}
         value={form.otp}
         keyboardType="phone-pad"
         onChangeText={(text) => setForm((f) => ({ ...f, otp: text.trim() }))}
       />
-      <Link title={`${t("Didn't Receive ?")} ${t('Click Here')}`} onPress={resend.run} />
-      <BigButton title={t('Send')} colorType="secondary" width={250} onPress={send.run} />
+      <Link
+        title={`${t("Didn't Receive ?")} ${t('Click Here')}`}
+        onPress={errorLine.start(resend)}
+      />
+      <BigButton
+        title={t('Send')}
+        colorType="secondary"
+        width={250}
+        onPress={errorLine.start(send)}
+      />
       <Policy />
     </AccountLayout>
   );

@@ -45,6 +45,7 @@ export function PhoneNumberInput({
   const [Chooser, setChooser] = useState<React.ComponentType<CountryChooserProps> | null>(null);
   const [country, setCountry] = useState(START_COUNTRY);
   const [dialCode, setDialCode] = useState(START_DIAL_CODE);
+  const hint = placeholder ?? t('Enter phone number');
 
   const openChooser = () => {
     setOpen(true);
@@ -76,7 +77,9 @@ export function PhoneNumberInput({
       <TextInput
         value={value}
         onChangeText={onChangeText}
-        placeholder={placeholder ?? t('Enter phone number')}
+        placeholder={hint}
+        // A placeholder goes away once typed in; the name stays.
+        accessibilityLabel={hint}
         placeholderTextColor={Color.colorPlaceholder}
         keyboardType="phone-pad"
         style={[styles.input, textStyle]}
@@ -88,12 +91,13 @@ export function PhoneNumberInput({
 export default PhoneNumberInput;
 
 const styles = StyleSheet.create({
+  // The margins of the form's other fields, so that it is as wide as they are.
   frame: {
-    width: '80%',
-    alignSelf: 'center',
     height: 60,
     marginTop: 10,
     marginBottom: 10,
+    marginLeft: 60,
+    marginRight: 60,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Color.colorFieldFill,
@@ -104,7 +108,7 @@ const styles = StyleSheet.create({
   code: {
     height: '100%',
     justifyContent: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: 10,
     borderRightWidth: StyleSheet.hairlineWidth,
     borderRightColor: Color.colorDarkslategray_300,
   },
@@ -116,7 +120,7 @@ const styles = StyleSheet.create({
   input: {
     flex: 1,
     height: '100%',
-    paddingHorizontal: 12,
+    paddingHorizontal: 10,
     fontFamily: FontFamily.SFPRODISPLAYREGULAR,
     fontSize: FontSize.size_sm,
     color: Color.colorDarkslategray_300,

@@ -54,9 +54,17 @@ describe('sign-in screen', () => {
   });
 
   test.each([
-    ['with a message', new ApiError(401, { message: 'Invalid email or password' }), true],
-    ['without a message', new ApiError(500, undefined), false],
-    ['because the network failed', new ApiError(null, undefined), false],
+    [
+      'with a message',
+      new ApiError(401, { message: 'Invalid email or password' }),
+      'Invalid email or password',
+    ],
+    ['without a message', new ApiError(500, undefined), null],
+    [
+      'because the network failed',
+      new ApiError(null, undefined),
+      'An error occurred. Please try again.',
+    ],
   ])('a refusal %s', async (_case, error, shown) => {
     const log = captureLog();
     mockSignIn.mockRejectedValue(error);
@@ -64,7 +72,9 @@ describe('sign-in screen', () => {
     await fill('demo@velbari.example', 'Wrong-1');
     await press();
     await waitFor(() => expect(screen.queryByText('...Loading')).toBeNull());
-    expect(screen.queryByText('Invalid email or password') !== null).toBe(shown);
+    for (const line of ['Invalid email or password', 'An error occurred. Please try again.']) {
+      expect(screen.queryByText(line, { exact: false }) !== null).toBe(line === shown);
+    }
     expect(navigation.navigate).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Place your Email').props.value).toBe('demo@velbari.example');
     expect(log.some((l) => l.startsWith('Error signing in:'))).toBe(true);

@@ -8,7 +8,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useTranslation } from 'react-i18next';
 
 import { AccountLayout, MessageLine, passwordEye, useEyeLabel } from './AccountLayout';
-import { SESSION_ENDED_LINE } from './messages';
+import { SESSION_ENDED_LINE, messageOrNoAnswer } from './messages';
 import { checkEmail, hasErrors, type FieldErrors } from './validation';
 import { signIn } from '../../api/account';
 import type { RootStackParamList } from '../../app/navigation/types';
@@ -32,7 +32,7 @@ export function SIGNIN() {
     return !hasErrors(found);
   };
 
-  // A refusal shows the backend's message, or nothing.
+  // A refusal shows the backend's message, or nothing; no answer at all, the fixed fallback.
   const submit = useSubmit(
     async () => {
       // Only the e-mail is lower-cased; blanks typed around it stay.
@@ -40,7 +40,11 @@ export function SIGNIN() {
       await signIn(data.email, data.password);
       navigation.navigate('OTPSIGNIN', { Data: data });
     },
-    { logPrefix: 'Error signing in:', check: validate },
+    {
+      logPrefix: 'Error signing in:',
+      check: validate,
+      refusal: (error) => messageOrNoAnswer(error, t),
+    },
   );
 
   const fieldError = errors.email ? t(errors.email) : '';

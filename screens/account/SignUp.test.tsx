@@ -33,7 +33,7 @@ async function fillValid(password = 'Abcdef1!', confirm = password) {
 }
 
 function checklistState(): boolean[] {
-  return screen.getAllByRole('checkbox').map((row) => row.props.accessibilityState.checked);
+  return screen.getAllByRole('checkbox').map((row) => row.props['aria-checked']);
 }
 
 beforeEach(resetAll);

@@ -118,7 +118,7 @@ export function SIGNUP() {
             accessible
             accessibilityRole="checkbox"
             accessibilityLabel={t(text)}
-            accessibilityState={{ checked: checklist[flag] }}
+            aria-checked={checklist[flag]}
           >
             <MaterialCommunityIcons
               name={checklist[flag] ? 'check' : 'close'}

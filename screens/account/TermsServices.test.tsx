@@ -22,7 +22,7 @@ describe('terms screen', () => {
     await renderScreen(<TERMSSERVICES />);
     for (let i = 0; i < taps; i++) await tick();
     await next();
-    expect(screen.getByRole('checkbox').props.accessibilityState.checked).toBe(opens);
+    expect(screen.getByRole('checkbox', { checked: opens })).toBeTruthy();
     expect(navigation.navigate.mock.calls).toEqual(opens ? [['SIGNUP']] : []);
   });
 

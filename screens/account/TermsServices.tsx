@@ -11,6 +11,7 @@ import { useTranslation } from 'react-i18next';
 import { AccountLayout } from './AccountLayout';
 import { BACK_TO } from './navigateBack';
 import type { RootStackParamList } from '../../app/navigation/types';
+import { toggleKeys } from '../../platform/toggleKeys';
 import { BigButton, HeadingTextLine, Link, Policy } from '../../ui';
 import { Color, FontFamily, FontSize } from '../../ui/theme';
 import { termsBoxLines } from '../info/legalContent';
@@ -29,7 +30,8 @@ function CheckBox({
       onPress={onToggle}
       style={styles.checkRow}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
+      {...toggleKeys(onToggle)}
       accessibilityLabel={label}
     >
       <View style={[styles.square, checked && styles.squareTicked]}>
@@ -52,10 +54,19 @@ export function TERMSSERVICES() {
   };
 
   return (
-    <AccountLayout testID="screen-TERMSSERVICES" sheet="tall" sheetScrolls={false}>
+    // The sheet scrolls only on a window too short for it (the footer would be cut at 568).
+    <AccountLayout testID="screen-TERMSSERVICES" sheet="tall" logoShift={200}>
       <HeadingTextLine title={t('Terms And Services')} />
       <View style={[styles.box, { height: height * 0.42 }]}>
-        <ScrollView contentContainerStyle={styles.boxContent} testID="terms-box">
+        {/* Text alone holds no focus: the box takes it, so that the keyboard can scroll it. */}
+        <ScrollView
+          contentContainerStyle={styles.boxContent}
+          testID="terms-box"
+          tabIndex={0}
+          role="region"
+          accessibilityLabel={t('Terms And Services')}
+          nestedScrollEnabled
+        >
           {lines.map((line, index) => (
             <Text key={index} style={[styles.line, line.bold && styles.bold]}>
               {line.text}

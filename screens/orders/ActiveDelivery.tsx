@@ -66,9 +66,22 @@ function markersOf(start: LatLng | null, end: LatLng | null): MapMarker[] {
   return markers;
 }
 
-function ZoomButton({ label, onPress }: { label: string; onPress: () => void }) {
+function ZoomButton({
+  label,
+  name,
+  onPress,
+}: {
+  label: string;
+  name: string;
+  onPress: () => void;
+}) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" style={styles.zoomButton}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      style={styles.zoomButton}
+    >
       <Text style={styles.zoomText}>{label}</Text>
     </Pressable>
   );
@@ -126,7 +139,7 @@ export function ActiveDelivery() {
   if (waitingForLocation || !mapSettled) {
     return (
       <View style={styles.waiting} testID="screen-RequestDelivery">
-        <ActivityIndicator size="large" color={Color.colorBlue} />
+        <ActivityIndicator size="large" color={Color.colorBlue} accessibilityLabel="Loading" />
       </View>
     );
   }
@@ -151,8 +164,8 @@ export function ActiveDelivery() {
         style={styles.roadInfo}
       />
       <View style={styles.zoomControls}>
-        <ZoomButton label="+" onPress={zoomIn} />
-        <ZoomButton label="-" onPress={zoomOut} />
+        <ZoomButton label="+" name="Zoom in" onPress={zoomIn} />
+        <ZoomButton label="-" name="Zoom out" onPress={zoomOut} />
       </View>
     </View>
   );

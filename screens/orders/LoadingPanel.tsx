@@ -19,7 +19,12 @@ export function LoadingPanel({ loading }: LoadingPanelProps) {
       accessibilityState={{ busy: loading }}
     >
       <Text style={styles.text}>Loading...</Text>
-      <ActivityIndicator size="large" color={Color.colorBlue} animating={loading} />
+      <ActivityIndicator
+        size="large"
+        color={Color.colorBlue}
+        animating={loading}
+        accessibilityLabel="Loading"
+      />
     </View>
   );
 }

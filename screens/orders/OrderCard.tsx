@@ -52,6 +52,7 @@ export function OrderCard({ item }: { item: Order | undefined }) {
             <Image
               source={{ uri: imageUrl(photo) }}
               style={styles.photo}
+              accessibilityRole="image"
               accessibilityLabel="Customer photo"
             />
           ) : null}

@@ -125,7 +125,12 @@ export function Myposts() {
           <ButtonComponent
             title={
               <Text>
-                <MaterialCommunityIcons name="upload" size={16} color={Color.colorWhite} />
+                <MaterialCommunityIcons
+                  name="upload"
+                  size={16}
+                  color={Color.colorWhite}
+                  aria-hidden
+                />
                 {' Upload File'}
               </Text>
             }

@@ -12,7 +12,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { heartColor, likesLine, merchantPosts } from './feed';
+import { heartColor, likesLine, likesOf, merchantPosts } from './feed';
 import { imageUrl } from '../../api/images';
 import { fetchAllPosts, likePost } from '../../api/posts';
 import { listMember, recordsOf, textMember, type Media, type Post } from '../../api/records';
@@ -89,7 +89,14 @@ export function Posts() {
     const postId = textMember(post, '_id');
     return (
       <View key={postId ?? String(index)} style={styles.card} testID={`post-${postId ?? index}`}>
-        <ScrollView horizontal showsHorizontalScrollIndicator>
+        {/* Focusable, so that the keyboard can scroll the pictures too. */}
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator
+          tabIndex={0}
+          role="group"
+          accessibilityLabel="Pictures and videos"
+        >
           {(listMember(post, 'media') as Media[]).map(renderMedia)}
         </ScrollView>
         <View style={styles.likesRow}>
@@ -102,9 +109,15 @@ export function Posts() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Like"
+            aria-pressed={merchantId !== undefined && likesOf(post).includes(merchantId)}
             onPress={() => void handle_heart(post)}
           >
-            <MaterialCommunityIcons name="heart" size={32} color={heartColor(post, merchantId)} />
+            <MaterialCommunityIcons
+              name="heart"
+              size={32}
+              color={heartColor(post, merchantId)}
+              aria-hidden
+            />
           </Pressable>
         </View>
       </View>

@@ -15,9 +15,16 @@ export type ProductSheetProps = {
 
 export function ProductSheet({ visible, products, onChoose, onClose }: ProductSheetProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    // The modal is the dialog in the browser; it carries the name.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Select Product"
+    >
       <View style={styles.backdrop}>
-        <View style={styles.sheet} role="dialog" aria-label="Select Product" testID="product-sheet">
+        <View style={styles.sheet} testID="product-sheet">
           <Text style={styles.title}>Select Product</Text>
           <ScrollView style={styles.rows}>
             {products.map((product, index) => (

@@ -21,6 +21,7 @@ export function ProfilePhoto({ photo, size, borderWidth, borderColor }: ProfileP
         <Image
           testID="profile-photo"
           source={{ uri: imageUrl(photo) }}
+          accessibilityRole="image"
           accessibilityLabel="Profile photo"
           style={styles.fill}
         />
@@ -30,6 +31,7 @@ export function ProfilePhoto({ photo, size, borderWidth, borderColor }: ProfileP
           name="account"
           size={size * 0.7}
           color={Color.colorDarkgray}
+          accessibilityRole="image"
           accessibilityLabel="Profile photo"
         />
       )}

@@ -30,7 +30,14 @@ export function ChoiceSheet({
   divided = false,
 }: ChoiceSheetProps) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    // In the browser the modal is a dialog, which needs a name.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label={title ?? heading ?? 'Choices'}
+    >
       <View style={styles.overlay}>
         {heading ? <Heading title={heading} variant="h4" color={Color.colorWhite} /> : null}
         <View style={styles.box}>

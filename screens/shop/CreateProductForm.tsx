@@ -192,7 +192,9 @@ export function CreateProductForm() {
         loading={loading}
         onPress={submit.run}
       />
-      {loading ? <ActivityIndicator size="large" color={Color.colorBlue} /> : null}
+      {loading ? (
+        <ActivityIndicator size="large" color={Color.colorBlue} accessibilityLabel="Loading" />
+      ) : null}
 
       <ChoiceSheet
         visible={sheet === 'category'}

@@ -212,7 +212,7 @@ describe('photo and badge', () => {
     mockFetchShop.mockResolvedValue({ status: 'open' });
     await renderHeader();
     await screen.findByText('OPEN');
-    await fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Profile, badge 20' }));
     expect(await screen.findByText('profile home')).toBeTruthy();
     await act(async () => navRef.goBack());
     await screen.findByText('OPEN');

@@ -148,7 +148,12 @@ export function Header() {
     <View style={[styles.strip, { width }]}>
       <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={goBack}>
         <View style={styles.back}>
-          <MaterialCommunityIcons name="arrow-left" size={28} color={Color.colorBlack} />
+          <MaterialCommunityIcons
+            name="arrow-left"
+            size={28}
+            color={Color.colorBlack}
+            aria-hidden
+          />
         </View>
       </Pressable>
 
@@ -169,7 +174,12 @@ export function Header() {
         </View>
       )}
 
-      <Pressable accessibilityRole="button" accessibilityLabel="Profile" onPress={toProfile}>
+      {/* The name holds the badge's text too, as it is read out with the button. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Profile, badge ${BADGE}`}
+        onPress={toProfile}
+      >
         <View style={styles.photo}>
           {photo ? (
             <Image
@@ -180,7 +190,7 @@ export function Header() {
           ) : null}
         </View>
         <View style={styles.badge}>
-          <Text style={styles.badgeText}>20</Text>
+          <Text style={styles.badgeText}>{BADGE}</Text>
         </View>
       </Pressable>
     </View>
@@ -190,6 +200,8 @@ export function Header() {
 export default Header;
 
 const PHOTO = 54;
+// The badge reads the same whatever the merchant's data.
+const BADGE = '20';
 
 const styles = StyleSheet.create({
   strip: {

@@ -25,6 +25,7 @@ export function ImageCard({ image, style, imageStyle }: ImageCardProps) {
     <View style={[styles.card, { width: width / 1.15 }, style]}>
       {image ? (
         <Image
+          accessibilityRole="image"
           accessibilityLabel="Shop picture"
           source={{ uri: image }}
           style={[StyleSheet.absoluteFill, styles.picture, imageStyle]}

@@ -226,7 +226,7 @@ export function ProductForm() {
   if (loading || submit.busy || deleteStored.busy) {
     return (
       <View testID="screen-ProductForm" style={styles.whole}>
-        <ActivityIndicator size="large" color={Color.colorBlue} />
+        <ActivityIndicator size="large" color={Color.colorBlue} accessibilityLabel="Loading" />
       </View>
     );
   }

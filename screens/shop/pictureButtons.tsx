@@ -40,7 +40,7 @@ export function DeleteButton({ size, ...press }: PressProps & { size: number }) 
 export function SquareButton({ icon, ...press }: PressProps & { icon: 'eye' | 'upload' }) {
   return (
     <Plain {...press} style={[styles.centred, styles.square]}>
-      <MaterialCommunityIcons name={icon} size={22} color={Color.colorWhite} />
+      <MaterialCommunityIcons name={icon} size={22} color={Color.colorWhite} aria-hidden />
     </Plain>
   );
 }
@@ -49,7 +49,7 @@ export function SquareButton({ icon, ...press }: PressProps & { icon: 'eye' | 'u
 export function withUploadIcon(text: string): React.ReactNode {
   return (
     <>
-      {text} <MaterialCommunityIcons name="upload" size={16} color={Color.colorWhite} />
+      {text} <MaterialCommunityIcons name="upload" size={16} color={Color.colorWhite} aria-hidden />
     </>
   );
 }
