@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { processColor, StyleSheet } from 'react-native';
+import { processColor, StyleSheet, Text } from 'react-native';
 
 import { BigButton } from './BigButton';
 import { ButtonComponent } from './ButtonComponent';
@@ -46,10 +46,18 @@ describe.each(buttons)('%s', (_name, Button) => {
     expect(onPress).toHaveBeenCalledTimes(calls);
   });
 
-  test('loading replaces the label with a spinner', async () => {
-    await render(<Button title="Save" loading />);
+  test.each([
+    ['a text', 'Save'],
+    [
+      'a text with an icon',
+      <>
+        Save <Text>*</Text>
+      </>,
+    ],
+  ])('loading replaces %s with a spinner and keeps the name', async (_kind, title) => {
+    await render(<Button title={title} loading />);
     expect(screen.queryByText('Save')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Save' })).toBeBusy();
+    expect(screen.getByRole('button', { name: /^Save/ })).toBeBusy();
   });
 
   test('disabled is announced and greyed', async () => {

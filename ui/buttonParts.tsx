@@ -68,6 +68,17 @@ type RoundButtonProps = ButtonProps & {
   shapeStyle?: StyleProp<ViewStyle>;
 };
 
+// The words of a drawn title (text beside an icon), so the button keeps its name while a
+// spinner stands in for the title.
+function wordsOf(node: React.ReactNode): string {
+  if (typeof node === 'string' || typeof node === 'number') return String(node);
+  if (Array.isArray(node)) return node.map(wordsOf).join('');
+  if (React.isValidElement(node)) {
+    return wordsOf((node.props as { children?: React.ReactNode }).children);
+  }
+  return '';
+}
+
 export function RoundButton({
   title,
   onPress,
@@ -104,7 +115,7 @@ export function RoundButton({
         {isGiven(selectedValue) ? <Text style={selectedStyle}>{selectedValue}</Text> : null}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={typeof title === 'string' ? title : undefined}
+          accessibilityLabel={wordsOf(title).trim() || undefined}
           // aria-* rather than accessibilityState: the browser build reads only these.
           aria-disabled={disabled}
           aria-busy={loading}
