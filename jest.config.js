@@ -28,7 +28,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       transform: { '\\.[jt]sx?$': appTransform },
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-element-dropdown|react-native-country-codes-picker|i18next|react-i18next))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-element-dropdown|react-native-country-codes-picker))',
       ],
     },
     {
@@ -39,7 +39,6 @@ module.exports = {
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|react-leaflet|@react-leaflet/.*))',
       ],
-      moduleNameMapper: { '\\.css$': '<rootDir>/jest/emptyModule.js' },
     },
     {
       displayName: 'node',

@@ -12,7 +12,6 @@ import {
 import { Provider as PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import './i18n';
 import { AppProvider } from './AppContext';
 import { useFontsSettled } from './fontLoading';
 import { appFonts } from './fonts';

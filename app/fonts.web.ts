@@ -2,10 +2,8 @@
 // them) and waits only for the families that screens name, in their core subset. The rest is
 // declared to the browser, which fetches a face the first time a text uses it: the other
 // families, and each family's extended subset, for the characters of its unicode-range.
-// Metro resolves an asset only through a literal require.
+// Metro resolves an asset only through a literal require; on the web it gives the file's URL.
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { Asset } from 'expo-asset';
-
 import {
   familiesFrom,
   screenFamilies,
@@ -15,7 +13,7 @@ import {
 } from './fontFamilies';
 import ranges from '../assets/fonts/web/ranges.json';
 
-const core: Record<FontFile, number> = {
+const core: Record<FontFile, string> = {
   Poppins_100Thin: require('../assets/fonts/web/Poppins_100Thin.core.woff2'),
   Poppins_100Thin_Italic: require('../assets/fonts/web/Poppins_100Thin_Italic.core.woff2'),
   Poppins_200ExtraLight: require('../assets/fonts/web/Poppins_200ExtraLight.core.woff2'),
@@ -46,7 +44,7 @@ const core: Record<FontFile, number> = {
   Inter_900Black_Italic: require('../assets/fonts/web/Inter_900Black_Italic.core.woff2'),
 };
 
-const extended: Record<FontFile, number> = {
+const extended: Record<FontFile, string> = {
   Poppins_100Thin: require('../assets/fonts/web/Poppins_100Thin.extended.woff2'),
   Poppins_100Thin_Italic: require('../assets/fonts/web/Poppins_100Thin_Italic.extended.woff2'),
   Poppins_200ExtraLight: require('../assets/fonts/web/Poppins_200ExtraLight.extended.woff2'),
@@ -82,11 +80,10 @@ const extendedOf = familiesFrom(extended);
 const families = Object.keys(coreOf) as FontFamilyName[];
 const awaited = new Set<FontFamilyName>(screenFamilies);
 
-const src = (source: unknown) =>
-  `url(${JSON.stringify(Asset.fromModule(source as number).uri)}) format("woff2")`;
+const src = (source: unknown) => `url(${JSON.stringify(source)}) format("woff2")`;
 
 // The two subsets' ranges do not overlap, so the browser never has to choose between them.
-const face = (family: string, source: number, range: string) =>
+const face = (family: string, source: string, range: string) =>
   `@font-face{font-family:${JSON.stringify(family)};src:${src(source)};` +
   `font-display:swap;unicode-range:${range}}`;
 

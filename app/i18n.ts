@@ -1,24 +1,40 @@
-// The translation lookup. Keys are the English texts themselves and no
-// translations are bundled, so every text shows as written. Separators are off
-// so that texts with "." or ":" are looked up whole.
-import i18n from 'i18next';
-import { initReactI18next } from 'react-i18next';
+// The translation lookup. Keys are the English texts themselves, looked up whole (a "." or
+// ":" inside a text is part of it). No table is bundled, so every text shows as written; a
+// language's table can be installed at run time and the screens that use the lookup redraw.
+import { useMemo, useSyncExternalStore } from 'react';
 
-if (!i18n.isInitialized) {
-  // The shared instance, so that `i18next.t` and `useTranslation` agree.
-  // eslint-disable-next-line import/no-named-as-default-member
-  void i18n.use(initReactI18next).init({
-    lng: 'en',
-    fallbackLng: false,
-    resources: {},
-    // Synchronous: the first screen already draws its texts.
-    initAsync: false,
-    keySeparator: false,
-    nsSeparator: false,
-    returnEmptyString: false,
-    returnNull: false,
-    interpolation: { escapeValue: false },
-  });
+/** English text → the text to show instead. */
+export type Translations = Readonly<Record<string, string>>;
+
+let table: Translations = {};
+const listeners = new Set<() => void>();
+
+function lookup(from: Translations, key: string): string {
+  // An empty or missing entry falls back to the English text; so does a name such as
+  // "constructor", which an object answers with something other than a text.
+  const text: unknown = from[key];
+  return typeof text === 'string' && text !== '' ? text : key;
 }
 
-export default i18n;
+/** The text to show for an English text, outside a component. */
+export function t(key: string): string {
+  return lookup(table, key);
+}
+
+export function setTranslations(next: Translations): void {
+  table = next;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const current = () => table;
+
+/** The lookup for a component, which redraws when another table is installed. */
+export function useTranslation(): { t: (key: string) => string } {
+  const active = useSyncExternalStore(subscribe, current, current);
+  return useMemo(() => ({ t: (key: string) => lookup(active, key) }), [active]);
+}

@@ -1,8 +1,6 @@
 // The delivery map in the browser: Leaflet over the same raster tiles. Markers are
 // divIcons holding the screen's own icon (Leaflet's marker pictures do not load through
 // Metro), rendered into the icon's element through a portal.
-import 'leaflet/dist/leaflet.css';
-
 import L from 'leaflet';
 import React, { useImperativeHandle, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
@@ -19,6 +17,15 @@ import {
   type MapMarker,
   type Region,
 } from './mapTypes';
+import leafletCss from './leafletStyles.web';
+
+// Leaflet's stylesheet comes with this chunk, before any map is drawn.
+if (!document.getElementById('leaflet-styles')) {
+  const sheet = document.createElement('style');
+  sheet.id = 'leaflet-styles';
+  sheet.textContent = leafletCss;
+  document.head.appendChild(sheet);
+}
 
 export type { DeliveryMapHandle, DeliveryMapProps, LatLng, MapMarker, Region } from './mapTypes';
 

@@ -1,12 +1,11 @@
 // What the two camera screens share: the permission request, the square preview frame, the
 // "Take Shot" button and the face count. Imported by the lazily loaded camera parts only (not
 // through ui/index), so the camera code stays out of the start-up bundle.
-import '../app/i18n';
 
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Button, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../app/i18n';
 
 import { debugLog } from '../app/log';
 import { FrontCamera, type FrontCameraProps } from '../platform/camera';

@@ -10,7 +10,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/i18n';
 
 import { Back, Preloader, SmallLogo, paperIcon } from '../../ui';
 import { BusySpinner } from '../../ui/BusySpinner';

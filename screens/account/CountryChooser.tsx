@@ -1,11 +1,10 @@
 // The modal country list of the phone field: a search field that takes the focus, the
 // offered countries with their dialling codes, and an alphabet index at the side.
 // Loaded only when the chooser is first opened.
-import '../../app/i18n';
 
 import React, { useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/i18n';
 
 import { countryName, offeredCountries, searchCountries } from './countries';
 import { CountryButton, countryCodes, type CountryItem } from './countryCodesPicker';

@@ -1,11 +1,10 @@
 // Password reset, second step: the mailed code and the new password twice. A successful
 // change is stored like a sign-in and opens the home tabs.
-import '../../app/i18n';
 
 import React, { useState } from 'react';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/i18n';
 
 import { BACK_TO } from './navigateBack';
 import { AccountLayout, MessageLine, passwordEye, useEyeLabel } from './AccountLayout';

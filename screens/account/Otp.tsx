@@ -1,12 +1,11 @@
 // Sign-up, second step: the mailed code confirms the new merchant's e-mail address.
 // Nothing is stored; the merchant signs in afterwards.
-import '../../app/i18n';
 
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/i18n';
 
 import { BACK_TO } from './navigateBack';
 import { AccountLayout, Explanation, MessageLine } from './AccountLayout';

@@ -1,11 +1,10 @@
 // Sign-in, second step: the mailed code goes to the backend with the e-mail and password;
 // a complete answer is stored and signs the merchant in.
-import '../../app/i18n';
 
 import React, { useState } from 'react';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/i18n';
 
 import { BACK_TO } from './navigateBack';
 import { AccountLayout, Explanation, MessageLine } from './AccountLayout';

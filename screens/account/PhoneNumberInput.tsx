@@ -1,6 +1,5 @@
 // The phone field of sign-up: a "+code" chooser beside a number input. The chosen
 // country only changes the code shown; the caller gets the number as typed.
-import '../../app/i18n';
 
 import React, { useState } from 'react';
 import {
@@ -13,7 +12,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/i18n';
 
 import type { CountryChooserProps } from './CountryChooser';
 import { START_COUNTRY, START_DIAL_CODE, firstDialCode } from './countries';

@@ -1,10 +1,9 @@
 // Password reset, first step: the backend mails a code to the address given here.
-import '../../app/i18n';
 
 import React, { useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/i18n';
 
 import { AccountLayout, Explanation, MessageLine } from './AccountLayout';
 import { refusalText } from './messages';

@@ -1,11 +1,10 @@
 // Sign-in, first step: e-mail and password go to the backend, which mails a code;
 // the code screen then completes the sign-in. Nothing is stored here.
-import '../../app/i18n';
 
 import React, { useState } from 'react';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/i18n';
 
 import { AccountLayout, MessageLine, passwordEye, useEyeLabel } from './AccountLayout';
 import { SESSION_ENDED_LINE, messageOrNoAnswer } from './messages';

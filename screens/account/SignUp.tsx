@@ -1,13 +1,12 @@
 // Sign-up, first step: the form is checked here, sent to the backend, which mails a
 // code, and handed whole to the code screen. Only the code's expiry is stored.
-import '../../app/i18n';
 
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/i18n';
 
 import { BACK_TO } from './navigateBack';
 import { AccountLayout, passwordEye, useEyeLabel } from './AccountLayout';

@@ -1,12 +1,11 @@
 // The front camera in a square frame with a live face count, and "Take Shot". The photo
 // stays on this screen: it is neither uploaded nor stored.
-import '../../app/i18n';
 
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/i18n';
 
 import { BACK_TO } from './navigateBack';
 import { debugLog } from '../../app/log';

@@ -1,12 +1,11 @@
 // The terms stand before the sign-up form: it opens only once the box is ticked.
 // The tick lives as long as the screen and is neither stored nor sent.
-import '../../app/i18n';
 
 import React, { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/i18n';
 
 import { AccountLayout } from './AccountLayout';
 import { BACK_TO } from './navigateBack';

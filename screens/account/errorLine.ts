@@ -1,6 +1,6 @@
 // The error line of a code screen, shared by its two steps (send the code, ask for a new one).
 import { useState } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/i18n';
 
 import { refusalText } from './messages';
 import type { Submit, SubmitOptions } from '../../ui';

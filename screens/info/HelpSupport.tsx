@@ -1,10 +1,9 @@
 // Help and support: how to reach the support desk, and answers to common questions. The call
 // and e-mail lines hand their addresses to the phone, which offers to dial or to write.
-import '../../app/i18n';
 
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/i18n';
 
 import { PRODUCT_NAME } from './legalContent';
 import { debugLog } from '../../app/log';

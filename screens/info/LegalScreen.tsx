@@ -1,9 +1,8 @@
 // A legal text on the information frame: its title as a heading, then its numbered sections.
-import '../../app/i18n';
 
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/i18n';
 
 import type { LegalDocument } from './legalContent';
 import { Section } from './Section';

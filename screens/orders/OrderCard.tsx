@@ -1,10 +1,9 @@
 // One order with its customer and the customer's emergency contact. Prices carry "$" before
 // the amount here, where the lists write "ETB" after it.
-import '../../app/i18n';
 
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/i18n';
 
 import { localDateTime, shown } from './orderText';
 import { imageUrl } from '../../api/images';

@@ -1,12 +1,11 @@
 // The order history: the merchant's orders five to a page, counted from 0; a tap on an order
 // opens its details.
-import '../../app/i18n';
 
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/i18n';
 
 import { BackHeader } from './BackHeader';
 import { Pagination } from './HistoryPagination';

@@ -1,13 +1,12 @@
 // The profile editor: personal data, the two identity documents, and the way to the photo
 // screen. It loads the profile by the stored e-mail and sends it back whole on "Save".
-import '../../app/i18n';
 
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/i18n';
 
 import { loadProfile, useLoadedProfile } from './profileLoad';
 import { ProfilePhoto } from './ProfilePhoto';

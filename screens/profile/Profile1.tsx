@@ -1,6 +1,5 @@
 // The profile home: photo, name, e-mail and the wallet balance behind the eye, the profile
 // menu, and sign-out. Profile and wallet are loaded once, when the screen is created.
-import '../../app/i18n';
 
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -8,7 +7,7 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/i18n';
 
 import { LongButton } from './LongButton';
 import { loadProfile, useLoadedProfile } from './profileLoad';

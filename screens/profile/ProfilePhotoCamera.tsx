@@ -1,11 +1,10 @@
 // The front camera in a square frame with a live face count; "Take Shot" takes the picture,
 // uploads it as the new profile photo at once and goes back to the editor.
-import '../../app/i18n';
 
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { useTranslation } from 'react-i18next';
+import { useTranslation } from '../../app/i18n';
 
 import { updateProfilePhoto } from '../../api/account';
 import { debugLog } from '../../app/log';
