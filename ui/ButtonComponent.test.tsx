@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { processColor, StyleSheet } from 'react-native';
@@ -62,6 +63,18 @@ describe.each(buttons)('%s', (_name, Button) => {
   test('a chosen value is shown above the button', async () => {
     await render(<Button title="Pick a category" selectedValue="Shoes" />);
     expect(screen.getByText('Shoes')).toBeOnTheScreen();
+  });
+
+  test('a drawn title keeps its words as the name, also while loading', async () => {
+    const title = (
+      <>
+        {'Add Images'} <MaterialCommunityIcons name="upload" size={16} aria-hidden />
+      </>
+    );
+    const { rerender } = await render(<Button title={title} onPress={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Add Images' })).toBeOnTheScreen();
+    await rerender(<Button title={title} onPress={() => {}} loading />);
+    expect(screen.getByRole('button', { name: 'Add Images' })).toBeBusy();
   });
 
   test('a drawn title (text with an icon) is shown', async () => {

@@ -46,6 +46,24 @@ export function placement(align: string): ViewStyle['alignItems'] {
     : 'center';
 }
 
+/**
+ * The words of a title, also when it is drawn content (a text with an icon): the button's
+ * name, which it keeps while a spinner stands in for the label.
+ */
+export function textOf(node: React.ReactNode): string {
+  if (typeof node === 'string' || typeof node === 'number') return String(node);
+  if (Array.isArray(node)) return node.map(textOf).join('');
+  if (React.isValidElement(node)) {
+    return textOf((node.props as { children?: React.ReactNode }).children);
+  }
+  return '';
+}
+
+/** The name of a button with this title; none when it has no words. */
+export function nameOf(title: React.ReactNode): string | undefined {
+  return textOf(title).trim() || undefined;
+}
+
 export function isGiven(value: React.ReactNode): boolean {
   return value !== undefined && value !== null && value !== false && value !== '';
 }
@@ -104,7 +122,7 @@ export function RoundButton({
         {isGiven(selectedValue) ? <Text style={selectedStyle}>{selectedValue}</Text> : null}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={typeof title === 'string' ? title : undefined}
+          accessibilityLabel={nameOf(title)}
           // aria-* rather than accessibilityState: the browser build reads only these.
           aria-disabled={disabled}
           aria-busy={loading}
