@@ -13,6 +13,9 @@ jest.mock('@react-navigation/native', () => ({
   useRoute: () => ({ key: 'test', name: 'RequestDelivery', params: mockRoute.params }),
 }));
 
+jest.mock('../shop/Header', () => ({
+  Header: () => require('react').createElement(require('react-native').Text, null, 'shop header'),
+}));
 jest.mock('../../platform/location', () => ({
   askForegroundLocation: jest.fn(),
   readCurrentPosition: jest.fn(),
@@ -120,6 +123,7 @@ describe('delivery map screen', () => {
       ['flag-checkered', 32, '#2ac98c'],
     ]);
     expect(screen.getByText('Waiting For Delivery')).toBeTruthy();
+    expect(screen.getByText('shop header')).toBeTruthy();
     expect(screen.getByText('Distance: 2.4 km')).toBeTruthy();
     expect(screen.getByText('Duration: 25 Minutes')).toBeTruthy();
     // It shows what it was opened with: nothing moves until a zoom button is pressed.

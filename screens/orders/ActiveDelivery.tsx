@@ -16,6 +16,7 @@ import {
   toLatLng,
 } from './deliveryView';
 import { RoadInfo } from './RoadInfo';
+import { Header } from '../shop/Header';
 import { debugLog } from '../../app/log';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { settings } from '../../app/settings';
@@ -167,6 +168,10 @@ export function ActiveDelivery() {
         <ZoomButton label="+" name="Zoom in" onPress={zoomIn} />
         <ZoomButton label="-" name="Zoom out" onPress={zoomOut} />
       </View>
+      {/* Last, so that it lies over the map. */}
+      <View style={styles.header}>
+        <Header />
+      </View>
     </View>
   );
 }
@@ -181,6 +186,7 @@ const styles = StyleSheet.create({
     backgroundColor: Color.colorWhite,
   },
   root: { flex: 1, backgroundColor: Color.colorWhite },
+  header: { position: 'absolute', top: 0, left: 0, right: 0 },
   map: { position: 'absolute', top: 0, left: 0, right: 0, bottom: BAND_HEIGHT },
   roadInfo: { position: 'absolute', bottom: ABOVE_BOTTOM, left: 0 },
   zoomControls: { position: 'absolute', right: 20, bottom: ABOVE_BOTTOM, gap: 10 },
