@@ -19,14 +19,7 @@ import {
   type TestMerchant,
 } from './testing/harness';
 
-jest.mock('expo-secure-store', () => {
-  const data = new Map<string, string>();
-  return {
-    getItemAsync: async (k: string) => data.get(k) ?? null,
-    setItemAsync: async (k: string, v: string) => void data.set(k, v),
-    deleteItemAsync: async (k: string) => void data.delete(k),
-  };
-});
+jest.mock('expo-secure-store', () => require('./testing/secureStore').memorySecureStoreModule());
 
 type Doc = Record<string, any>;
 

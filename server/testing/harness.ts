@@ -2,6 +2,7 @@
 // in memory, and helpers that speak to it through app.inject as the app would.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -59,6 +60,32 @@ export type Answer = {
   headers: Record<string, unknown>;
   raw: Buffer;
 };
+
+export type SocketAnswer = { status: number; headers: http.IncomingHttpHeaders; body: string };
+
+/**
+ * A request over a real socket, for what app.inject cannot show (the sender's address, a body
+ * that streams). `send` writes the body and decides which socket errors fail the request.
+ */
+export function requestOverSocket(
+  options: http.RequestOptions,
+  send: (req: http.ClientRequest, fail: (err: Error) => void) => void,
+): Promise<SocketAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', ...options }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks).toString(),
+        }),
+      );
+    });
+    send(req, reject);
+  });
+}
 
 export type CallOptions = {
   body?: unknown;
