@@ -119,6 +119,8 @@ export type Harness = {
   catalogue(): Promise<{ category: string; subcategory: string; otherSubcategory: string }>;
   product(shopId: string, overrides?: { price?: number; images?: string[] }): Promise<string>;
   order(shopId: string, status: string, productIds: string[]): Promise<string>;
+  /** A post of the merchant's with one picture, made through the API. */
+  post(merchant: TestMerchant, productId: string): Promise<string>;
   close(): Promise<void>;
 };
 
@@ -274,6 +276,18 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
     return id;
   }
 
+  async function post(merchant: TestMerchant, productId: string) {
+    const created = await call('POST', '/api/posts/create-post', {
+      session: merchant.session,
+      form: [
+        { name: 'product', value: productId },
+        { name: 'media', filename: 'a.png', type: 'image/png', data: files.png },
+        { name: 'merchant', value: merchant.id },
+      ],
+    });
+    return created.body._id as string;
+  }
+
   async function order(shopId: string, status: string, productIds: string[]) {
     const shop = (await findShopById(ctx.db, shopId))!;
     const now = new Date().toISOString();
@@ -321,6 +335,7 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
     catalogue,
     product,
     order,
+    post,
     close: async () => {
       await app.close();
       await database.drop();
