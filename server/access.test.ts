@@ -27,15 +27,7 @@ beforeAll(async () => {
   ids.productPicture = await h.ctx.storage.put(files.png, 'png');
   ids.productA = await h.product(a.shopId, { images: [ids.productPicture] });
   ids.productB = await h.product(b.shopId);
-  const post = await h.call('POST', '/api/posts/create-post', {
-    session: a.session,
-    form: [
-      { name: 'product', value: ids.productA },
-      { name: 'media', filename: 'a.png', type: 'image/png', data: files.png },
-      { name: 'merchant', value: a.id },
-    ],
-  });
-  ids.post = post.body._id;
+  ids.post = await h.post(a, ids.productA);
   ids.order = await h.order(a.shopId, 'paid', [ids.productA]);
 });
 afterAll(() => h.close());

@@ -8,14 +8,7 @@ import { writeStored } from '../app/persistedState';
 import { settings } from '../app/settings';
 import { files, type Harness, startHarness, TEST_TOKEN } from './testing/harness';
 
-jest.mock('expo-secure-store', () => {
-  const data = new Map<string, string>();
-  return {
-    getItemAsync: async (k: string) => data.get(k) ?? null,
-    setItemAsync: async (k: string, v: string) => void data.set(k, v),
-    deleteItemAsync: async (k: string) => void data.delete(k),
-  };
-});
+jest.mock('expo-secure-store', () => require('./testing/secureStore').memorySecureStoreModule());
 
 let h: Harness;
 

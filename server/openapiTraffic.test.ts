@@ -19,14 +19,7 @@ import {
   type TestMerchant,
 } from './testing/harness';
 
-jest.mock('expo-secure-store', () => {
-  const data = new Map<string, string>();
-  return {
-    getItemAsync: async (k: string) => data.get(k) ?? null,
-    setItemAsync: async (k: string, v: string) => void data.set(k, v),
-    deleteItemAsync: async (k: string) => void data.delete(k),
-  };
-});
+jest.mock('expo-secure-store', () => require('./testing/secureStore').memorySecureStoreModule());
 
 type Doc = Record<string, any>;
 
@@ -136,15 +129,7 @@ beforeAll(async () => {
   ids.orderB = await h.order(b.shopId, 'paid', [ids.productB]);
   ids.unpaidA = await h.order(a.shopId, 'pending', [await h.product(a.shopId)]);
   ids.picture = await h.ctx.storage.put(files.mp4, 'mp4');
-  const post = await h.call('POST', '/api/posts/create-post', {
-    session: b.session,
-    form: [
-      { name: 'product', value: ids.productB },
-      { name: 'media', filename: 'a.png', type: 'image/png', data: files.png },
-      { name: 'merchant', value: b.id },
-    ],
-  });
-  ids.post = post.body._id;
+  ids.post = await h.post(b, ids.productB);
   await h.app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = h.app.server.address() as { port: number };
   settings.apiBaseUrl = `http://127.0.0.1:${port}/api`;

@@ -6,6 +6,8 @@ import { THROTTLE } from './plugins/throttle';
 import {
   files,
   type Harness,
+  requestOverSocket,
+  type SocketAnswer,
   startHarness,
   TEST_TOKEN,
   type TestMerchant,
@@ -23,44 +25,30 @@ beforeAll(async () => {
 });
 afterAll(() => h.close());
 
-type Answer = { status: number; headers: http.IncomingHttpHeaders; body: string };
-
 function request(
   port: number,
   method: string,
   path: string,
   options: { body?: unknown; from: string; agent?: http.Agent },
-): Promise<Answer> {
+): Promise<SocketAnswer> {
   const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path,
-        localAddress: options.from,
-        agent: options.agent ?? false,
-        headers: {
-          authorization: `Bearer ${TEST_TOKEN}`,
-          ...(payload ? { 'content-type': 'application/json' } : {}),
-        },
+  return requestOverSocket(
+    {
+      port,
+      method,
+      path,
+      localAddress: options.from,
+      agent: options.agent ?? false,
+      headers: {
+        authorization: `Bearer ${TEST_TOKEN}`,
+        ...(payload ? { 'content-type': 'application/json' } : {}),
       },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString(),
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
+    },
+    (req, fail) => {
+      req.on('error', fail);
+      req.end(payload);
+    },
+  );
 }
 
 describe('a flood of password guesses', () => {

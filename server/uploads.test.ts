@@ -12,6 +12,7 @@ import { insertMerchant, newMerchantRow, updateMerchantProfile } from './reposit
 import {
   files,
   type Harness,
+  requestOverSocket,
   startHarness,
   storedFiles,
   TEST_TOKEN,
@@ -52,38 +53,27 @@ function streamedDocument(bytes: number, pace?: () => Promise<void>) {
   return Readable.from(body());
 }
 
-function upload(
+async function upload(
   body: Readable,
 ): Promise<{ status: number; body: any; headers: http.IncomingHttpHeaders }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: 'PATCH',
-        path: '/api/merchants/update-profile-file-data',
-        headers: {
-          authorization: `Bearer ${TEST_TOKEN}`,
-          'x-session-token': m.session,
-          'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
-        },
+  const answer = await requestOverSocket(
+    {
+      port,
+      method: 'PATCH',
+      path: '/api/merchants/update-profile-file-data',
+      headers: {
+        authorization: `Bearer ${TEST_TOKEN}`,
+        'x-session-token': m.session,
+        'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
       },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body: JSON.parse(Buffer.concat(chunks).toString() || '{}'),
-          }),
-        );
-      },
-    );
-    // The server may answer and close before the whole body is sent.
-    req.on('error', (err) => (req.writableEnded ? undefined : reject(err)));
-    body.pipe(req);
-  });
+    },
+    (req, fail) => {
+      // The server may answer and close before the whole body is sent.
+      req.on('error', (err) => (req.writableEnded ? undefined : fail(err)));
+      body.pipe(req);
+    },
+  );
+  return { ...answer, body: JSON.parse(answer.body || '{}') };
 }
 
 describe('uploads go to disk as they arrive', () => {

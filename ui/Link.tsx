@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { isGiven, placement, type ButtonAlign } from './buttonParts';
+import { isGiven, nameOf, placement, type ButtonAlign } from './buttonParts';
 import { resolveMargins, type MarginProps } from './margins';
 import { Color, FontFamily, FontSize } from './theme';
 
@@ -50,7 +50,7 @@ export function Link({
       {isGiven(selectedValue) ? <Text style={styles.selected}>{selectedValue}</Text> : null}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={typeof title === 'string' ? title : undefined}
+        accessibilityLabel={nameOf(title)}
         aria-disabled={disabled}
         aria-busy={loading}
         disabled={disabled}

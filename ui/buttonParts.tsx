@@ -46,6 +46,24 @@ export function placement(align: string): ViewStyle['alignItems'] {
     : 'center';
 }
 
+/**
+ * The words of a title, also when it is drawn content (a text with an icon): the button's
+ * name, which it keeps while a spinner stands in for the label.
+ */
+export function textOf(node: React.ReactNode): string {
+  if (typeof node === 'string' || typeof node === 'number') return String(node);
+  if (Array.isArray(node)) return node.map(textOf).join('');
+  if (React.isValidElement(node)) {
+    return textOf((node.props as { children?: React.ReactNode }).children);
+  }
+  return '';
+}
+
+/** The name of a button with this title; none when it has no words. */
+export function nameOf(title: React.ReactNode): string | undefined {
+  return textOf(title).trim() || undefined;
+}
+
 export function isGiven(value: React.ReactNode): boolean {
   return value !== undefined && value !== null && value !== false && value !== '';
 }
@@ -67,17 +85,6 @@ type RoundButtonProps = ButtonProps & {
   /** Changes the filled shape (e.g. its corners and height) of a button built on this one. */
   shapeStyle?: StyleProp<ViewStyle>;
 };
-
-// The words of a drawn title (text beside an icon), so the button keeps its name while a
-// spinner stands in for the title.
-function wordsOf(node: React.ReactNode): string {
-  if (typeof node === 'string' || typeof node === 'number') return String(node);
-  if (Array.isArray(node)) return node.map(wordsOf).join('');
-  if (React.isValidElement(node)) {
-    return wordsOf((node.props as { children?: React.ReactNode }).children);
-  }
-  return '';
-}
 
 export function RoundButton({
   title,
@@ -115,7 +122,7 @@ export function RoundButton({
         {isGiven(selectedValue) ? <Text style={selectedStyle}>{selectedValue}</Text> : null}
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={wordsOf(title).trim() || undefined}
+          accessibilityLabel={nameOf(title)}
           // aria-* rather than accessibilityState: the browser build reads only these.
           aria-disabled={disabled}
           aria-busy={loading}

@@ -2,7 +2,17 @@ import React from 'react';
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { OTP } from './Otp';
-import { app, navigation, renderScreen, resetAll, secureStore, stored } from './testSupport';
+import {
+  app,
+  askForNewCode,
+  codeField,
+  navigation,
+  renderScreen,
+  resetAll,
+  secureStore,
+  sendCode,
+  stored,
+} from './testSupport';
 import { confirmSignUp, resendSignUpCode } from '../../api/account';
 import { ApiError } from '../../api/request';
 
@@ -30,9 +40,6 @@ const expectedForm = {
   lastname: 'Bikila',
 };
 
-const codeField = () => screen.getByLabelText('Place The Otp Here');
-const send = () => fireEvent.press(screen.getByRole('button', { name: 'Send' }));
-
 beforeEach(resetAll);
 
 describe('sign-up code screen', () => {
@@ -41,7 +48,7 @@ describe('sign-up code screen', () => {
     mockConfirm.mockResolvedValue({ message: 'Account confirmed' });
     await renderScreen(<OTP />, { Data });
     await fireEvent.changeText(codeField(), ' 654321 ');
-    await send();
+    await sendCode();
     expect(mockConfirm).toHaveBeenCalledWith(expectedForm);
     expect(navigation.navigate).toHaveBeenCalledWith('SIGNIN', undefined, { pop: true });
     expect(stored()).toEqual({ otp: '"2026-12-23T10:05:00.000Z"' });
@@ -55,7 +62,7 @@ describe('sign-up code screen', () => {
     mockConfirm.mockRejectedValue(new ApiError(400, body));
     await renderScreen(<OTP />, { Data });
     await fireEvent.changeText(codeField(), '111111');
-    await send();
+    await sendCode();
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(navigation.navigate).not.toHaveBeenCalled();
     expect(codeField().props.value).toBe('111111');
@@ -66,7 +73,7 @@ describe('sign-up code screen', () => {
     mockResend.mockResolvedValue({ message: 'A new code was sent to your e-mail' });
     await renderScreen(<OTP />, { Data });
     await fireEvent.changeText(codeField(), '65');
-    await fireEvent.press(screen.getByRole('button', { name: "Didn't Receive ? Click Here" }));
+    await askForNewCode();
     expect(await screen.findByText('A new code was sent to your e-mail')).toBeTruthy();
     expect(mockResend).toHaveBeenCalledWith({ ...expectedForm, otp: '65' });
   });
@@ -74,7 +81,7 @@ describe('sign-up code screen', () => {
   it('members the registration lacks go as `{}`', async () => {
     mockConfirm.mockResolvedValue(undefined);
     await renderScreen(<OTP />, { Data: { email: 'A@B.co' } });
-    await send();
+    await sendCode();
     expect(mockConfirm).toHaveBeenCalledWith({
       otp: '',
       email: 'a@b.co',

@@ -4,10 +4,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { OTPSIGNIN } from './OtpSignIn';
 import {
   app,
+  askForNewCode,
   captureLog,
+  codeField,
   navigation,
   renderScreen,
   resetAll,
+  sendCode,
   stored,
   writtenKeys,
 } from './testSupport';
@@ -30,9 +33,6 @@ const complete = {
   Shop_Info: { _id: 's1' },
 };
 
-const codeField = () => screen.getByLabelText('Place The Otp Here');
-const send = () => fireEvent.press(screen.getByRole('button', { name: 'Send' }));
-
 beforeEach(resetAll);
 
 describe('sign-in code screen', () => {
@@ -40,7 +40,7 @@ describe('sign-in code screen', () => {
     mockConfirm.mockResolvedValue(complete);
     await renderScreen(<OTPSIGNIN />, { Data });
     await fireEvent.changeText(codeField(), ' 123456 ');
-    await send();
+    await sendCode();
     expect(mockConfirm).toHaveBeenCalledWith({
       otp: '123456',
       email: 'demo@velbari.example',
@@ -56,7 +56,7 @@ describe('sign-in code screen', () => {
     mockConfirm.mockResolvedValue(complete);
     await renderScreen(<OTPSIGNIN />, { Data });
     await fireEvent.changeText(codeField(), '123456');
-    await send();
+    await sendCode();
     await waitFor(() => expect(app.current?.isLoggedIn).toBe(true));
     expect(writtenKeys()).toEqual(['isLoggedIn', 'email', 'token', 'Merchant_Info', 'Shop_Info']);
     expect(stored().isLoggedIn).toBe('true');
@@ -74,7 +74,7 @@ describe('sign-in code screen', () => {
     const log = captureLog();
     mockConfirm.mockResolvedValue(answer as never);
     await renderScreen(<OTPSIGNIN />, { Data });
-    await send();
+    await sendCode();
     expect(navigation.navigate).toHaveBeenCalledWith('BOTTOMTABNAV', undefined, { pop: true });
     await waitFor(() =>
       expect(log).toContain('Error storing data: response data is null or incomplete'),
@@ -92,7 +92,7 @@ describe('sign-in code screen', () => {
     mockConfirm.mockRejectedValue(error);
     await renderScreen(<OTPSIGNIN />, { Data });
     await fireEvent.changeText(codeField(), '000000');
-    await send();
+    await sendCode();
     expect(await screen.findByText(shown)).toBeTruthy();
     expect(writtenKeys()).toEqual([]);
     expect(app.current?.isLoggedIn).toBe(false);
@@ -104,7 +104,7 @@ describe('sign-in code screen', () => {
     mockResend.mockResolvedValue({ message: 'A new code was sent' });
     await renderScreen(<OTPSIGNIN />, { Data });
     await fireEvent.changeText(codeField(), '12');
-    await fireEvent.press(screen.getByRole('button', { name: "Didn't Receive ? Click Here" }));
+    await askForNewCode();
     expect(await screen.findByText('A new code was sent')).toBeTruthy();
     expect(mockResend).toHaveBeenCalledWith(expect.objectContaining({ otp: '12', phone: {} }));
   });
@@ -112,7 +112,7 @@ describe('sign-in code screen', () => {
   it('reached without Data, every handed-over member is `{}`', async () => {
     mockConfirm.mockRejectedValue(new ApiError(400, {}));
     await renderScreen(<OTPSIGNIN />, undefined);
-    await send();
+    await sendCode();
     expect(mockConfirm).toHaveBeenCalledWith({
       otp: '',
       email: {},

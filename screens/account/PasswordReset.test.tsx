@@ -1,5 +1,5 @@
 import React from 'react';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { NEWPASSWORD } from './NewPassword';
 import { RESETPASSWORD } from './ResetPassword';
@@ -7,10 +7,12 @@ import {
   app,
   captureLog,
   navigation,
+  press,
   renderScreen,
   resetAll,
   secureStore,
   stored,
+  type,
   writtenKeys,
 } from './testSupport';
 import { changePassword, requestPasswordReset } from '../../api/account';
@@ -24,10 +26,6 @@ jest.mock('../../api/account', () => ({
 
 const mockReset = requestPasswordReset as jest.MockedFunction<typeof requestPasswordReset>;
 const mockChange = changePassword as jest.MockedFunction<typeof changePassword>;
-
-const type = (label: string, text: string) =>
-  fireEvent.changeText(screen.getByLabelText(label), text);
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 beforeEach(resetAll);
 

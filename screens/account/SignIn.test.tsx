@@ -2,7 +2,7 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { SIGNIN } from './SignIn';
-import { captureLog, navigation, renderScreen, resetAll, writtenKeys } from './testSupport';
+import { captureLog, navigation, press, renderScreen, resetAll, writtenKeys } from './testSupport';
 import { signIn } from '../../api/account';
 import { ApiError } from '../../api/request';
 
@@ -16,17 +16,17 @@ async function fill(email: string, password: string) {
   await fireEvent.changeText(screen.getByLabelText('Place Password'), password);
 }
 
-const press = () => fireEvent.press(screen.getByRole('button', { name: 'sign in' }));
+const submit = () => press('sign in');
 
 beforeEach(resetAll);
 
 describe('sign-in screen', () => {
   it('an empty e-mail is required, then "abc" is invalid; nothing is sent', async () => {
     await renderScreen(<SIGNIN />);
-    await press();
+    await submit();
     expect(screen.getByText('Email is required')).toBeTruthy();
     await fill('abc', 'pw');
-    await press();
+    await submit();
     expect(screen.queryByText('Email is required')).toBeNull();
     expect(screen.getByText('Email is invalid')).toBeTruthy();
     expect(mockSignIn).not.toHaveBeenCalled();
@@ -37,7 +37,7 @@ describe('sign-in screen', () => {
     await renderScreen(<SIGNIN />);
     await fill(' Demo@Velbari.Example ', '  Secret pass  ');
     expect(screen.getByLabelText('Place Password').props.value).toBe('Secret pass');
-    await press();
+    await submit();
     expect(mockSignIn).toHaveBeenCalledWith(' demo@velbari.example ', 'Secret pass');
     expect(navigation.navigate).toHaveBeenCalledWith('OTPSIGNIN', {
       Data: { email: ' demo@velbari.example ', password: 'Secret pass' },
@@ -49,7 +49,7 @@ describe('sign-in screen', () => {
     mockSignIn.mockResolvedValue(undefined);
     await renderScreen(<SIGNIN />);
     await fill('demo@velbari.example', '');
-    await press();
+    await submit();
     expect(mockSignIn).toHaveBeenCalledWith('demo@velbari.example', '');
   });
 
@@ -70,7 +70,7 @@ describe('sign-in screen', () => {
     mockSignIn.mockRejectedValue(error);
     await renderScreen(<SIGNIN />);
     await fill('demo@velbari.example', 'Wrong-1');
-    await press();
+    await submit();
     await waitFor(() => expect(screen.queryByText('...Loading')).toBeNull());
     for (const line of ['Invalid email or password', 'An error occurred. Please try again.']) {
       expect(screen.queryByText(line, { exact: false }) !== null).toBe(line === shown);
@@ -86,7 +86,7 @@ describe('sign-in screen', () => {
     mockSignIn.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     await renderScreen(<SIGNIN />);
     await fill('demo@velbari.example', 'pw');
-    const pressing = press();
+    const pressing = submit();
     expect(await screen.findByText('...Loading')).toBeTruthy();
     await act(async () => answer(undefined));
     await pressing;
@@ -99,7 +99,7 @@ describe('sign-in screen', () => {
     await renderScreen(<SIGNIN />, { sessionEnded: true });
     expect(screen.getByText(line)).toBeTruthy();
     await fill('demo@velbari.example', 'pw');
-    await press();
+    await submit();
     expect(screen.queryByText(line)).toBeNull();
   });
 

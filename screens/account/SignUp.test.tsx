@@ -4,10 +4,12 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SIGNUP } from './SignUp';
 import {
   navigation,
+  press,
   renderScreen,
   resetAll,
   secureStore,
   stored,
+  type,
   writtenKeys,
 } from './testSupport';
 import { signUp } from '../../api/account';
@@ -19,9 +21,7 @@ jest.mock('../../api/account', () => ({ signUp: jest.fn() }));
 
 const mockSignUp = signUp as jest.MockedFunction<typeof signUp>;
 
-const type = (label: string, text: string) =>
-  fireEvent.changeText(screen.getByLabelText(label), text);
-const next = () => fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+const next = () => press('Next');
 
 async function fillValid(password = 'Abcdef1!', confirm = password) {
   await type('Place Your First Name', ' Abebe ');

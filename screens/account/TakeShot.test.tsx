@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { loadTakeShotCamera } from './lazyParts';
 import { TakeShot } from './TakeShot';
-import { captureLog, navigation, renderScreen, resetAll } from './testSupport';
+import { captureLog, navigation, renderScreen, resetAll, shoot } from './testSupport';
 import { showAlert } from '../../platform/alert';
 import type { CameraPermission } from '../../platform/camera';
 import { camera } from '../../platform/testing/cameraFixture';
@@ -22,8 +22,6 @@ async function open(permission: CameraPermission | null) {
   camera.permission = permission;
   await renderScreen(<TakeShot />);
 }
-
-const shoot = () => fireEvent.press(screen.getByRole('button', { name: 'Take Shot' }));
 
 beforeEach(() => {
   resetAll();

@@ -2,13 +2,13 @@ import React from 'react';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { TERMSSERVICES } from './TermsServices';
-import { navigation, renderScreen, resetAll } from './testSupport';
+import { navigation, press, renderScreen, resetAll } from './testSupport';
 import { settings } from '../../app/settings';
 
 jest.mock('@react-navigation/native', () => require('./testSupport').navigationModule());
 
 const tick = () => fireEvent.press(screen.getByRole('checkbox'));
-const next = () => fireEvent.press(screen.getByRole('button', { name: 'Next' }));
+const next = () => press('Next');
 
 beforeEach(resetAll);
 

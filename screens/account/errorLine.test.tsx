@@ -1,9 +1,9 @@
 import React from 'react';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { OTP } from './Otp';
 import { OTPSIGNIN } from './OtpSignIn';
-import { renderScreen, resetAll } from './testSupport';
+import { askForNewCode, renderScreen, resetAll, sendCode } from './testSupport';
 import {
   confirmSignIn,
   confirmSignUp,
@@ -41,10 +41,6 @@ const codeScreens = [
   },
 ];
 
-const askAgain = () =>
-  fireEvent.press(screen.getByRole('button', { name: "Didn't Receive ? Click Here" }));
-const send = () => fireEvent.press(screen.getByRole('button', { name: 'Send' }));
-
 beforeEach(resetAll);
 
 describe.each(codeScreens)('$name, error line', ({ Screen, Data, confirm, resend }) => {
@@ -55,7 +51,7 @@ describe.each(codeScreens)('$name, error line', ({ Screen, Data, confirm, resend
   ])('a new code %s shows "%s"', async (_case, error, shown) => {
     resend.mockRejectedValue(error);
     await renderScreen(<Screen />, { Data });
-    await askAgain();
+    await askForNewCode();
     expect(await screen.findByText(shown)).toBeTruthy();
   });
 
@@ -65,12 +61,12 @@ describe.each(codeScreens)('$name, error line', ({ Screen, Data, confirm, resend
     resend.mockResolvedValueOnce({ message: 'A new code was sent' });
     await renderScreen(<Screen />, { Data });
 
-    await askAgain();
+    await askForNewCode();
     await screen.findByText(TOO_MANY);
-    await send();
+    await sendCode();
     await screen.findByText(WRONG);
     expect(screen.queryByText(TOO_MANY)).toBeNull();
-    await askAgain();
+    await askForNewCode();
     await screen.findByText('A new code was sent');
     expect(screen.queryByText(WRONG)).toBeNull();
   });

@@ -1,7 +1,7 @@
-// Shared by the account screens' tests: a navigation stand-in, the shared app state
-// with a window into it, the debug log's lines and the store's writes.
+// Shared by the screens' tests: a navigation stand-in, the shared app state with a window
+// into it, the debug log's lines, the store's writes, and the few gestures most screens take.
 import React, { useEffect } from 'react';
-import { render } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { AppProvider, useAppContext, type AppState } from '../../app/AppContext';
@@ -58,6 +58,20 @@ export function renderScreen(screen: React.ReactElement, params?: unknown) {
     </AppProvider>,
   );
 }
+
+/** Presses the button with this name. */
+export const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+/** Types into the field with this label. */
+export const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+
+export const shoot = () => press('Take Shot');
+
+// The one-time code screens, at sign-up and at sign-in.
+export const codeField = () => screen.getByLabelText('Place The Otp Here');
+export const sendCode = () => press('Send');
+export const askForNewCode = () => press("Didn't Receive ? Click Here");
 
 /** Collects the debug log's lines from now on. */
 export function captureLog(): string[] {

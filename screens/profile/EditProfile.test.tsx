@@ -10,6 +10,7 @@ import { openUrl } from '../../platform/openUrl';
 import {
   captureLog,
   navigation,
+  press,
   renderScreen,
   resetAll,
   secureStore,
@@ -56,7 +57,7 @@ async function open(answer: unknown = [profile]) {
 }
 
 const field = (label: string) => screen.getByLabelText(label);
-const save = () => fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+const save = () => press('Save');
 const sentParts = () => mockPatch.mock.calls[0][1];
 
 beforeEach(() => {

@@ -5,7 +5,7 @@ import { UpdateProfilePhoto } from './UpdateProfilePhoto';
 import { patchMultipart } from '../../api/request';
 import type { CameraPermission } from '../../platform/camera';
 import { camera, GRANTED } from '../../platform/testing/cameraFixture';
-import { captureLog, navigation, renderScreen, resetAll } from '../account/testSupport';
+import { captureLog, navigation, renderScreen, resetAll, shoot } from '../account/testSupport';
 
 jest.mock('@react-navigation/native', () => require('../account/testSupport').navigationModule());
 jest.mock('./lazyParts', () => ({
@@ -33,8 +33,6 @@ async function readyCamera() {
   await screen.findByTestId('front-camera');
   await act(async () => camera.props?.onReady?.());
 }
-
-const shoot = () => fireEvent.press(screen.getByRole('button', { name: 'Take Shot' }));
 
 beforeEach(() => {
   resetAll();

@@ -12,7 +12,14 @@ import {
   pressAlertButton,
   resetBackend,
 } from './testSupport';
-import { captureLog, navigation, renderScreen, resetAll } from '../account/testSupport';
+import {
+  captureLog,
+  navigation,
+  press,
+  renderScreen,
+  resetAll,
+  type,
+} from '../account/testSupport';
 import { ApiError } from '../../api/request';
 import { requestPictureAccess } from '../../platform/mediaPermissions';
 
@@ -26,10 +33,6 @@ jest.mock('../../platform/mediaPermissions', () => ({ requestPictureAccess: jest
 
 const mockAccess = requestPictureAccess as jest.MockedFunction<typeof requestPictureAccess>;
 const CREATE = 'POST /products/create-product-shop-owner';
-
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const type = (label: string, text: string) =>
-  fireEvent.changeText(screen.getByLabelText(label), text);
 
 async function open() {
   await renderScreen(<CreateProductForm />, { shop: 's1' });

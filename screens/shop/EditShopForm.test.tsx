@@ -12,7 +12,7 @@ import {
   pressAlertButton,
   resetBackend,
 } from './testSupport';
-import { captureLog, renderScreen, resetAll } from '../account/testSupport';
+import { captureLog, press, renderScreen, resetAll } from '../account/testSupport';
 import { ApiError } from '../../api/request';
 import { requestPictureAccess } from '../../platform/mediaPermissions';
 import { openUrl } from '../../platform/openUrl';
@@ -48,8 +48,6 @@ const loadedShop = {
   images: ['shop.png'],
   rating: 4.5,
 };
-
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
 async function open(shop: object = loadedShop) {
   answer('POST /shops/view-shop-by-owner', [shop]);

@@ -13,7 +13,7 @@ import {
   pressAlertButton,
   resetBackend,
 } from './testSupport';
-import { captureLog, navigation, renderScreen, resetAll } from '../account/testSupport';
+import { captureLog, navigation, press, renderScreen, resetAll } from '../account/testSupport';
 import { ApiError } from '../../api/request';
 
 jest.mock('@react-navigation/native', () => require('../account/testSupport').navigationModule());
@@ -42,7 +42,6 @@ const stored = {
   shop: 's1',
 };
 
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const price = () => screen.getByLabelText('Price');
 const choiceNames = (dropdown: string) =>
   screen

@@ -39,49 +39,49 @@ function collect(rows: Rows): Set<string> {
 /** Every file name that a row names. */
 export async function namedFiles(db: Executor): Promise<Set<string>> {
   return collect({
-    merchants: await db
-      .selectFrom('merchants')
-      .select(['photo', 'user_id', 'emergency_contact_id'])
-      .execute(),
-    shops: await db.selectFrom('shops').select(['tradelicense', 'tin', 'images']).execute(),
-    products: await db.selectFrom('products').select('images').execute(),
-    posts: await db.selectFrom('posts').select('photo').execute(),
-    media: await db.selectFrom('post_media').select('url').execute(),
+    ...(await rowsNamingFiles(db)),
     customers: await db.selectFrom('customers').select('photo').execute(),
   });
 }
 
 /** The file names of one merchant's profile, shop, products and posts. */
 export async function filesOfMerchant(db: Executor, merchantId: string): Promise<Set<string>> {
-  return collect({
+  return collect(await rowsNamingFiles(db, merchantId));
+}
+
+// The merchants' rows that name files: every merchant's, or only the one given.
+async function rowsNamingFiles(db: Executor, merchantId?: string): Promise<Rows> {
+  const one = merchantId !== undefined;
+  const id = merchantId ?? '';
+  const shops = db.selectFrom('shops').select('id').where('owner_id', '=', id);
+  const posts = db.selectFrom('posts').select('id').where('merchant_id', '=', id);
+  return {
     merchants: await db
       .selectFrom('merchants')
       .select(['photo', 'user_id', 'emergency_contact_id'])
-      .where('id', '=', merchantId)
+      .$if(one, (q) => q.where('id', '=', id))
       .execute(),
     shops: await db
       .selectFrom('shops')
       .select(['tradelicense', 'tin', 'images'])
-      .where('owner_id', '=', merchantId)
+      .$if(one, (q) => q.where('owner_id', '=', id))
       .execute(),
     products: await db
       .selectFrom('products')
-      .innerJoin('shops', 'shops.id', 'products.shop_id')
-      .select('products.images')
-      .where('shops.owner_id', '=', merchantId)
+      .select('images')
+      .$if(one, (q) => q.where('shop_id', 'in', shops))
       .execute(),
     posts: await db
       .selectFrom('posts')
       .select('photo')
-      .where('merchant_id', '=', merchantId)
+      .$if(one, (q) => q.where('merchant_id', '=', id))
       .execute(),
     media: await db
       .selectFrom('post_media')
-      .innerJoin('posts', 'posts.id', 'post_media.post_id')
-      .select('post_media.url')
-      .where('posts.merchant_id', '=', merchantId)
+      .select('url')
+      .$if(one, (q) => q.where('post_id', 'in', posts))
       .execute(),
-  });
+  };
 }
 
 /** Whether the name is an identity document or a shop's licence or tax certificate. */

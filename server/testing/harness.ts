@@ -2,6 +2,7 @@
 // in memory, and helpers that speak to it through app.inject as the app would.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -60,6 +61,32 @@ export type Answer = {
   raw: Buffer;
 };
 
+export type SocketAnswer = { status: number; headers: http.IncomingHttpHeaders; body: string };
+
+/**
+ * A request over a real socket, for what app.inject cannot show (the sender's address, a body
+ * that streams). `send` writes the body and decides which socket errors fail the request.
+ */
+export function requestOverSocket(
+  options: http.RequestOptions,
+  send: (req: http.ClientRequest, fail: (err: Error) => void) => void,
+): Promise<SocketAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', ...options }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks).toString(),
+        }),
+      );
+    });
+    send(req, reject);
+  });
+}
+
 export type CallOptions = {
   body?: unknown;
   form?: FormPart[];
@@ -92,6 +119,8 @@ export type Harness = {
   catalogue(): Promise<{ category: string; subcategory: string; otherSubcategory: string }>;
   product(shopId: string, overrides?: { price?: number; images?: string[] }): Promise<string>;
   order(shopId: string, status: string, productIds: string[]): Promise<string>;
+  /** A post of the merchant's with one picture, made through the API. */
+  post(merchant: TestMerchant, productId: string): Promise<string>;
   close(): Promise<void>;
 };
 
@@ -247,6 +276,18 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
     return id;
   }
 
+  async function post(merchant: TestMerchant, productId: string) {
+    const created = await call('POST', '/api/posts/create-post', {
+      session: merchant.session,
+      form: [
+        { name: 'product', value: productId },
+        { name: 'media', filename: 'a.png', type: 'image/png', data: files.png },
+        { name: 'merchant', value: merchant.id },
+      ],
+    });
+    return created.body._id as string;
+  }
+
   async function order(shopId: string, status: string, productIds: string[]) {
     const shop = (await findShopById(ctx.db, shopId))!;
     const now = new Date().toISOString();
@@ -294,6 +335,7 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
     catalogue,
     product,
     order,
+    post,
     close: async () => {
       await app.close();
       await database.drop();
