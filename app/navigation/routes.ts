@@ -3,8 +3,10 @@
 // be registered without its parameters or typed without being registered.
 //
 // A screen comes as `lazy`, imported from one of the groups (accountScreens, signedInScreens,
-// formScreens), so that its code loads when the route is first shown. Only the screens of a signed-out start (the intro and
-// sign-in) come with the start-up bundle, as `component`.
+// formScreens), so that its code loads when the route is first shown. Only the screens of a
+// signed-out start come with the start-up bundle: the intro as `component`, and sign-in as
+// `getComponent`, whose module (with the text fields it alone needs at start) is downloaded
+// with the bundle but run only when the route is first shown.
 import type { NavigatorScreenParams } from '@react-navigation/native';
 
 import { params, type Params, type ParamsOf, type ScreenSource } from './entries';
@@ -12,7 +14,6 @@ import type { HomeTabParamList } from './tabs';
 import type { SignInData, SignUpData } from './types';
 import type { Delivery, Order, Product } from '../../api/records';
 import { INTRO } from '../../screens/account/Intro';
-import { SIGNIN } from '../../screens/account/SignIn';
 
 export type RouteEntry = ScreenSource & {
   name: string;
@@ -87,7 +88,10 @@ export const routes = [
   { name: 'TakeShot', lazy: () => import('./accountScreens').then((m) => m.TakeShot) },
   {
     name: 'SIGNIN',
-    component: SIGNIN,
+    getComponent: () =>
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- run on first use
+      (require('../../screens/account/SignIn') as typeof import('../../screens/account/SignIn'))
+        .SIGNIN,
     // Set when the app signed the merchant out because the session had ended.
     params: params<{ sessionEnded?: boolean } | undefined>(),
   },

@@ -3,7 +3,8 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
-import { BigButton, Heading } from '../../ui';
+import { BigButton } from '../../ui/BigButton';
+import { Heading } from '../../ui/Heading';
 import { Color, FontSize } from '../../ui/theme';
 
 const logo = require('../../assets/images/VelbariLogoWhite.png');
