@@ -201,6 +201,23 @@ describe('edit shop form', () => {
       expect(Object.fromEntries(await send()).images).toBe('');
     });
 
+    it('one picked in this visit leaves the form without a backend call; the stored one shows again', async () => {
+      await open();
+      pickerReturns(picture('front.png'), picture('back.png'));
+      await fireEvent.press(screen.getByText(/^Upload Image/));
+      await fireEvent.press(screen.getByText(/^Upload Image/));
+      await press('Delete the shop picture');
+      await pressAlertButton('Delete');
+
+      const local = encodeURIComponent('file:///cache/back.png');
+      expect(callsTo(`DELETE /shops/m1/images/${local}`)).toHaveLength(0);
+      expect(alerts().at(-1)?.title).toBe('Delete Image');
+      expect(screen.getByRole('button', { name: 'Delete the shop picture' })).toBeTruthy();
+      const parts = await send();
+      expect(parts).not.toContainEqual(['images', { file: 'back.png' }]);
+      expect(Object.fromEntries(parts).images).toBe('shop.png');
+    });
+
     it('a failed deletion shows "Failed to delete image." and keeps the picture', async () => {
       answer(`DELETE /shops/m1/images/${encodeURIComponent(`${BASE}shop.png`)}`, () =>
         Promise.reject(new ApiError(404, {})),

@@ -1,6 +1,6 @@
 // The shop form: details, picture, trade licence and TIN. The shop is loaded by its owner's
 // id and sent back whole as a multipart form, with its point as loaded.
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { TextInput } from 'react-native-paper';
@@ -65,6 +65,8 @@ export function EditShopForm() {
   const [shop, setShop] = useState<Shop>(emptyShop);
   const [picture, setPicture] = useState<string | undefined>(undefined);
   const [picked, setPicked] = useState<PickedShopFiles>({});
+  // The stored picture and `images` from before the first picture picked in this visit.
+  const beforePick = useRef<{ picture?: string; images: unknown } | null>(null);
   const [loading, setLoading] = useState(false);
   const [errorText, setErrorText] = useState('');
 
@@ -94,6 +96,7 @@ export function EditShopForm() {
     try {
       const file = await pickDocument('image/*');
       if (!file) return;
+      beforePick.current ??= { picture, images: shop.images };
       setPicture(file.uri);
       setPicked((p) => ({ ...p, images: file }));
       set('images', file.uri);
@@ -123,6 +126,16 @@ export function EditShopForm() {
 
   // Runs on its own: its alert comes whenever it answers, the page stays as it is.
   const handleDeleteImage = async (address: string) => {
+    // A picture picked in this visit is not stored yet: it leaves the form, not the backend,
+    // and the stored one shows again.
+    if (picked.images?.uri === address && beforePick.current) {
+      const before = beforePick.current;
+      beforePick.current = null;
+      setPicked(({ images: _dropped, ...rest }) => rest);
+      setPicture(before.picture);
+      set('images', before.images);
+      return;
+    }
     try {
       await deleteShopImage(shopId, address);
       showAlert('Success', 'Image deleted successfully.');
