@@ -1,12 +1,13 @@
 // Re-makes the app's pictures from the SVG below: node assets/images/draw.mjs
 // Needs Chromium on PATH (Debian package `chromium`) and playwright-core.
 import { execFileSync } from 'node:child_process';
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
+import UPNG from 'upng-js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
@@ -112,6 +113,14 @@ const pictures = [
   { file: 'intro-background.png', width: 1080, height: 1920, svg: introBackground() },
 ];
 
+// Chromium writes its screenshots with a quick deflate; the same pixels, stored again with a
+// palette where they fit and a thorough one, take about half the bytes.
+function recompress(file) {
+  const png = UPNG.decode(readFileSync(file));
+  const [rgba] = UPNG.toRGBA8(png);
+  writeFileSync(file, Buffer.from(UPNG.encode([rgba], png.width, png.height, 0)));
+}
+
 const executablePath = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 const browser = await chromium.launch({ executablePath });
 try {
@@ -124,6 +133,7 @@ try {
     await page.evaluate(() => document.fonts.ready);
     const out = join(here, p.file);
     await page.locator('svg').screenshot({ path: out, omitBackground: true });
+    recompress(out);
     console.log(`${p.file}: ${p.width}x${p.height}, ${Math.round(statSync(out).size / 1024)} KB`);
   }
 } finally {
