@@ -1,5 +1,6 @@
 // Re-makes the app's pictures from the SVG below: node assets/images/draw.mjs
 // Needs Chromium on PATH (Debian package `chromium`) and playwright-core.
+import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
