@@ -3,6 +3,8 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
+// Its two parts by their own files: the ui index would run every shared component (and the
+// text fields' library) before the first screen.
 import { BigButton } from '../../ui/BigButton';
 import { Heading } from '../../ui/Heading';
 import { Color, FontSize } from '../../ui/theme';
