@@ -1,14 +1,17 @@
 // A component whose code loads when it is first drawn; on the web its module comes as a chunk
 // of its own. Until then, and after a failed fetch (offline, logged), the placeholder stands
-// in; the next mount tries again rather than tearing the app down.
+// in; the next mount tries again rather than tearing the app down. `preload` fetches the code
+// ahead of the first mount, which then draws the component at once.
 import React, { useEffect, useState } from 'react';
 
 import { debugLog } from './log';
 
+export type LazyComponent<P extends object> = React.ComponentType<P> & { preload: () => void };
+
 export function lazyComponent<P extends object>(
   load: () => Promise<React.ComponentType<P>>,
   options: { logPrefix: string; placeholder: (props: P) => React.ReactElement | null },
-): React.ComponentType<P> {
+): LazyComponent<P> {
   let loaded: React.ComponentType<P> | null = null;
   let pending: Promise<React.ComponentType<P>> | null = null;
   const start = () =>
@@ -20,7 +23,7 @@ export function lazyComponent<P extends object>(
       },
     ));
 
-  return function Lazy(props: P) {
+  function Lazy(props: P) {
     const [Component, setComponent] = useState<React.ComponentType<P> | null>(() => loaded);
     useEffect(() => {
       if (Component) return;
@@ -37,5 +40,9 @@ export function lazyComponent<P extends object>(
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
     return Component ? <Component {...props} /> : options.placeholder(props);
+  }
+  Lazy.preload = () => {
+    if (!loaded) start().catch((error: unknown) => debugLog(options.logPrefix, error));
   };
+  return Lazy;
 }

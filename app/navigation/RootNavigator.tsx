@@ -8,6 +8,7 @@ import { screenOf } from './entries';
 import { MainLandmark } from './MainLandmark';
 import { GATED_ROUTES, routes, type RootStackParamList } from './routes';
 import { titleOption } from './titles';
+import { preloadIcons, preloadRoutes, SIGNED_OUT_NEXT, whenIdle } from './warmUp';
 import { useAppContext } from '../AppContext';
 import { prepareApp } from '../prepareApp';
 import { INTRO } from '../../screens/account/Intro';
@@ -24,6 +25,14 @@ export function RootNavigator() {
     // Runs once, when the navigator is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useEffect(() => {
+    if (isLoggedIn) return;
+    return whenIdle(() => {
+      preloadIcons();
+      preloadRoutes(SIGNED_OUT_NEXT);
+    });
+  }, [isLoggedIn]);
 
   return (
     <Stack.Navigator

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Text } from 'react-native';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { lazyScreen } from './lazyScreen';
 import { setLogSink } from '../log';
@@ -43,5 +43,34 @@ describe('lazyScreen', () => {
     await render(<Screen name="Abebe" />);
     expect(await screen.findByText('Hello Abebe')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  describe('preload', () => {
+    it('fetches the code once ahead of the first mount, which then draws the screen at once', async () => {
+      const load = jest.fn(async () => Hello as React.ComponentType<any>);
+      const Screen = lazyScreen(load);
+      Screen.preload();
+      Screen.preload();
+      await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+      await act(async () => {});
+      await render(<Screen name="Abebe" />);
+      expect(screen.getByText('Hello Abebe')).toBeTruthy();
+      expect(load).toHaveBeenCalledTimes(1);
+    });
+
+    it('logs a failed fetch, and the first mount tries again', async () => {
+      const load = jest
+        .fn<Promise<React.ComponentType<any>>, []>()
+        .mockRejectedValueOnce(new Error('Loading chunk failed'))
+        .mockResolvedValue(Hello);
+      const Screen = lazyScreen(load);
+      Screen.preload();
+      await waitFor(() =>
+        expect(lines).toEqual(['Error loading a screen: Error: Loading chunk failed']),
+      );
+      await render(<Screen name="Sara" />);
+      expect(await screen.findByText('Hello Sara')).toBeTruthy();
+      expect(load).toHaveBeenCalledTimes(2);
+    });
   });
 });

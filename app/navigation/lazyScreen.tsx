@@ -8,10 +8,12 @@ import { Color } from '../../ui/theme';
 
 export type ScreenLoader = () => Promise<ScreenComponent>;
 
-const made = new WeakMap<ScreenLoader, ScreenComponent>();
+export type LazyScreen = ScreenComponent & { preload: () => void };
+
+const made = new WeakMap<ScreenLoader, LazyScreen>();
 
 /** One component per loader, so the navigator keeps the same screen type across renders. */
-export function lazyScreen(load: ScreenLoader): ScreenComponent {
+export function lazyScreen(load: ScreenLoader): LazyScreen {
   let screen = made.get(load);
   if (!screen) {
     screen = lazyComponent<object>(load, {
