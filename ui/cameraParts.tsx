@@ -5,8 +5,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Button, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTranslation } from '../app/i18n';
 
+import { useTranslation } from '../app/i18n';
 import { debugLog } from '../app/log';
 import { FrontCamera, type FrontCameraProps } from '../platform/camera';
 import { Color, FontFamily, FontSize } from './theme';

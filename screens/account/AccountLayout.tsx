@@ -10,8 +10,8 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { useTranslation } from '../../app/i18n';
 
+import { useTranslation } from '../../app/i18n';
 import { Back, Preloader, SmallLogo, paperIcon } from '../../ui';
 import { BusySpinner } from '../../ui/BusySpinner';
 import { BACK_ROW_HEIGHT, BACK_TOP } from '../../ui/Back';

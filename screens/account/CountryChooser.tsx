@@ -4,10 +4,10 @@
 
 import React, { useMemo, useRef, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useTranslation } from '../../app/i18n';
 
 import { countryName, offeredCountries, searchCountries } from './countries';
 import { CountryButton, countryCodes, type CountryItem } from './countryCodesPicker';
+import { useTranslation } from '../../app/i18n';
 import { Color, FontFamily, FontSize } from '../../ui/theme';
 
 export type CountryChooserProps = {

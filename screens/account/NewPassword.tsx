@@ -4,7 +4,6 @@
 import React, { useState } from 'react';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useTranslation } from '../../app/i18n';
 
 import { BACK_TO } from './navigateBack';
 import { AccountLayout, MessageLine, passwordEye, useEyeLabel } from './AccountLayout';
@@ -18,6 +17,7 @@ import {
 } from './validation';
 import { changePassword } from '../../api/account';
 import { useAppContext } from '../../app/AppContext';
+import { useTranslation } from '../../app/i18n';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { BigButton, FormInput, HeadingTextLine, useSubmit } from '../../ui';
 

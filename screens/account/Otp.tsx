@@ -5,7 +5,6 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useTranslation } from '../../app/i18n';
 
 import { BACK_TO } from './navigateBack';
 import { AccountLayout, Explanation, MessageLine } from './AccountLayout';
@@ -13,6 +12,7 @@ import { codeFormFrom } from './codeForm';
 import { useErrorLine } from './errorLine';
 import { confirmSignUp, resendSignUpCode } from '../../api/account';
 import { answerMessage } from '../../api/request';
+import { useTranslation } from '../../app/i18n';
 import { debugLog } from '../../app/log';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { BigButton, FormInput, HeadingTextLine, Link, Policy, useSubmit } from '../../ui';

@@ -4,7 +4,6 @@
 import React, { useState } from 'react';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useTranslation } from '../../app/i18n';
 
 import { BACK_TO } from './navigateBack';
 import { AccountLayout, Explanation, MessageLine } from './AccountLayout';
@@ -14,6 +13,7 @@ import { storeSignIn } from './signedInState';
 import { confirmSignIn, resendSignInCode } from '../../api/account';
 import { answerMessage } from '../../api/request';
 import { useAppContext } from '../../app/AppContext';
+import { useTranslation } from '../../app/i18n';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { BigButton, FormInput, HeadingTextLine, Link, Policy, useSubmit } from '../../ui';
 import { Color } from '../../ui/theme';

@@ -12,12 +12,12 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { useTranslation } from '../../app/i18n';
 
 import type { CountryChooserProps } from './CountryChooser';
 import { START_COUNTRY, START_DIAL_CODE, firstDialCode } from './countries';
 import type { CountryItem } from './countryCodesPicker';
 import { loadCountryChooser } from './lazyParts';
+import { useTranslation } from '../../app/i18n';
 import { debugLog } from '../../app/log';
 import { Color, FontFamily, FontSize } from '../../ui/theme';
 

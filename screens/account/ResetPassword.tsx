@@ -3,7 +3,6 @@
 import React, { useState } from 'react';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useTranslation } from '../../app/i18n';
 
 import { AccountLayout, Explanation, MessageLine } from './AccountLayout';
 import { refusalText } from './messages';
@@ -11,6 +10,7 @@ import { recordCodeExpiry } from './signedInState';
 import { checkEmail, hasErrors, type FieldErrors } from './validation';
 import { requestPasswordReset } from '../../api/account';
 import { answerMessage } from '../../api/request';
+import { useTranslation } from '../../app/i18n';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { BigButton, FormInput, HeadingTextLine, useSubmit } from '../../ui';
 

@@ -4,12 +4,12 @@
 import React, { useState } from 'react';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useTranslation } from '../../app/i18n';
 
 import { AccountLayout, MessageLine, passwordEye, useEyeLabel } from './AccountLayout';
 import { SESSION_ENDED_LINE, messageOrNoAnswer } from './messages';
 import { checkEmail, hasErrors, type FieldErrors } from './validation';
 import { signIn } from '../../api/account';
+import { useTranslation } from '../../app/i18n';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { BigButton, FormInput, HeadingTextLine, Link, Policy, useSubmit } from '../../ui';
 

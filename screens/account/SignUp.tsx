@@ -6,7 +6,6 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useTranslation } from '../../app/i18n';
 
 import { BACK_TO } from './navigateBack';
 import { AccountLayout, passwordEye, useEyeLabel } from './AccountLayout';
@@ -25,6 +24,7 @@ import {
 } from './validation';
 import { signUp } from '../../api/account';
 import { answerMessage } from '../../api/request';
+import { useTranslation } from '../../app/i18n';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { BigButton, FormInput, HeadingTextLine, Link, TextComponent, useSubmit } from '../../ui';
 import { Color, FontFamily, FontSize } from '../../ui/theme';

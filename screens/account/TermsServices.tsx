@@ -5,10 +5,10 @@ import React, { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useTranslation } from '../../app/i18n';
 
 import { AccountLayout } from './AccountLayout';
 import { BACK_TO } from './navigateBack';
+import { useTranslation } from '../../app/i18n';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { toggleKeys } from '../../platform/toggleKeys';
 import { BigButton, HeadingTextLine, Link, Policy } from '../../ui';

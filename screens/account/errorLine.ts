@@ -1,8 +1,8 @@
 // The error line of a code screen, shared by its two steps (send the code, ask for a new one).
 import { useState } from 'react';
-import { useTranslation } from '../../app/i18n';
 
 import { refusalText } from './messages';
+import { useTranslation } from '../../app/i18n';
 import type { Submit, SubmitOptions } from '../../ui';
 
 /** Shows the latest failure of either step; starting a step clears it. */

@@ -3,9 +3,9 @@
 
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useTranslation } from '../../app/i18n';
 
 import { PRODUCT_NAME } from './legalContent';
+import { useTranslation } from '../../app/i18n';
 import { debugLog } from '../../app/log';
 import { settings } from '../../app/settings';
 import { openUrl } from '../../platform/openUrl';

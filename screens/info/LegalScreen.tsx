@@ -2,10 +2,10 @@
 
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useTranslation } from '../../app/i18n';
 
 import type { LegalDocument } from './legalContent';
 import { Section } from './Section';
+import { useTranslation } from '../../app/i18n';
 import { Heading, SheetPage } from '../../ui';
 
 export type LegalScreenProps = {

@@ -3,11 +3,11 @@
 
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { useTranslation } from '../../app/i18n';
 
 import { localDateTime, shown } from './orderText';
 import { imageUrl } from '../../api/images';
 import { member, type Order } from '../../api/records';
+import { useTranslation } from '../../app/i18n';
 import { Border, Color, FontFamily, FontSize, Shadow } from '../../ui/theme';
 
 function Line({ label, value }: { label: string; value: string }) {

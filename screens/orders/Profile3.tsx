@@ -5,7 +5,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useTranslation } from '../../app/i18n';
 
 import { BackHeader } from './BackHeader';
 import { Pagination } from './HistoryPagination';
@@ -14,6 +13,7 @@ import { HISTORY_PAGE_SIZE, pageCount, pageEntries } from './paging';
 import { useMerchantOrders } from './useMerchantOrders';
 import { fetchOrderHistory } from '../../api/posts';
 import { member, type Order } from '../../api/records';
+import { useTranslation } from '../../app/i18n';
 import { debugLog } from '../../app/log';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { Border, Color, FontFamily, FontSize, Shadow } from '../../ui/theme';

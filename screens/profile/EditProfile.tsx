@@ -6,13 +6,13 @@ import React, { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useTranslation } from '../../app/i18n';
 
 import { loadProfile, useLoadedProfile } from './profileLoad';
 import { ProfilePhoto } from './ProfilePhoto';
 import { updateProfile } from '../../api/account';
 import { imageUrl } from '../../api/images';
 import type { Merchant } from '../../api/records';
+import { useTranslation } from '../../app/i18n';
 import { debugLog } from '../../app/log';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { readStored } from '../../app/persistedState';

@@ -7,7 +7,6 @@ import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useTranslation } from '../../app/i18n';
 
 import { LongButton } from './LongButton';
 import { loadProfile, useLoadedProfile } from './profileLoad';
@@ -15,6 +14,7 @@ import { ProfilePhoto } from './ProfilePhoto';
 import { fetchAccount } from '../../api/account';
 import { firstRecord, type Account, type Merchant } from '../../api/records';
 import { useAppContext } from '../../app/AppContext';
+import { useTranslation } from '../../app/i18n';
 import { debugLog } from '../../app/log';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { readStored } from '../../app/persistedState';

@@ -4,9 +4,9 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
-import { useTranslation } from '../../app/i18n';
 
 import { updateProfilePhoto } from '../../api/account';
+import { useTranslation } from '../../app/i18n';
 import { debugLog } from '../../app/log';
 import {
   useFrontCameraPermission,
