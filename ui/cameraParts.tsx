@@ -3,13 +3,41 @@
 // through ui/index), so the camera code stays out of the start-up bundle.
 
 import { LinearGradient } from 'expo-linear-gradient';
-import React from 'react';
+import React, { useRef, useState } from 'react';
 import { Button, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from '../app/i18n';
 import { debugLog } from '../app/log';
-import { FrontCamera, type FrontCameraProps } from '../platform/camera';
+import {
+  FrontCamera,
+  useFrontCameraPermission,
+  type DetectedFace,
+  type FrontCameraHandle,
+  type FrontCameraProps,
+  type Picture,
+} from '../platform/camera';
 import { Color, FontFamily, FontSize } from './theme';
+
+/**
+ * What a camera screen keeps: the permission, the preview's handle and readiness, the faces
+ * last reported, and `take`, which gives the picture, or logs and gives null while the camera
+ * is not ready.
+ */
+export function useFrontCamera() {
+  const [permission, requestPermission] = useFrontCameraPermission();
+  const camera = useRef<FrontCameraHandle>(null);
+  const [ready, setReady] = useState(false);
+  const [faces, setFaces] = useState<DetectedFace[]>([]);
+  const take = async (): Promise<Picture | null> => {
+    if (!camera.current || !ready) {
+      debugLog('Camera is not ready.');
+      return null;
+    }
+    return camera.current.takePicture();
+  };
+  const onReady = () => setReady(true);
+  return { permission, requestPermission, camera, onReady, faces, setFaces, take };
+}
 
 /** The text and the platform button that asks for the camera, on each tap. */
 export function CameraPermissionRequest({ request }: { request: () => Promise<unknown> }) {

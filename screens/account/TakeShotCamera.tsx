@@ -1,7 +1,7 @@
 // The front camera in a square frame with a live face count, and "Take Shot". The photo
 // stays on this screen: it is neither uploaded nor stored.
 
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -11,32 +11,28 @@ import { useTranslation } from '../../app/i18n';
 import { debugLog } from '../../app/log';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
+import type { Picture } from '../../platform/camera';
 import {
-  useFrontCameraPermission,
-  type DetectedFace,
-  type FrontCameraHandle,
-  type Picture,
-} from '../../platform/camera';
-import { CameraFrame, CameraPermissionRequest, FaceCount, ShotButton } from '../../ui/cameraParts';
+  CameraFrame,
+  CameraPermissionRequest,
+  FaceCount,
+  ShotButton,
+  useFrontCamera,
+} from '../../ui/cameraParts';
 import { Color, FontSize } from '../../ui/theme';
 
 export function TakeShotCamera() {
   const { t } = useTranslation();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const [permission, requestPermission] = useFrontCameraPermission();
-  const camera = useRef<FrontCameraHandle>(null);
-  const [ready, setReady] = useState(false);
-  const [faces, setFaces] = useState<DetectedFace[]>([]);
+  const { permission, requestPermission, camera, onReady, faces, setFaces, take } =
+    useFrontCamera();
   // Only the latest photo is kept.
   const [, setPhoto] = useState<Picture | null>(null);
 
   const handleCapture = async () => {
-    if (!camera.current || !ready) {
-      debugLog('Camera is not ready.');
-      return;
-    }
     try {
-      const picture = await camera.current.takePicture();
+      const picture = await take();
+      if (!picture) return;
       setPhoto(picture);
       showAlert(t('Photo Captured!'), `${t('Photo saved at:')} ${picture.uri}`);
     } catch (error) {
@@ -56,7 +52,7 @@ export function TakeShotCamera() {
       <View style={styles.centre}>
         <CameraFrame
           ref={camera}
-          onReady={() => setReady(true)}
+          onReady={onReady}
           onFacesDetected={(report) => setFaces(report.faces)}
         />
         <FaceCount count={faces.length} />

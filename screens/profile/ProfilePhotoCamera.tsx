@@ -1,31 +1,30 @@
 // The front camera in a square frame with a live face count; "Take Shot" takes the picture,
 // uploads it as the new profile photo at once and goes back to the editor.
 
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
 import { updateProfilePhoto } from '../../api/account';
 import { useTranslation } from '../../app/i18n';
 import { debugLog } from '../../app/log';
-import {
-  useFrontCameraPermission,
-  type DetectedFace,
-  type FacesReport,
-  type FrontCameraHandle,
-} from '../../platform/camera';
+import type { DetectedFace, FacesReport } from '../../platform/camera';
 import { Header } from '../shop/Header';
-import { CameraFrame, CameraPermissionRequest, FaceCount, ShotButton } from '../../ui/cameraParts';
+import {
+  CameraFrame,
+  CameraPermissionRequest,
+  FaceCount,
+  ShotButton,
+  useFrontCamera,
+} from '../../ui/cameraParts';
 import { Color, FontFamily, FontSize } from '../../ui/theme';
 
 export function ProfilePhotoCamera({ id }: { id: string }) {
   const { t } = useTranslation();
   const navigation = useNavigation();
   const { width } = useWindowDimensions();
-  const [permission, requestPermission] = useFrontCameraPermission();
-  const camera = useRef<FrontCameraHandle>(null);
-  const [ready, setReady] = useState(false);
-  const [faces, setFaces] = useState<DetectedFace[]>([]);
+  const { permission, requestPermission, camera, onReady, faces, setFaces, take } =
+    useFrontCamera();
   // The last picture taken; nothing reads it again.
   const [, setPhoto] = useState<string | null>(null);
 
@@ -36,12 +35,8 @@ export function ProfilePhotoCamera({ id }: { id: string }) {
   };
 
   const handleCapture = async () => {
-    if (!camera.current || !ready) {
-      debugLog('Camera is not ready.');
-      return;
-    }
     try {
-      const picture = await camera.current.takePicture();
+      const picture = await take();
       if (!picture?.uri) return;
       setPhoto(picture.uri);
       const answer = await updateProfilePhoto(id, picture.uri, Date.now());
@@ -70,11 +65,7 @@ export function ProfilePhotoCamera({ id }: { id: string }) {
         </Text>
       </View>
       <View style={styles.centre}>
-        <CameraFrame
-          ref={camera}
-          onReady={() => setReady(true)}
-          onFacesDetected={handleFacesDetected}
-        />
+        <CameraFrame ref={camera} onReady={onReady} onFacesDetected={handleFacesDetected} />
       </View>
       <View style={styles.bottom}>
         <ShotButton onPress={handleCapture} />
