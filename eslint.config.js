@@ -9,6 +9,46 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // The floors: core/ at the bottom, then platform/, ui/ and api/, then app/ and the screens.
+    files: ['core/**', 'platform/**', 'ui/**', 'api/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/*', '**/screens/*'],
+              message: 'This floor sits below app/ and the screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['core/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/app/*',
+                '**/screens/*',
+                '**/ui/*',
+                '**/api/*',
+                '**/platform/*',
+                '!**/platform/secureStore',
+              ],
+              message: 'core/ is the bottom floor: it imports only the secure-store wrapper.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: [
       'dist/*',
       'dist-android/*',

@@ -3,9 +3,9 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { setLogSink } from '../app/log';
-import { settings } from '../app/settings';
-import { writeStored } from '../app/persistedState';
+import { setLogSink } from '../core/log';
+import { settings } from '../core/settings';
+import { writeStored } from '../core/persistedState';
 import * as api from './index';
 import { contractCases, type ExpectedPart } from './contractCases';
 import { conformanceProblems, findOperation, loadOpenApi, OPENAPI_PATH } from './openapiContract';

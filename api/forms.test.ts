@@ -1,5 +1,5 @@
 // The three rule sets that turn records into text parts, and picked files into file parts.
-import { setLogSink } from '../app/log';
+import { setLogSink } from '../core/log';
 // The resolver maps both twins to the .web file; they are two modules here.
 // eslint-disable-next-line import/no-duplicates
 import * as nativeParts from '../platform/fileParts';

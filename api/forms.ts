@@ -1,7 +1,7 @@
 // Turning records into multipart text parts, and picked files into file parts.
 // The three forms that send records differ only in a few rules, so one
 // conversion serves them all, driven by a rule set.
-import { debugLog } from '../app/log';
+import { debugLog } from '../core/log';
 import type { FilePart, Part } from './request';
 import { isRecord, type Rec } from './records';
 

@@ -1,4 +1,4 @@
-import { settings } from '../app/settings';
+import { settings } from '../core/settings';
 
 /** The download URL of a stored file: `apiBaseUrl` + "/images/" + the name as stored, unescaped. */
 export function imageUrl(name: unknown): string {

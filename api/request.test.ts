@@ -2,10 +2,10 @@
 import { createServer } from 'node:net';
 import { inspect } from 'node:util';
 
-import { setLogSink, debugLog } from '../app/log';
-import { deleteStored, writeStored } from '../app/persistedState';
-import { onSessionEnded } from '../app/sessionEnd';
-import { settings } from '../app/settings';
+import { setLogSink, debugLog } from '../core/log';
+import { deleteStored, writeStored } from '../core/persistedState';
+import { onSessionEnded } from '../core/sessionEnd';
+import { settings } from '../core/settings';
 import {
   changePassword,
   confirmSignIn,

@@ -2,9 +2,9 @@
 // Nothing is kept between calls, nothing is retried, timed out or cached.
 // A failure carries only the status and the answer's body, never the request,
 // so logging a failure cannot leak credentials or what was sent.
-import { settings } from '../app/settings';
-import { currentSessionToken } from '../app/persistedState';
-import { reportSessionEnded } from '../app/sessionEnd';
+import { settings } from '../core/settings';
+import { currentSessionToken } from '../core/persistedState';
+import { reportSessionEnded } from '../core/sessionEnd';
 import { appendFilePart, type FilePart } from '../platform/fileParts';
 
 export type { FilePart };

@@ -4,9 +4,9 @@ import * as SecureStore from 'expo-secure-store';
 
 import App from './App';
 import { appFonts } from './fonts';
-import { setLogSink } from './log';
-import { resetSessionCache } from './persistedState';
-import { settingsProblems as problems } from './settings';
+import { setLogSink } from '../core/log';
+import { resetSessionCache } from '../core/persistedState';
+import { settingsProblems as problems } from '../core/settings';
 import { fetchShop } from '../api/shop';
 
 // How each family's load ends: by default it never does.
@@ -16,8 +16,8 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: jest.fn((family: string) => mockFontLoad(family)),
 }));
-jest.mock('./settings', () => {
-  const actual = jest.requireActual('./settings');
+jest.mock('../core/settings', () => {
+  const actual = jest.requireActual('../core/settings');
   return { ...actual, settingsProblems: [] as string[] };
 });
 

@@ -4,9 +4,9 @@ import type { NavigationContainerRefWithCurrent } from '@react-navigation/native
 import { useEffect } from 'react';
 
 import { useAppContext } from './AppContext';
-import { debugLog } from './log';
+import { debugLog } from '../core/log';
 import type { RootStackParamList } from './navigation/types';
-import { onSessionEnded } from './sessionEnd';
+import { onSessionEnded } from '../core/sessionEnd';
 import { signedOutStack, signOut } from './signOut';
 
 export function SessionEndedGuard({

@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 
 import type { AppFonts } from './fontFamilies';
-import { debugLog } from './log';
+import { debugLog } from '../core/log';
 
 /** Starts every family at once; settles when each has loaded or failed. */
 export async function loadFonts(fonts: AppFonts): Promise<void> {

@@ -1,7 +1,7 @@
 // Restores the signed-in flag from the store. Only the exact text "true"
 // signs the merchant in; anything unexpected is logged and left alone.
-import { debugLog } from './log';
-import { readStored } from './persistedState';
+import { debugLog } from '../core/log';
+import { readStored } from '../core/persistedState';
 
 export async function prepareApp(setIsLoggedIn: (v: boolean) => void): Promise<void> {
   try {

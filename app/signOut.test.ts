@@ -1,8 +1,8 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { setLogSink } from './log';
-import { resetSessionCache, STORED_KEYS } from './persistedState';
-import { settings } from './settings';
+import { setLogSink } from '../core/log';
+import { resetSessionCache, STORED_KEYS } from '../core/persistedState';
+import { settings } from '../core/settings';
 import { signOut } from './signOut';
 
 const store = SecureStore as unknown as { __data: Map<string, string>; deleteItemAsync: jest.Mock };

@@ -3,8 +3,8 @@
 // session too, without waiting: the keys go whatever it answers.
 import { endSession } from '../api/account';
 import { ApiError } from '../api/request';
-import { debugLog } from './log';
-import { currentSessionToken, deleteStored, STORED_KEYS } from './persistedState';
+import { debugLog } from '../core/log';
+import { currentSessionToken, deleteStored, STORED_KEYS } from '../core/persistedState';
 
 /**
  * The stack to reset to once signed out: the sign-in screen over the home route (which now

@@ -4,7 +4,7 @@ import { render, screen, waitFor } from '@testing-library/react-native';
 import { LazyVideoPlayer } from './lazy';
 import { loadVideoPlayer } from './loaders';
 import type { VideoPlayerProps } from './video';
-import { setLogSink } from '../app/log';
+import { setLogSink } from '../core/log';
 
 jest.mock('./loaders', () => {
   const ReactActual = require('react');

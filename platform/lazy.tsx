@@ -6,7 +6,7 @@ import { View } from 'react-native';
 
 import { loadVideoPlayer } from './loaders';
 import type { VideoPlayerProps } from './video';
-import { debugLog } from '../app/log';
+import { debugLog } from '../core/log';
 
 export type LazyPart<T> = { part: T | null; failed: boolean };
 

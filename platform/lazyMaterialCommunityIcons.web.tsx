@@ -6,7 +6,7 @@ import type RealIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { View } from 'react-native';
 
-import { lazyComponent } from '../app/lazyComponent';
+import { lazyComponent } from '../core/lazyComponent';
 
 type Props = React.ComponentProps<typeof RealIcons>;
 

@@ -3,9 +3,9 @@
 // reading the answers as the screens read them.
 import * as api from '../api';
 import { contractCases } from '../api/contractCases';
-import { setLogSink } from '../app/log';
-import { writeStored } from '../app/persistedState';
-import { settings } from '../app/settings';
+import { setLogSink } from '../core/log';
+import { writeStored } from '../core/persistedState';
+import { settings } from '../core/settings';
 import { files, type Harness, startHarness, TEST_TOKEN } from './testing/harness';
 
 jest.mock('expo-secure-store', () => require('./testing/secureStore').memorySecureStoreModule());

@@ -6,9 +6,9 @@ import addFormats from 'ajv-formats';
 
 import { contractCases } from '../api/contractCases';
 import { findOperation, loadOpenApi } from '../api/openapiContract';
-import { setLogSink } from '../app/log';
-import { writeStored } from '../app/persistedState';
-import { settings } from '../app/settings';
+import { setLogSink } from '../core/log';
+import { writeStored } from '../core/persistedState';
+import { settings } from '../core/settings';
 import { THROTTLE } from './plugins/throttle';
 import {
   type CallOptions,

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { setLogSink } from '../app/log';
-import { settings } from '../app/settings';
+import { setLogSink } from '../core/log';
+import { settings } from '../core/settings';
 import { openUrl } from '../platform/openUrl';
 import { Policy } from './Policy';
 

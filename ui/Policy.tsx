@@ -1,8 +1,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { debugLog } from '../app/log';
-import { settings } from '../app/settings';
+import { debugLog } from '../core/log';
+import { settings } from '../core/settings';
 import { openUrl } from '../platform/openUrl';
 import { Color } from './theme';
 

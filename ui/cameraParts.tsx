@@ -6,8 +6,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React, { useRef, useState } from 'react';
 import { Button, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTranslation } from '../app/i18n';
-import { debugLog } from '../app/log';
+import { useTranslation } from '../core/i18n';
+import { debugLog } from '../core/log';
 import {
   FrontCamera,
   useFrontCameraPermission,

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { NoAnswer, useSubmit, type SubmitOptions } from './useSubmit';
 import { ApiError } from '../api/request';
-import { setLogSink } from '../app/log';
+import { setLogSink } from '../core/log';
 
 function Form({ step, options }: { step: () => Promise<void>; options: SubmitOptions }) {
   const submit = useSubmit(step, options);

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 
 import { failureMessage, isSessionEnded } from '../api/request';
-import { debugLog } from '../app/log';
+import { debugLog } from '../core/log';
 
 /** A step that got no usable answer; its message is what the merchant is shown. */
 export class NoAnswer extends Error {

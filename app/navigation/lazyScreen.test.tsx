@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { lazyScreen } from './lazyScreen';
-import { setLogSink } from '../log';
+import { setLogSink } from '../../core/log';
 
 function Hello({ name }: { name: string }) {
   return <Text>Hello {name}</Text>;

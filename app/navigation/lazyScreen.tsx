@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ScreenComponent } from './entries';
-import { lazyComponent } from '../lazyComponent';
+import { lazyComponent } from '../../core/lazyComponent';
 import { Color } from '../../ui/theme';
 
 export type ScreenLoader = () => Promise<ScreenComponent>;

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { useTranslation } from '../../app/i18n';
+import { useTranslation } from '../../core/i18n';
 import { Back, Preloader, SmallLogo, paperIcon } from '../../ui';
 import { BusySpinner } from '../../ui/BusySpinner';
 import { BACK_ROW_HEIGHT, BACK_TOP } from '../../ui/Back';

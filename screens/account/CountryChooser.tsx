@@ -7,7 +7,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'r
 
 import { countryName, offeredCountries, searchCountries } from './countries';
 import { CountryButton, countryCodes, type CountryItem } from './countryCodesPicker';
-import { useTranslation } from '../../app/i18n';
+import { useTranslation } from '../../core/i18n';
 import { Color, FontFamily, FontSize } from '../../ui/theme';
 
 export type CountryChooserProps = {

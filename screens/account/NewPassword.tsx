@@ -17,7 +17,7 @@ import {
 } from './validation';
 import { changePassword } from '../../api/account';
 import { useAppContext } from '../../app/AppContext';
-import { useTranslation } from '../../app/i18n';
+import { useTranslation } from '../../core/i18n';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { BigButton, FormInput, HeadingTextLine, useSubmit } from '../../ui';
 

@@ -13,7 +13,7 @@ import { storeSignIn } from './signedInState';
 import { confirmSignIn, resendSignInCode } from '../../api/account';
 import { answerMessage } from '../../api/request';
 import { useAppContext } from '../../app/AppContext';
-import { useTranslation } from '../../app/i18n';
+import { useTranslation } from '../../core/i18n';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { BigButton, FormInput, HeadingTextLine, Link, Policy, useSubmit } from '../../ui';
 import { Color } from '../../ui/theme';

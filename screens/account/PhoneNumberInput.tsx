@@ -17,8 +17,8 @@ import type { CountryChooserProps } from './CountryChooser';
 import { START_COUNTRY, START_DIAL_CODE, firstDialCode } from './countries';
 import type { CountryItem } from './countryCodesPicker';
 import { loadCountryChooser } from './lazyParts';
-import { useTranslation } from '../../app/i18n';
-import { debugLog } from '../../app/log';
+import { useTranslation } from '../../core/i18n';
+import { debugLog } from '../../core/log';
 import { Color, FontFamily, FontSize } from '../../ui/theme';
 
 export type PhoneNumberInputProps = {

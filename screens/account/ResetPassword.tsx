@@ -10,7 +10,7 @@ import { recordCodeExpiry } from './signedInState';
 import { checkEmail, hasErrors, type FieldErrors } from './validation';
 import { requestPasswordReset } from '../../api/account';
 import { answerMessage } from '../../api/request';
-import { useTranslation } from '../../app/i18n';
+import { useTranslation } from '../../core/i18n';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { BigButton, FormInput, HeadingTextLine, useSubmit } from '../../ui';
 

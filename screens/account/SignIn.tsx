@@ -9,7 +9,7 @@ import { AccountLayout, MessageLine, passwordEye, useEyeLabel } from './AccountL
 import { SESSION_ENDED_LINE, messageOrNoAnswer } from './messages';
 import { checkEmail, hasErrors, type FieldErrors } from './validation';
 import { signIn } from '../../api/account';
-import { useTranslation } from '../../app/i18n';
+import { useTranslation } from '../../core/i18n';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { BigButton, FormInput, HeadingTextLine, Link, Policy, useSubmit } from '../../ui';
 

@@ -24,7 +24,7 @@ import {
 } from './validation';
 import { signUp } from '../../api/account';
 import { answerMessage } from '../../api/request';
-import { useTranslation } from '../../app/i18n';
+import { useTranslation } from '../../core/i18n';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { BigButton, FormInput, HeadingTextLine, Link, TextComponent, useSubmit } from '../../ui';
 import { Color, FontFamily, FontSize } from '../../ui/theme';

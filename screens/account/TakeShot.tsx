@@ -5,7 +5,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { loadTakeShotCamera } from './lazyParts';
-import { debugLog } from '../../app/log';
+import { debugLog } from '../../core/log';
 import { Color } from '../../ui/theme';
 
 export function TakeShot() {

@@ -7,8 +7,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { BACK_TO } from './navigateBack';
-import { useTranslation } from '../../app/i18n';
-import { debugLog } from '../../app/log';
+import { useTranslation } from '../../core/i18n';
+import { debugLog } from '../../core/log';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import type { Picture } from '../../platform/camera';

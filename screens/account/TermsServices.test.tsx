@@ -3,7 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { TERMSSERVICES } from './TermsServices';
 import { navigation, press, renderScreen, resetAll } from './testSupport';
-import { settings } from '../../app/settings';
+import { settings } from '../../core/settings';
 
 jest.mock('@react-navigation/native', () => require('./testSupport').navigationModule());
 

@@ -8,7 +8,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { AccountLayout } from './AccountLayout';
 import { BACK_TO } from './navigateBack';
-import { useTranslation } from '../../app/i18n';
+import { useTranslation } from '../../core/i18n';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { toggleKeys } from '../../platform/toggleKeys';
 import { BigButton, HeadingTextLine, Link, Policy } from '../../ui';

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 
 import { refusalText } from './messages';
-import { useTranslation } from '../../app/i18n';
+import { useTranslation } from '../../core/i18n';
 import type { Submit, SubmitOptions } from '../../ui';
 
 /** Shows the latest failure of either step; starting a step clears it. */

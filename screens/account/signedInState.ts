@@ -1,7 +1,7 @@
 // What the two signing-in screens store, in which order, and when they store nothing;
 // and the code expiry that the screens which have a code mailed record.
-import { debugLog } from '../../app/log';
-import { deleteStored, writeStored, type StoredKey } from '../../app/persistedState';
+import { debugLog } from '../../core/log';
+import { deleteStored, writeStored, type StoredKey } from '../../core/persistedState';
 
 /** How long a mailed code is taken to stay valid. */
 export const CODE_LIFETIME_MS = 300000;

@@ -5,7 +5,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { AppProvider, useAppContext, type AppState } from '../../app/AppContext';
-import { setLogSink } from '../../app/log';
+import { setLogSink } from '../../core/log';
 
 export const navigation = {
   navigate: jest.fn(),

@@ -2,7 +2,7 @@ import React from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { HelpSupport } from './HelpSupport';
-import { settings } from '../../app/settings';
+import { settings } from '../../core/settings';
 import { openUrl } from '../../platform/openUrl';
 import { captureLog, renderScreen, resetAll } from '../account/testSupport';
 

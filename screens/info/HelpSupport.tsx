@@ -5,9 +5,9 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { PRODUCT_NAME } from './legalContent';
-import { useTranslation } from '../../app/i18n';
-import { debugLog } from '../../app/log';
-import { settings } from '../../app/settings';
+import { useTranslation } from '../../core/i18n';
+import { debugLog } from '../../core/log';
+import { settings } from '../../core/settings';
 import { openUrl } from '../../platform/openUrl';
 import { SheetPage } from '../../ui';
 import { Color, FontFamily, FontSize, Shadow } from '../../ui/theme';

@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react-native';
 
 import { PrivacyPolicy } from './PrivacyPolicy';
 import { TermsAndConditions } from './TermsAndConditions';
-import { settings } from '../../app/settings';
+import { settings } from '../../core/settings';
 import { renderScreen, resetAll } from '../account/testSupport';
 
 jest.mock('@react-navigation/native', () => require('../account/testSupport').navigationModule());

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { LegalDocument } from './legalContent';
 import { Section } from './Section';
-import { useTranslation } from '../../app/i18n';
+import { useTranslation } from '../../core/i18n';
 import { Heading, SheetPage } from '../../ui';
 
 export type LegalScreenProps = {

@@ -1,7 +1,7 @@
 // The legal texts of the app, written once and shown by the terms screen of sign-up and by
 // the information screens. Contact lines come from the settings so a build for another
 // support desk needs no text change.
-import { settings } from '../../app/settings';
+import { settings } from '../../core/settings';
 
 export type Contacts = { supportEmail: string; supportPhone: string };
 

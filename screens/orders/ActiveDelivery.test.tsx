@@ -2,7 +2,7 @@ import React from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ActiveDelivery } from './ActiveDelivery';
-import { setLogSink } from '../../app/log';
+import { setLogSink } from '../../core/log';
 import { loadDeliveryMap } from '../../platform/loaders';
 import { askForegroundLocation, readCurrentPosition } from '../../platform/location';
 import type { DeliveryMapProps, Region } from '../../platform/mapTypes';

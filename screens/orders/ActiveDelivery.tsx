@@ -17,9 +17,9 @@ import {
 } from './deliveryView';
 import { RoadInfo } from './RoadInfo';
 import { Header } from '../shop/Header';
-import { debugLog } from '../../app/log';
+import { debugLog } from '../../core/log';
 import type { RootStackParamList } from '../../app/navigation/types';
-import { settings } from '../../app/settings';
+import { settings } from '../../core/settings';
 import { useLazyPart } from '../../platform/lazy';
 import { loadDeliveryMap } from '../../platform/loaders';
 import { askForegroundLocation, readCurrentPosition } from '../../platform/location';

@@ -2,7 +2,7 @@
 import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { debugLog } from '../../app/log';
+import { debugLog } from '../../core/log';
 import { Color, FontSize } from '../../ui/theme';
 
 export type LoadingPanelProps = { loading: boolean };

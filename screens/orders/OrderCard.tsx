@@ -7,7 +7,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { localDateTime, shown } from './orderText';
 import { imageUrl } from '../../api/images';
 import { member, type Order } from '../../api/records';
-import { useTranslation } from '../../app/i18n';
+import { useTranslation } from '../../core/i18n';
 import { Border, Color, FontFamily, FontSize, Shadow } from '../../ui/theme';
 
 function Line({ label, value }: { label: string; value: string }) {

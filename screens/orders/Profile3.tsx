@@ -13,8 +13,8 @@ import { HISTORY_PAGE_SIZE, pageCount, pageEntries } from './paging';
 import { useMerchantOrders } from './useMerchantOrders';
 import { fetchOrderHistory } from '../../api/posts';
 import { member, type Order } from '../../api/records';
-import { useTranslation } from '../../app/i18n';
-import { debugLog } from '../../app/log';
+import { useTranslation } from '../../core/i18n';
+import { debugLog } from '../../core/log';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { Border, Color, FontFamily, FontSize, Shadow } from '../../ui/theme';
 

@@ -5,7 +5,7 @@ import React, { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { OrderCard } from './OrderCard';
-import { debugLog } from '../../app/log';
+import { debugLog } from '../../core/log';
 import { Header } from '../shop/Header';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { Color } from '../../ui/theme';

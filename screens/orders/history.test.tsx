@@ -9,7 +9,7 @@ import { Profile3 } from './Profile3';
 import { Profile4 } from './Profile4';
 import { makeOrders, storeSignedIn } from './testOrders';
 import { fetchOrderHistory } from '../../api/posts';
-import { setLogSink } from '../../app/log';
+import { setLogSink } from '../../core/log';
 import type { RootStackParamList } from '../../app/navigation/types';
 
 jest.mock('../shop/Header', () => ({ Header: () => null }));

@@ -5,7 +5,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { requestDelivery } from '../../api/posts';
 import type { Order } from '../../api/records';
-import { debugLog, formatDetail } from '../../app/log';
+import { debugLog, formatDetail } from '../../core/log';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { NoAnswer, useSubmit, type Submit } from '../../ui/useSubmit';
 

@@ -3,8 +3,8 @@
 import { useEffect, useState } from 'react';
 
 import { isRecord, textMember, type Merchant, type Order } from '../../api/records';
-import { debugLog } from '../../app/log';
-import { readStored } from '../../app/persistedState';
+import { debugLog } from '../../core/log';
+import { readStored } from '../../core/persistedState';
 
 /**
  * The stored merchant, read once when the screen is first shown, and only when the merchant

@@ -12,8 +12,8 @@ import { addPicked, exceedsLimit, removeByName, type Selection } from './selecti
 import { createPost } from '../../api/posts';
 import { recordsOf, textMember, type Product } from '../../api/records';
 import { fetchProductsByOwner } from '../../api/shop';
-import { debugLog } from '../../app/log';
-import { readStored } from '../../app/persistedState';
+import { debugLog } from '../../core/log';
+import { readStored } from '../../core/persistedState';
 import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';
 import { Header } from '../shop/Header';

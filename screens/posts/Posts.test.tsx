@@ -7,7 +7,7 @@ import { captureLog, deferred, storeMerchant } from './testSupport';
 import { fetchAllPosts, likePost } from '../../api/posts';
 import type { Post } from '../../api/records';
 import { ApiError } from '../../api/request';
-import { settings } from '../../app/settings';
+import { settings } from '../../core/settings';
 import { Color } from '../../ui/theme';
 
 jest.mock('../../platform/lazy', () => require('./testSupport').lazyModule());

@@ -16,8 +16,8 @@ import { heartColor, likesLine, likesOf, merchantPosts } from './feed';
 import { imageUrl } from '../../api/images';
 import { fetchAllPosts, likePost } from '../../api/posts';
 import { listMember, recordsOf, textMember, type Media, type Post } from '../../api/records';
-import { debugLog } from '../../app/log';
-import { readStored } from '../../app/persistedState';
+import { debugLog } from '../../core/log';
+import { readStored } from '../../core/persistedState';
 import { LazyVideoPlayer } from '../../platform/lazy';
 import { Color, FontFamily, FontSize } from '../../ui/theme';
 

@@ -4,7 +4,7 @@ import React from 'react';
 import { View } from 'react-native';
 import * as SecureStore from 'expo-secure-store';
 
-import { setLogSink } from '../../app/log';
+import { setLogSink } from '../../core/log';
 import type { AlertButton } from '../../platform/alert';
 
 /** For jest.mock('../../platform/lazy', ...): a box that names what it plays. */

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { EditProfile } from './EditProfile';
 import { patchMultipart, postJson } from '../../api/request';
-import { settings } from '../../app/settings';
+import { settings } from '../../core/settings';
 import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';
 import { openUrl } from '../../platform/openUrl';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BALANCE_MASK, Profile1 } from './Profile1';
 import { endSession, fetchAccount, fetchProfileByEmail } from '../../api/account';
-import { resetSessionCache, STORED_KEYS } from '../../app/persistedState';
+import { resetSessionCache, STORED_KEYS } from '../../core/persistedState';
 import {
   app,
   captureLog,

@@ -6,8 +6,8 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
 import { updateProfilePhoto } from '../../api/account';
-import { useTranslation } from '../../app/i18n';
-import { debugLog } from '../../app/log';
+import { useTranslation } from '../../core/i18n';
+import { debugLog } from '../../core/log';
 import type { DetectedFace, FacesReport } from '../../platform/camera';
 import { Header } from '../shop/Header';
 import {

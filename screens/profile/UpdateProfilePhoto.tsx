@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useRoute, type RouteProp } from '@react-navigation/native';
 
 import { loadProfilePhotoCamera } from './lazyParts';
-import { debugLog } from '../../app/log';
+import { debugLog } from '../../core/log';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { useLazyPart } from '../../platform/lazy';
 import { Color } from '../../ui/theme';

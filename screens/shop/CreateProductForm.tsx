@@ -14,7 +14,7 @@ import { PRODUCT_PERMISSION_TEXTS, requestPermissions } from './pictureAccess';
 import { listMember, recordsOf, type Rec } from '../../api/records';
 import type { PickedFile } from '../../api/forms';
 import { createProduct, fetchCategories, fetchSubcategories } from '../../api/shop';
-import { debugLog } from '../../app/log';
+import { debugLog } from '../../core/log';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';

@@ -19,7 +19,7 @@ import {
   updateShop,
   type PickedShopFiles,
 } from '../../api/shop';
-import { debugLog } from '../../app/log';
+import { debugLog } from '../../core/log';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';

@@ -10,7 +10,7 @@ import { Header } from './Header';
 import { imageUrl } from '../../api/images';
 import { fetchShop, openCloseShop } from '../../api/shop';
 import { ApiError } from '../../api/request';
-import { setLogSink } from '../../app/log';
+import { setLogSink } from '../../core/log';
 
 jest.mock('../../api/shop', () => ({ fetchShop: jest.fn(), openCloseShop: jest.fn() }));
 

@@ -17,8 +17,8 @@ import {
 import { imageUrl } from '../../api/images';
 import { isRecord, textMember } from '../../api/records';
 import { fetchShop, openCloseShop } from '../../api/shop';
-import { debugLog } from '../../app/log';
-import { readStored, writeStored } from '../../app/persistedState';
+import { debugLog } from '../../core/log';
+import { readStored, writeStored } from '../../core/persistedState';
 import { Color, FontFamily, FontSize } from '../../ui/theme';
 
 type ShopState = 'open' | 'closed' | undefined;

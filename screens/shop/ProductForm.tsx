@@ -31,7 +31,7 @@ import {
   fetchSubcategories,
   updateProduct,
 } from '../../api/shop';
-import { debugLog } from '../../app/log';
+import { debugLog } from '../../core/log';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';

@@ -9,7 +9,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { imageUrl } from '../../api/images';
 import { listMember, recordsOf, textMember, type Product, type Shop } from '../../api/records';
 import { fetchShopProducts } from '../../api/shop';
-import { debugLog } from '../../app/log';
+import { debugLog } from '../../core/log';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { ButtonComponent } from '../../ui';
 import { Border, Color, FontFamily, FontSize, Shadow } from '../../ui/theme';

@@ -11,8 +11,8 @@ import { plainText, shopPictureUrl } from './pictures';
 import { fetchProfileByEmail } from '../../api/account';
 import { firstRecord, recordsOf, type Merchant, type Shop } from '../../api/records';
 import { fetchShopsByOwner } from '../../api/shop';
-import { debugLog } from '../../app/log';
-import { readStored } from '../../app/persistedState';
+import { debugLog } from '../../core/log';
+import { readStored } from '../../core/persistedState';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { ButtonComponent, DescriptionCard, Heading, Preloader } from '../../ui';
 

@@ -1,4 +1,4 @@
-import { debugLog } from '../../app/log';
+import { debugLog } from '../../core/log';
 import { showAlert } from '../../platform/alert';
 import { requestPictureAccess } from '../../platform/mediaPermissions';
 
