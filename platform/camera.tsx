@@ -1,5 +1,5 @@
 // The front camera on the phone: expo-camera's CameraView. expo-camera has no face
-// detector any more, so on the phone no face reports come and the count stays 0.
+// detector any more, so on the phone no face reports come and no count is shown.
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import React, { useImperativeHandle, useRef } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
@@ -27,6 +27,9 @@ export type FrontCameraProps = {
 
 /** Which face detector serves face reports on this platform. */
 export const faceDetectorName: string = 'none';
+
+/** Whether face reports can come at all: a count without a detector would always read 0. */
+export const hasFaceDetector: boolean = false;
 
 /** The permission as the platform reports it (null while not yet known), and a request. */
 export function useFrontCameraPermission(): [
