@@ -27,6 +27,25 @@ import type { DeliveryMapHandle, LatLng, MapMarker } from '../../platform/mapTyp
 import { Border, Color, FontSize } from '../../ui/theme';
 
 const ROUTE_WIDTH = 5;
+// With the network location provider off, the phone's reading opens Play services' dialog
+// and then waits for a fix with no end; past this the map draws as for a failed reading.
+export const LOCATION_TIME_LIMIT_MS = 10_000;
+
+/** The permission request and the reading together, given up after the time limit. */
+function askAndRead(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const step = (async () => {
+    // The reading is only asked for, neither drawn nor kept.
+    if (await askForegroundLocation()) await readCurrentPosition();
+  })();
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`No location within ${LOCATION_TIME_LIMIT_MS} ms`)),
+      LOCATION_TIME_LIMIT_MS,
+    );
+  });
+  return Promise.race([step, limit]).finally(() => clearTimeout(timer));
+}
 const BAND_HEIGHT = 250;
 const ABOVE_BOTTOM = 60;
 
@@ -100,8 +119,7 @@ export function ActiveDelivery() {
     let live = true;
     const getLocation = async () => {
       try {
-        // The reading is only asked for, neither drawn nor kept.
-        if (await askForegroundLocation()) await readCurrentPosition();
+        await askAndRead();
       } catch (error) {
         debugLog('Error getting location:', error);
       } finally {
