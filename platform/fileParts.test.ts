@@ -77,4 +77,23 @@ describe('a multipart upload on the phone', () => {
       'Could not read the file a.jpg',
     );
   });
+
+  it("keeps React Native's { uri } form for its own fetch (EXPO_PUBLIC_USE_RN_FETCH)", async () => {
+    await patchMultipart('/merchants/update-profile-file', [
+      { name: 'photo', file: { uri: PHOTO, type: 'image/jpeg', name: 'p.jpg' } },
+    ]);
+    const parts = (sent as { getParts(): Record<string, unknown>[] }).getParts();
+    expect(parts).toEqual([
+      {
+        uri: PHOTO,
+        type: 'image/jpeg',
+        name: 'p.jpg',
+        fieldName: 'photo',
+        headers: {
+          'content-disposition': 'form-data; name="photo"; filename="p.jpg"',
+          'content-type': 'image/jpeg',
+        },
+      },
+    ]);
+  });
 });

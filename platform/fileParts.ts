@@ -11,7 +11,11 @@ function isReactNative(): boolean {
   return typeof navigator !== 'undefined' && navigator.product === 'ReactNative';
 }
 
-/** A file part as expo/fetch reads it: its file name, its MIME type and its bytes on demand. */
+/**
+ * A file part as expo/fetch reads it: its file name, its MIME type and its bytes on demand.
+ * Its own members are React Native's { uri, type, name } form too, so React Native's fetch
+ * (EXPO_PUBLIC_USE_RN_FETCH) would still stream the file itself.
+ */
 export class LocalFileBody {
   readonly uri: string;
   readonly type: string;
