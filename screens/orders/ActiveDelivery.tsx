@@ -27,6 +27,9 @@ import type { DeliveryMapHandle, LatLng, MapMarker } from '../../platform/mapTyp
 import { Border, Color, FontSize } from '../../ui/theme';
 
 const ROUTE_WIDTH = 5;
+const BAND_HEIGHT = 250;
+const ABOVE_BOTTOM = 60;
+
 // With the network location provider off, the phone's reading opens Play services' dialog
 // and then waits for a fix with no end; past this the map draws as for a failed reading.
 export const LOCATION_TIME_LIMIT_MS = 10_000;
@@ -46,8 +49,6 @@ function askAndRead(): Promise<void> {
   });
   return Promise.race([step, limit]).finally(() => clearTimeout(timer));
 }
-const BAND_HEIGHT = 250;
-const ABOVE_BOTTOM = 60;
 
 function markersOf(start: LatLng | null, end: LatLng | null): MapMarker[] {
   const markers: MapMarker[] = [
