@@ -1,7 +1,8 @@
 const path = require('node:path');
 
-// jest-expo's transform of the app's code, with dynamic imports made requires.
-const [babelJest, babelOptions] = require('jest-expo/jest-preset').transform['\\.[jt]sx?$'];
+// jest-expo's Android transform of the app's code (Platform.OS inlined as "android"), with
+// dynamic imports made requires.
+const [babelJest, babelOptions] = require('jest-expo/android/jest-preset').transform['\\.[jt]sx?$'];
 const appTransform = [
   babelJest,
   {
@@ -16,9 +17,11 @@ module.exports = {
   testTimeout: 30000,
   projects: [
     {
+      // The phone is the target: Platform.OS is "android" and .android. files resolve.
       displayName: 'app',
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       testMatch: [
+        '<rootDir>/core/**/*.test.ts?(x)',
         '<rootDir>/app/**/*.test.ts?(x)',
         '<rootDir>/ui/**/*.test.ts?(x)',
         '<rootDir>/screens/**/*.test.ts?(x)',

@@ -63,6 +63,19 @@ describe('App', () => {
     );
   });
 
+  it('keeps the screens inside every safe-area edge, the top (camera cutout) included', async () => {
+    mockFontLoad = () => Promise.resolve();
+    await render(<App />);
+    await screen.findByText('Merchant App');
+    const edges = screen.getByTestId('safe-area').props.edges as Record<string, string>;
+    expect(edges).toEqual({
+      top: 'additive',
+      right: 'additive',
+      bottom: 'additive',
+      left: 'additive',
+    });
+  });
+
   it('stops with a clear message when a setting is wrong', async () => {
     mockFontLoad = () => Promise.resolve();
     problems.push('apiBaseUrl must use https (plain http only for a loopback host): "x"');

@@ -57,7 +57,9 @@ function ReadyApp() {
 
   return (
     <SafeAreaProvider>
-      <SafeAreaView style={styles.safeArea} edges={['left', 'right', 'bottom']}>
+      {/* Every edge: with the status bar hidden and Android drawing edge to edge, the top
+          inset is the camera cutout, which headers and the back arrow must stay below. */}
+      <SafeAreaView style={styles.safeArea} testID="safe-area">
         <AppProvider>
           <GestureHandlerRootView style={styles.fill}>
             <PaperProvider theme={paperTheme}>

@@ -39,3 +39,60 @@ describe('settings', () => {
     expect(problems.join('\n')).toContain(field);
   });
 });
+
+describe('settings of a release build for Android', () => {
+  const release = { platform: 'android', release: true };
+  const development = { platform: 'android', release: false };
+  const real: Settings = {
+    ...good,
+    apiBaseUrl: 'https://api.velbari.example/api',
+    policySiteUrl: 'https://velbari.example/site',
+  };
+
+  it.each([
+    ['the backend over https', {}, []],
+    ['a loopback API root', { apiBaseUrl: 'https://127.0.0.1:4000/api' }, ['apiBaseUrl']],
+    ['localhost', { apiBaseUrl: 'https://localhost/api' }, ['apiBaseUrl']],
+    ['the emulator host', { apiBaseUrl: 'http://10.0.2.2:4000/api' }, ['apiBaseUrl']],
+    ['an API root over http', { apiBaseUrl: 'http://api.velbari.example/api' }, ['apiBaseUrl']],
+    ['a loopback policy site', { policySiteUrl: 'http://127.0.0.1:4000/site' }, ['policySiteUrl']],
+    [
+      'tiles over http',
+      { mapTileUrlTemplate: 'http://tiles.example/{z}/{x}/{y}.png' },
+      ['mapTileUrlTemplate'],
+    ],
+    [
+      'the defaults',
+      { apiBaseUrl: DEFAULT_SETTINGS.apiBaseUrl, policySiteUrl: DEFAULT_SETTINGS.policySiteUrl },
+      ['apiBaseUrl', 'policySiteUrl'],
+    ],
+  ])('%s (%j)', (_name, change, refused) => {
+    const problems = validateSettings({ ...real, ...change }, release);
+    expect(problems.map((p) => p.split(' ')[0])).toEqual(refused);
+  });
+
+  it.each([
+    ['the emulator host over http', 'http://10.0.2.2:4000/api'],
+    ['the local defaults', DEFAULT_SETTINGS.apiBaseUrl],
+  ])('a development build keeps %s', (_name, apiBaseUrl) => {
+    expect(validateSettings({ ...good, apiBaseUrl }, development)).toEqual([]);
+  });
+
+  it('the web build keeps the local defaults in a release build', () => {
+    expect(validateSettings(good, { platform: 'web', release: true })).toEqual([]);
+  });
+
+  it('a release bundle for Android with the defaults stops at start', () => {
+    const dev = (globalThis as { __DEV__?: boolean }).__DEV__;
+    (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+    try {
+      jest.isolateModules(() => {
+        const loaded = jest.requireActual<typeof import('./settings')>('./settings');
+        expect(loaded.currentBuild).toEqual({ platform: 'android', release: true });
+        expect(loaded.settingsProblems.join('\n')).toContain('apiBaseUrl is a loopback address');
+      });
+    } finally {
+      (globalThis as { __DEV__?: boolean }).__DEV__ = dev;
+    }
+  });
+});

@@ -41,7 +41,24 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
 // (10.0.2.2 is the host as seen from the Android emulator).
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1', '10.0.2.2']);
 
-function checkWebUrl(name: string, value: string, problems: string[]): URL | null {
+/** The build that runs: its platform ("android", "web", …) and whether it is a release build. */
+export type BuildKind = { platform: string | undefined; release: boolean };
+
+const ANY_BUILD: BuildKind = { platform: undefined, release: false };
+
+type UrlRules = {
+  /** Plain http is refused even for a loopback host. */
+  httpsOnly: boolean;
+  /** A loopback host is refused whatever the scheme. */
+  noLoopback: boolean;
+};
+
+function checkWebUrl(
+  name: string,
+  value: string,
+  problems: string[],
+  rules: UrlRules = { httpsOnly: false, noLoopback: false },
+): URL | null {
   let url: URL;
   try {
     url = new URL(value);
@@ -49,10 +66,20 @@ function checkWebUrl(name: string, value: string, problems: string[]): URL | nul
     problems.push(`${name} is not a valid URL: "${value}"`);
     return null;
   }
+  if (rules.noLoopback && LOOPBACK_HOSTS.has(url.hostname)) {
+    problems.push(
+      `${name} is a loopback address, which on a phone is the phone itself; a release build for Android needs the backend's https address: "${value}"`,
+    );
+    return null;
+  }
   const secure = url.protocol === 'https:';
   const loopbackHttp = url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
-  if (!secure && !loopbackHttp) {
-    problems.push(`${name} must use https (plain http only for a loopback host): "${value}"`);
+  if (!secure && (rules.httpsOnly || !loopbackHttp)) {
+    problems.push(
+      rules.httpsOnly
+        ? `${name} must use https in a release build for Android: "${value}"`
+        : `${name} must use https (plain http only for a loopback host): "${value}"`,
+    );
     return null;
   }
   if (url.search || url.hash) {
@@ -61,10 +88,15 @@ function checkWebUrl(name: string, value: string, problems: string[]): URL | nul
   return url;
 }
 
-/** Returns the list of problems; an empty list means the settings are usable. */
-export function validateSettings(s: Settings): string[] {
+/**
+ * Returns the list of problems; an empty list means the settings are usable. A release build
+ * for Android reaches a real backend only: no loopback API root or policy site, no plain http.
+ */
+export function validateSettings(s: Settings, build: BuildKind = ANY_BUILD): string[] {
   const problems: string[] = [];
-  const api = checkWebUrl('apiBaseUrl', s.apiBaseUrl, problems);
+  const androidRelease = build.platform === 'android' && build.release;
+  const backend: UrlRules = { httpsOnly: androidRelease, noLoopback: androidRelease };
+  const api = checkWebUrl('apiBaseUrl', s.apiBaseUrl, problems, backend);
   if (api && (!api.pathname.endsWith('/api') || s.apiBaseUrl.endsWith('/'))) {
     problems.push(`apiBaseUrl must end in "/api" without a trailing slash: "${s.apiBaseUrl}"`);
   }
@@ -73,7 +105,7 @@ export function validateSettings(s: Settings): string[] {
   } else if (/\s/.test(s.apiToken)) {
     problems.push('apiToken must not contain white space');
   }
-  const site = checkWebUrl('policySiteUrl', s.policySiteUrl, problems);
+  const site = checkWebUrl('policySiteUrl', s.policySiteUrl, problems, backend);
   if (site && s.policySiteUrl.endsWith('/')) {
     problems.push(`policySiteUrl must not end with a slash: "${s.policySiteUrl}"`);
   }
@@ -87,7 +119,10 @@ export function validateSettings(s: Settings): string[] {
   if (!['{z}', '{x}', '{y}'].every((p) => tiles.includes(p))) {
     problems.push(`mapTileUrlTemplate must contain {z}, {x} and {y}: "${tiles}"`);
   } else {
-    checkWebUrl('mapTileUrlTemplate', tiles.replace(/[{}]/g, ''), problems);
+    checkWebUrl('mapTileUrlTemplate', tiles.replace(/[{}]/g, ''), problems, {
+      httpsOnly: androidRelease,
+      noLoopback: false,
+    });
   }
   return problems;
 }
@@ -101,5 +136,12 @@ export const settings: Settings = readSettings({
   EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE: process.env.EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE,
 });
 
+// Expo inlines EXPO_OS with the bundle's platform, and __DEV__ as false in a release bundle;
+// outside a bundle (Node) neither is set.
+export const currentBuild: BuildKind = {
+  platform: process.env.EXPO_OS,
+  release: typeof __DEV__ !== 'undefined' && !__DEV__,
+};
+
 /** Checked once at start; App shows these instead of the app when non-empty. */
-export const settingsProblems: string[] = validateSettings(settings);
+export const settingsProblems: string[] = validateSettings(settings, currentBuild);

@@ -82,3 +82,20 @@ describe('browser camera permission', () => {
     expect(result.current[0]).toEqual({ granted: false, canAskAgain: true });
   });
 });
+
+describe('browser face detector', () => {
+  test.each([
+    ['a browser with FaceDetector', class {}, true],
+    ['a browser without it', undefined, false],
+  ])('%s: a face count is shown: %s', (_name, Detector, shown) => {
+    const global = globalThis as { FaceDetector?: unknown };
+    global.FaceDetector = Detector;
+    try {
+      jest.isolateModules(() => {
+        expect(require('./camera.web').hasFaceDetector).toBe(shown);
+      });
+    } finally {
+      delete global.FaceDetector;
+    }
+  });
+});

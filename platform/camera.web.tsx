@@ -1,6 +1,6 @@
 // The front camera in the browser: getUserMedia into a <video>, pictures through a canvas.
 // Face reports come from the browser's shape-detection FaceDetector where it exists;
-// elsewhere none come and the count stays 0.
+// elsewhere none come and no count is shown.
 import React, { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { View } from 'react-native';
 
@@ -30,6 +30,8 @@ function faceDetectorClass(): FaceDetectorConstructor | undefined {
 }
 
 export const faceDetectorName: string = faceDetectorClass() ? 'FaceDetector' : 'none';
+
+export const hasFaceDetector: boolean = faceDetectorName !== 'none';
 
 const FRONT: MediaStreamConstraints = { video: { facingMode: 'user' }, audio: false };
 

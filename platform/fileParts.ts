@@ -1,6 +1,9 @@
-// Appends a local file to a multipart form. React Native's FormData takes the
-// file by reference ({ uri, type, name }) and streams it itself; anywhere else
-// (Node, a browser build that reaches this twin) FormData needs the bytes.
+// Appends a local file to a multipart form. On the phone the global fetch is expo/fetch
+// (Expo's default), which builds the multipart body itself and takes a file part only as
+// something with bytes(): React Native's { uri, type, name } form makes it throw
+// "Unsupported FormDataPart implementation". So the part reads its file:// URI, which
+// expo/fetch serves, when the body is built. Anywhere else (Node, a browser build that
+// reaches this twin) FormData needs a Blob.
 
 export type FilePart = { uri: string; type: string; name: string };
 
@@ -8,10 +11,33 @@ function isReactNative(): boolean {
   return typeof navigator !== 'undefined' && navigator.product === 'ReactNative';
 }
 
+/**
+ * A file part as expo/fetch reads it: its file name, its MIME type and its bytes on demand.
+ * Its own members are React Native's { uri, type, name } form too, so React Native's fetch
+ * (EXPO_PUBLIC_USE_RN_FETCH) would still stream the file itself.
+ */
+export class LocalFileBody {
+  readonly uri: string;
+  readonly type: string;
+  readonly name: string;
+
+  constructor(file: FilePart) {
+    this.uri = file.uri;
+    this.type = file.type;
+    this.name = file.name;
+  }
+
+  async bytes(): Promise<Uint8Array> {
+    const answer = await fetch(this.uri);
+    if (!answer.ok) throw new Error(`Could not read the file ${this.name}`);
+    return new Uint8Array(await answer.arrayBuffer());
+  }
+}
+
 export async function appendFilePart(form: FormData, field: string, file: FilePart): Promise<void> {
   if (isReactNative()) {
-    // RN's FormData accepts this object form; the DOM typings do not know it.
-    form.append(field, { uri: file.uri, type: file.type, name: file.name } as unknown as Blob);
+    // Expo's FormData keeps an object part as it is; the DOM typings want a Blob.
+    form.append(field, new LocalFileBody(file) as unknown as Blob);
     return;
   }
   await appendFileBytes(form, field, file);

@@ -6,6 +6,9 @@ import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
 
+type Named = { $: Record<string, string> }[];
+type IntentFilter = { action?: Named; category?: Named; data?: Named };
+
 type Introspected = {
   icon?: string;
   android: { versionCode?: number; adaptiveIcon?: { foregroundImage?: string } };
@@ -14,7 +17,12 @@ type Introspected = {
   _internal: {
     modResults: {
       android: {
-        manifest: { manifest: { 'uses-permission': { $: Record<string, string> }[] } };
+        manifest: {
+          manifest: {
+            'uses-permission': { $: Record<string, string> }[];
+            application: { activity: { 'intent-filter'?: IntentFilter[] }[] }[];
+          };
+        };
       };
     };
   };
@@ -80,5 +88,17 @@ describe('store build config', () => {
       expect(file && fs.existsSync(path.join(root, file))).toBe(true);
     }
     expect(Number.isInteger(config.android.versionCode)).toBe(true);
+  });
+
+  it('opens myapp:// links from the browser on Android', () => {
+    const filters = config._internal.modResults.android.manifest.manifest.application[0].activity
+      .flatMap((a) => a['intent-filter'] ?? [])
+      .filter((f) => f.data?.some((d) => d.$['android:scheme'] === 'myapp'));
+    expect(filters).toHaveLength(1);
+    const names = (list?: Named) => (list ?? []).map((e) => e.$['android:name']);
+    expect(names(filters[0].action)).toEqual(['android.intent.action.VIEW']);
+    expect(names(filters[0].category)).toEqual(
+      expect.arrayContaining(['android.intent.category.BROWSABLE']),
+    );
   });
 });

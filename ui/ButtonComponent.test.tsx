@@ -96,6 +96,13 @@ describe('fills and label spacing', () => {
     ];
   }
 
+  // On Android the gradient is a native layer laid under the label inside the shape.
+  type Node = { props: Record<string, unknown>; children: (Node | string)[] };
+  function gradientLayer(shape: Node): Record<string, unknown> | undefined {
+    const layer = shape.children.find((child) => typeof child !== 'string' && child.props.colors);
+    return typeof layer === 'object' ? layer.props : undefined;
+  }
+
   test.each([
     ['ButtonComponent', undefined, '#2B3033', [12, 10]],
     ['ButtonComponent', 'primary', '#2B3033', [12, 10]],
@@ -114,12 +121,12 @@ describe('fills and label spacing', () => {
     expect(style.borderRadius).toBe(75);
     expect(spacing(style)).toEqual([vertical, vertical, side, side]);
     if (fill === null) {
-      expect(shape.props).toMatchObject(gradient);
+      expect(gradientLayer(shape)).toMatchObject(gradient);
       expect(style.backgroundColor).toBeUndefined();
     } else {
       // "#2B3033" and the theme's "#2b3033" are one colour.
       expect(String(style.backgroundColor).toLowerCase()).toBe(fill.toLowerCase());
-      expect(shape.props.colors).toBeUndefined();
+      expect(gradientLayer(shape)).toBeUndefined();
     }
   });
 });

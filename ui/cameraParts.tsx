@@ -10,6 +10,7 @@ import { useTranslation } from '../core/i18n';
 import { debugLog } from '../core/log';
 import {
   FrontCamera,
+  hasFaceDetector,
   useFrontCameraPermission,
   type DetectedFace,
   type FrontCameraHandle,
@@ -82,8 +83,10 @@ export function ShotButton({ onPress }: { onPress: () => void }) {
   );
 }
 
+/** The count of faces; nothing where the platform has no face detector to report any. */
 export function FaceCount({ count }: { count: number }) {
   const { t } = useTranslation();
+  if (!hasFaceDetector) return null;
   return <Text style={styles.count}>{`${t('Faces detected: ')}${count}`}</Text>;
 }
 

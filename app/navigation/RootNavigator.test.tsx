@@ -72,7 +72,7 @@ describe('navigation', () => {
     await SecureStore.setItemAsync('isLoggedIn', 'true');
     await renderApp();
     await screen.findAllByRole('tab');
-    await fireEvent.press(screen.getByText('test sign out'));
+    await fireEvent.press(screen.getByRole('button', { name: /^test sign out$/i }));
     expect(screen.queryAllByRole('tab')).toHaveLength(0);
     expect(screen.getByText('Merchant App')).toBeTruthy();
     expect(navRef.getCurrentRoute()?.name).toBe('BOTTOMTABNAV');
@@ -127,7 +127,7 @@ describe('document title', () => {
     expect(title()).toBe('Velbari Merchant - Home');
     await fireEvent.press(screen.getByRole('tab', { name: 'Orders' }));
     expect(title()).toBe('Velbari Merchant - Orders');
-    await fireEvent.press(screen.getByText('test sign out'));
+    await fireEvent.press(screen.getByRole('button', { name: /^test sign out$/i }));
     expect(title()).toBe('Velbari Merchant');
   });
 });

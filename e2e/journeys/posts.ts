@@ -138,6 +138,11 @@ export const journeys: Journey[] = [
       const line = await likesText(card);
       expectTrue(line === `Likes: 1  ${day}`, `the likes line reads "${line}"`);
 
+      // The video is a poster until it is tapped; only then is a player made.
+      expectTrue((await card.locator('video').count()) === 0, 'a player before the tap');
+      await card.getByRole('button', { name: 'Play video' }).click();
+      await card.locator('video').waitFor({ state: 'attached' });
+
       const liked = (await allPosts(ctx, me)).find((p) => p._id === post._id);
       expectTrue(
         JSON.stringify(liked?.likes) === JSON.stringify([me.merchantId]),

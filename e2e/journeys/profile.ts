@@ -177,7 +177,11 @@ export const journeys: Journey[] = [
       const shot = camera.getByRole('button', { name: 'Take Shot' });
       await grant.or(shot).waitFor();
       if (await grant.isVisible()) await grant.click();
-      await camera.getByText('Faces detected: 0', { exact: true }).waitFor();
+      // The count shows only where the browser has a face detector to report faces.
+      const detector = await page.evaluate(() => typeof Reflect.get(window, 'FaceDetector'));
+      const count = camera.getByText('Faces detected: 0', { exact: true });
+      if (detector === 'function') await count.waitFor();
+      else expectTrue((await count.count()) === 0, 'a face count without a face detector');
       // The fake device's picture is playing: the preview is ready.
       await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2);
       await shot.click();

@@ -9,6 +9,8 @@ export const camera = {
   permission: null as CameraPermission | null,
   request: jest.fn(),
   takePicture: jest.fn(),
+  /** Whether the platform stands for one with a face detector (the browser's FaceDetector). */
+  faceDetector: true,
   /** The props of the camera drawn last, to send its events. */
   props: undefined as FrontCameraProps | undefined,
 };
@@ -27,5 +29,8 @@ export function cameraModule() {
   return {
     useFrontCameraPermission: () => [camera.permission, camera.request],
     FrontCamera,
+    get hasFaceDetector() {
+      return camera.faceDetector;
+    },
   };
 }

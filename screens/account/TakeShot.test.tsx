@@ -8,6 +8,9 @@ import { showAlert } from '../../platform/alert';
 import type { CameraPermission } from '../../platform/camera';
 import { camera } from '../../platform/testing/cameraFixture';
 
+// Android's platform button shows its title in capitals.
+const GRANT = /^grant permission$/i;
+
 jest.mock('@react-navigation/native', () => require('./testSupport').navigationModule());
 jest.mock('./lazyParts', () => require('./testSupport').lazyPartsModule());
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -31,7 +34,7 @@ beforeEach(() => {
 describe('sign-up photo screen', () => {
   it('shows nothing while the permission is not yet known', async () => {
     await open(null);
-    expect(screen.queryByText('Grant Permission')).toBeNull();
+    expect(screen.queryByRole('button', { name: GRANT })).toBeNull();
     expect(screen.queryByTestId('front-camera')).toBeNull();
   });
 
@@ -39,8 +42,8 @@ describe('sign-up photo screen', () => {
     camera.request.mockResolvedValue({ granted: false, canAskAgain: true });
     await open({ granted: false, canAskAgain: true });
     expect(await screen.findByText('We need your permission to show the camera')).toBeTruthy();
-    await fireEvent.press(screen.getByText('Grant Permission'));
-    await fireEvent.press(screen.getByText('Grant Permission'));
+    await fireEvent.press(screen.getByRole('button', { name: GRANT }));
+    await fireEvent.press(screen.getByRole('button', { name: GRANT }));
     expect(camera.request).toHaveBeenCalledTimes(2);
   });
 

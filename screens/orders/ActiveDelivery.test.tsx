@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ActiveDelivery } from './ActiveDelivery';
 import { setLogSink } from '../../core/log';
@@ -98,6 +98,26 @@ describe('delivery map screen', () => {
     grant(true);
     expect(await screen.findByTestId('delivery-map')).toBeTruthy();
     expect(mockRead).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the permission request', () => mockAsk.mockReturnValue(new Promise(() => undefined))],
+    ['the reading', () => mockRead.mockReturnValue(new Promise(() => undefined))],
+  ])('%s waits at most 10 s, then the full map draws', async (_step, arrange) => {
+    jest.useFakeTimers();
+    try {
+      arrange();
+      mockRoute.params = { item: answer };
+      await render(<ActiveDelivery />);
+      await act(async () => jest.advanceTimersByTime(9_900));
+      expect(screen.queryByTestId('delivery-map')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(100));
+      expect(await screen.findByTestId('delivery-map')).toBeTruthy();
+      expect(screen.getAllByTestId(/^marker-/)).toHaveLength(3);
+      expect(screen.getByText('Waiting For Delivery')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('draws the delivery: route line, three markers, tiles and the card', async () => {

@@ -30,6 +30,26 @@ const ROUTE_WIDTH = 5;
 const BAND_HEIGHT = 250;
 const ABOVE_BOTTOM = 60;
 
+// With the network location provider off, the phone's reading opens Play services' dialog
+// and then waits for a fix with no end; past this the map draws as for a failed reading.
+export const LOCATION_TIME_LIMIT_MS = 10_000;
+
+/** The permission request and the reading together, given up after the time limit. */
+function askAndRead(): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const step = (async () => {
+    // The reading is only asked for, neither drawn nor kept.
+    if (await askForegroundLocation()) await readCurrentPosition();
+  })();
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`No location within ${LOCATION_TIME_LIMIT_MS} ms`)),
+      LOCATION_TIME_LIMIT_MS,
+    );
+  });
+  return Promise.race([step, limit]).finally(() => clearTimeout(timer));
+}
+
 function markersOf(start: LatLng | null, end: LatLng | null): MapMarker[] {
   const markers: MapMarker[] = [
     {
@@ -100,8 +120,7 @@ export function ActiveDelivery() {
     let live = true;
     const getLocation = async () => {
       try {
-        // The reading is only asked for, neither drawn nor kept.
-        if (await askForegroundLocation()) await readCurrentPosition();
+        await askAndRead();
       } catch (error) {
         debugLog('Error getting location:', error);
       } finally {

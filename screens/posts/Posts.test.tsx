@@ -87,10 +87,23 @@ describe('what is drawn', () => {
       .queryAllByLabelText('Post picture')
       .map((i) => i.props.source.uri);
     expect(pictures).toEqual([`${settings.apiBaseUrl}/images/one.jpg`]);
+    await fireEvent.press(within(card('a')).getByRole('button', { name: 'Play video' }));
     expect(
-      within(card('a')).getByTestId(`video ${settings.apiBaseUrl}/images/two.mp4 loop`),
+      within(card('a')).getByTestId(`video ${settings.apiBaseUrl}/images/two.mp4 loop playing`),
     ).toBeTruthy();
     expect(within(card('b')).queryAllByTestId(/^video/)).toHaveLength(0);
+  });
+
+  it('makes a video player only for the video whose poster was tapped', async () => {
+    const video = (n: number) => ({ _id: `v${n}`, type: 'video', url: `v${n}.mp4` });
+    await open([post('a', { media: [video(1), video(2)] }), post('b', { media: [video(3)] })]);
+    expect(screen.getAllByRole('button', { name: 'Play video' })).toHaveLength(3);
+    expect(screen.queryAllByTestId(/^video/)).toHaveLength(0);
+    await fireEvent.press(within(card('b')).getByRole('button', { name: 'Play video' }));
+    expect(screen.queryAllByTestId(/^video/).map((v) => v.props.testID)).toEqual([
+      `video ${settings.apiBaseUrl}/images/v3.mp4 loop playing`,
+    ]);
+    expect(screen.getAllByRole('button', { name: 'Play video' })).toHaveLength(2);
   });
 
   test.each([

@@ -12,13 +12,13 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { FeedVideo } from './FeedVideo';
 import { heartColor, likesLine, likesOf, merchantPosts } from './feed';
 import { imageUrl } from '../../api/images';
 import { fetchAllPosts, likePost } from '../../api/posts';
 import { listMember, recordsOf, textMember, type Media, type Post } from '../../api/records';
 import { debugLog } from '../../core/log';
 import { readStored } from '../../core/persistedState';
-import { LazyVideoPlayer } from '../../platform/lazy';
 import { Color, FontFamily, FontSize } from '../../ui/theme';
 
 export function Posts() {
@@ -80,7 +80,7 @@ export function Posts() {
       return <Image key={key} source={{ uri }} style={box} resizeMode="cover" alt="Post picture" />;
     }
     if (type === 'video') {
-      return <LazyVideoPlayer key={key} uri={uri} style={box} loop contentFit="cover" />;
+      return <FeedVideo key={key} uri={uri} style={box} />;
     }
     return null;
   };

@@ -10,9 +10,15 @@ import type { AlertButton } from '../../platform/alert';
 /** For jest.mock('../../platform/lazy', ...): a box that names what it plays. */
 export function lazyModule() {
   return {
-    LazyVideoPlayer: ({ uri, loop }: { uri: string; loop?: boolean }) => (
-      <View testID={`video ${uri}${loop ? ' loop' : ''}`} />
-    ),
+    LazyVideoPlayer: ({
+      uri,
+      loop,
+      autoPlay,
+    }: {
+      uri: string;
+      loop?: boolean;
+      autoPlay?: boolean;
+    }) => <View testID={`video ${uri}${loop ? ' loop' : ''}${autoPlay ? ' playing' : ''}`} />,
   };
 }
 

@@ -7,6 +7,9 @@ import type { CameraPermission } from '../../platform/camera';
 import { camera, GRANTED } from '../../platform/testing/cameraFixture';
 import { captureLog, navigation, renderScreen, resetAll, shoot } from '../account/testSupport';
 
+// Android's platform button shows its title in capitals.
+const GRANT = /^grant permission$/i;
+
 jest.mock('@react-navigation/native', () => require('../account/testSupport').navigationModule());
 jest.mock('./lazyParts', () => ({
   loadProfilePhotoCamera: jest.fn(async () => require('./ProfilePhotoCamera')),
@@ -55,10 +58,10 @@ describe('profile photo screen', () => {
 
   it('shows nothing while the permission is unanswered, and asks on "Grant Permission"', async () => {
     await open(null);
-    expect(screen.queryByText('Grant Permission')).toBeNull();
+    expect(screen.queryByRole('button', { name: GRANT })).toBeNull();
     camera.request.mockResolvedValue({ granted: false, canAskAgain: true });
     await open({ granted: false, canAskAgain: true });
-    await fireEvent.press(await screen.findByText('Grant Permission'));
+    await fireEvent.press(await screen.findByRole('button', { name: GRANT }));
     expect(screen.getByText('We need your permission to show the camera')).toBeTruthy();
     expect(camera.request).toHaveBeenCalledTimes(1);
   });

@@ -60,7 +60,8 @@ function signedIn(records: { merchant?: unknown; shop?: unknown } = {}) {
   store.set('Shop_Info', JSON.stringify(records.shop ?? shop));
 }
 
-const theSwitch = () => screen.getByRole('switch');
+// By its label: the testing library knows only iOS's switch as a host switch, not Android's.
+const theSwitch = () => screen.getByLabelText('Open or close the shop');
 const flip = (to: boolean) => fireEvent(theSwitch(), 'valueChange', to);
 
 let lines: string[];
