@@ -58,3 +58,7 @@ export function updateProduct(
     .returningAll()
     .executeTakeFirstOrThrow();
 }
+
+export async function deleteProduct(db: Executor, id: string): Promise<void> {
+  await db.deleteFrom('products').where('id', '=', id).execute();
+}
