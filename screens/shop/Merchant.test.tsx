@@ -12,6 +12,7 @@ jest.mock('@react-navigation/native', () => require('../account/testSupport').na
 jest.mock('../../api/request', () => require('./testSupport').requestModule());
 // The header has its own tests; here it would need a whole navigator.
 jest.mock('./Header', () => ({ Header: () => null }));
+jest.mock('./SalesCard', () => ({ SalesCard: () => null }));
 
 const shop = {
   _id: 's1',
