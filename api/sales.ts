@@ -1,7 +1,7 @@
 // Additions beside the app's original endpoints: the sales summary and deleting a product or a
 // post. A backend without them answers 404, and the app hides what needs them.
 import type { Id } from './records';
-import { del, pathSegment, postJson } from './request';
+import { ApiError, del, pathSegment, postJson } from './request';
 
 type MaybeId = Id | null | undefined;
 
@@ -16,9 +16,25 @@ export type SalesSummary = {
   days: SalesDay[];
 };
 
+// Whether the backend offers these endpoints, as the last summary call found; they come
+// together, so the delete buttons follow the summary's 404.
+let offered = true;
+
+/** False once the summary answered 404: the delete buttons stay away too. */
+export function additionsOffered(): boolean {
+  return offered;
+}
+
 /** POST /shops/sales-summary with `owner` (the merchant's `_id`). */
-export function fetchSalesSummary(ownerId: MaybeId): Promise<SalesSummary | undefined> {
-  return postJson<SalesSummary>('/shops/sales-summary', { owner: ownerId });
+export async function fetchSalesSummary(ownerId: MaybeId): Promise<SalesSummary | undefined> {
+  try {
+    const answer = await postJson<SalesSummary>('/shops/sales-summary', { owner: ownerId });
+    offered = true;
+    return answer;
+  } catch (error) {
+    if (error instanceof ApiError && error.status === 404) offered = false;
+    throw error;
+  }
 }
 
 /** DELETE /products/{id}. */
