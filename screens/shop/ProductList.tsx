@@ -107,7 +107,7 @@ export function ProductList({ shops }: ProductListProps) {
         />
       ) : null}
       {products.length > 0 && found.length === 0 ? (
-        <Text style={styles.none}>No product matches "{query.trim()}"</Text>
+        <Text style={styles.none}>{`No product matches "${query.trim()}"`}</Text>
       ) : null}
       {pairs(found).map((row, r) => (
         <View key={r} style={styles.row}>
