@@ -230,8 +230,10 @@ export const journeys: Journey[] = [
       const link = details.getByRole('link', { name: `Call ${phone}` });
       await link.waitFor();
 
-      // A stock change in the product form shows on the home.
-      home = await openTab(page, 'Home', 'Merchant');
+      // A stock change in the product form shows on the home, opened anew.
+      await ctx.open();
+      await homeTabs(page);
+      home = await onScreen(page, 'Merchant');
       const target = products.find((p) => p._id !== original._id)!;
       await home.getByRole('button', { name: `Edit ${String(target.name)}` }).click();
       const form = await onScreen(page, 'ProductForm');
@@ -248,7 +250,8 @@ export const journeys: Journey[] = [
       await home.getByLabel('Search products', { exact: true }).fill('BERBERE');
       await home.getByRole('button', { name: 'Edit Berbere Spice Mix 1kg' }).waitFor();
       await eventually(
-        async () => (await home.getByRole('button', { name: /^Edit / }).count()) === 1,
+        // Every product card has an "Edit {name}" button; "Edit Shop" is the shop's.
+        async () => (await home.getByRole('button', { name: /^Edit (?!Shop$)/ }).count()) === 1,
         'the search left other products on the home',
       );
       await home.getByLabel('Search products', { exact: true }).fill('');
@@ -270,7 +273,9 @@ export const journeys: Journey[] = [
         'the backend did not delete the copy alone',
       );
 
-      // The post goes from its card.
+      // The post goes from its card. The forms return to a home without the tab bar.
+      await ctx.open();
+      await homeTabs(page);
       const posts = await openTab(page, 'Myposts', 'Myposts');
       const postCard = posts.getByTestId(`post-${String(post._id)}`);
       await postCard.waitFor();
