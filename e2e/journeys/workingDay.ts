@@ -120,7 +120,7 @@ async function eventually(check: () => Promise<boolean>, message: string): Promi
 }
 
 const itemLine = (item: Item, money: (price: number) => string) =>
-  `${item.name} × ${item.quantity} — ${money(item.price)}`;
+  `${item.name} × ${item.quantity} (${money(item.price)})`;
 
 export const journeys: Journey[] = [
   {

@@ -192,7 +192,7 @@ describe('orders tab: items and status chips', () => {
       },
     ]);
     await renderScreen(<Order />);
-    await screen.findByText(/Coffee × 2 — 250 ETB/);
+    await screen.findByText('Coffee × 2 (250 ETB)');
     expect(screen.getByText(/^Tea × 1\s*$/)).toBeTruthy();
     expect(screen.getByText(/Grand Total Price: 150 ETB/)).toBeTruthy();
   });

@@ -100,8 +100,8 @@ describe('order details: items and the customer phone', () => {
       'Emergency Contact',
       'Items',
     ]);
-    expect(screen.getByText('Coffee × 2 — $250')).toBeTruthy();
-    expect(screen.getByText('Berbere × 1 — $80.5')).toBeTruthy();
+    expect(screen.getByText('Coffee × 2 ($250)')).toBeTruthy();
+    expect(screen.getByText('Berbere × 1 ($80.5)')).toBeTruthy();
   });
 
   it('a tap on the phone number dials it, through the URL opener', async () => {

@@ -49,7 +49,7 @@ const inBirr = (price: string) => `${price} ETB`;
 export function itemLines(order: unknown, money: (price: string) => string = inBirr): string[] {
   return listMember(order, 'items').map((item) => {
     const price = member(item, 'price');
-    const priced = price === undefined || price === null ? '' : ` — ${money(shown(price))}`;
+    const priced = price === undefined || price === null ? '' : ` (${money(shown(price))})`;
     return `${shown(member(item, 'name'))} × ${shown(member(item, 'quantity'))}${priced}`;
   });
 }
