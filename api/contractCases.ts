@@ -484,6 +484,27 @@ export const contractCases: ContractCase[] = [
     json: `{"item":${JSON.stringify(order)}}`,
   },
 
+  // Beside the original endpoints: the sales summary and deleting a product or a post.
+  {
+    name: 'the sales summary of the shop by its owner',
+    call: () => api.fetchSalesSummary('m1'),
+    method: 'POST',
+    path: '/shops/sales-summary',
+    json: '{"owner":"m1"}',
+  },
+  {
+    name: 'deleting a product names it in the path',
+    call: () => api.deleteProduct('p 1'),
+    method: 'DELETE',
+    path: '/products/p%201',
+  },
+  {
+    name: 'deleting a post names it in the path',
+    call: () => api.deletePost('post1'),
+    method: 'DELETE',
+    path: '/posts/post1',
+  },
+
   // Last: against a real backend it ends the session that the rows above use.
   {
     name: 'sign-out ends the session it carries, with an empty object',

@@ -28,6 +28,7 @@ import openapi from './routes/openapi';
 import orders from './routes/orders';
 import posts from './routes/posts';
 import products from './routes/products';
+import sales from './routes/sales';
 import shops from './routes/shops';
 import site from './routes/site';
 
@@ -130,6 +131,7 @@ export async function buildApp(
         catalogue,
         posts,
         orders,
+        sales,
         deliveries,
         files,
         health,

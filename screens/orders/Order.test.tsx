@@ -175,3 +175,64 @@ describe('delivery request', () => {
     expect(navigation.navigate).not.toHaveBeenCalled();
   });
 });
+
+describe('orders tab: items and status chips', () => {
+  const statuses = (i: number) => (i % 3 === 0 ? 'paid' : i % 3 === 1 ? 'pending' : 'delivered');
+  const chip = (label: string) => screen.getByRole('button', { name: `Show ${label}` });
+
+  it('lists each item under the lines as "{name} × {quantity}" with its price', async () => {
+    const [order] = makeOrders(1);
+    mockList.mockResolvedValue([
+      {
+        ...order,
+        items: [
+          { product: 'p1', name: 'Coffee', price: 250, quantity: 2 },
+          { product: null, name: 'Tea', quantity: 1 },
+        ],
+      },
+    ]);
+    await renderScreen(<Order />);
+    await screen.findByText('Coffee × 2 (250 ETB)');
+    expect(screen.getByText(/^Tea × 1\s*$/)).toBeTruthy();
+    expect(screen.getByText(/Grand Total Price: 150 ETB/)).toBeTruthy();
+  });
+
+  it('chips are All, Paid, Pending and the other statuses present; paging follows the filter', async () => {
+    mockList.mockResolvedValue(makeOrders(40, statuses));
+    await renderScreen(<Order />);
+    await indicator('1/4');
+    expect(
+      screen.getAllByRole('button', { name: /^Show / }).map((b) => b.props.accessibilityLabel),
+    ).toEqual(['Show All', 'Show Paid', 'Show Pending', 'Show Delivered']);
+
+    // 14 paid orders: ORD-1, ORD-4, … in list order, ten and four.
+    await fireEvent.press(chip('Paid'));
+    await indicator('1/2');
+    expect(cardTitles()).toEqual(
+      Array.from({ length: 10 }, (_, i) => `Order ID: ORD-${3 * i + 1}`),
+    );
+    expect(requestButtons()).toHaveLength(10);
+    await next();
+    await indicator('2/2');
+    expect(cardTitles()).toHaveLength(4);
+
+    // Another chip starts again at its first page.
+    await fireEvent.press(chip('Pending'));
+    await indicator('1/2');
+    expect(cardTitles()[0]).toBe('Order ID: ORD-2');
+    expect(requestButtons()).toHaveLength(0);
+
+    await fireEvent.press(chip('All'));
+    await indicator('1/4');
+    expect(cardTitles()).toHaveLength(10);
+  });
+
+  it('a status no order has shows no cards and one page', async () => {
+    mockList.mockResolvedValue(makeOrders(3, () => 'paid'));
+    await renderScreen(<Order />);
+    await indicator('1/1');
+    await fireEvent.press(chip('Pending'));
+    await indicator('1/1');
+    expect(cardTitles()).toEqual([]);
+  });
+});

@@ -1,4 +1,5 @@
-// The orders tab: the shop's orders ten to a page, and a delivery request under each paid one.
+// The orders tab: the shop's orders ten to a page, status chips that filter them, and a
+// delivery request under each paid one.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -12,7 +13,7 @@ import { Color } from '../../ui/theme';
 const countFor = (length: number) => Math.max(1, pageCount(length, ORDERS_PAGE_SIZE));
 
 export function Order() {
-  const tab = useShopOrdersTab(fetchOrdersByOwner, countFor);
+  const tab = useShopOrdersTab(fetchOrdersByOwner, countFor, { filterable: true });
   return (
     <View style={styles.root} testID="screen-Order">
       <ShopOrdersList tab={tab} />

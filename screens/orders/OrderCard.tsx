@@ -1,13 +1,15 @@
-// One order with its customer and the customer's emergency contact. Prices carry "$" before
+// One order with its customer, the customer's emergency contact and the order's items. Prices carry "$" before
 // the amount here, where the lists write "ETB" after it.
 
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { localDateTime, shown } from './orderText';
+import { itemLines, localDateTime, shown, telAddress } from './orderText';
 import { imageUrl } from '../../api/images';
 import { member, type Order } from '../../api/records';
 import { useTranslation } from '../../core/i18n';
+import { debugLog } from '../../core/log';
+import { openUrl } from '../../platform/openUrl';
 import { Border, Color, FontFamily, FontSize, Shadow } from '../../ui/theme';
 
 function Line({ label, value }: { label: string; value: string }) {
@@ -16,6 +18,29 @@ function Line({ label, value }: { label: string; value: string }) {
     <Text style={styles.value}>
       <Text style={styles.label}>{`${t(label)}:`}</Text>
       {value}
+    </Text>
+  );
+}
+
+/** The customer's phone: a tap hands it to the phone's dialler. */
+function PhoneLine({ phone }: { phone: string }) {
+  const { t } = useTranslation();
+  if (phone === '') return <Line label="Phone" value=" " />;
+  const call = () =>
+    openUrl(telAddress(phone)).catch((error: unknown) =>
+      debugLog('Error opening the phone number:', error),
+    );
+  return (
+    <Text style={styles.value}>
+      <Text style={styles.label}>{`${t('Phone')}:`}</Text>{' '}
+      <Text
+        accessibilityRole="link"
+        accessibilityLabel={`Call ${phone}`}
+        style={styles.phone}
+        onPress={call}
+      >
+        {phone}
+      </Text>
     </Text>
   );
 }
@@ -32,6 +57,7 @@ function Heading({ title }: { title: string }) {
 export function OrderCard({ item }: { item: Order | undefined }) {
   const at = (...path: string[]) => shown(member(item, ...path));
   const photo = member(item, 'user', 'photo');
+  const items = itemLines(item, (price) => `$${price}`);
   return (
     <View style={styles.card}>
       <Heading title="Order Details" />
@@ -58,7 +84,7 @@ export function OrderCard({ item }: { item: Order | undefined }) {
         </View>
         <View style={styles.customerLines}>
           <Line label="Name" value={` ${at('user', 'firstname')} ${at('user', 'lastname')}`} />
-          <Line label="Phone" value={` ${at('user', 'phone')}`} />
+          <PhoneLine phone={at('user', 'phone')} />
           <Line label="Email" value={` ${at('user', 'email')}`} />
           <Line label="City" value={` ${at('user', 'city')}`} />
         </View>
@@ -67,6 +93,17 @@ export function OrderCard({ item }: { item: Order | undefined }) {
       <Heading title="Emergency Contact" />
       <Line label="Name" value={` ${at('user', 'emergency_contact_name')}`} />
       <Line label="Phone" value={` ${at('user', 'emergency_contact_phone')}`} />
+
+      {items.length > 0 ? (
+        <View testID="order-items">
+          <Heading title="Items" />
+          {items.map((line, i) => (
+            <Text key={i} style={styles.value}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -91,6 +128,7 @@ const styles = StyleSheet.create({
     marginBottom: 6,
   },
   label: { fontFamily: FontFamily.SFPRODISPLAYMEDIUM },
+  phone: { color: Color.colorBlue, textDecorationLine: 'underline' },
   value: {
     fontFamily: FontFamily.SFPRODISPLAYREGULAR,
     fontSize: FontSize.size_sm,

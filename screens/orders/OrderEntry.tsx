@@ -1,9 +1,10 @@
-// One order on the orders and deliveries tabs: its card, outlined green when it is paid and
-// red otherwise, and under a paid one the button that asks for its delivery.
+// One order on the orders and deliveries tabs: its card with its items under its lines,
+// outlined green when it is paid and red otherwise, and under a paid one the button that asks
+// for its delivery.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { isPaid, orderLines, shown } from './orderText';
+import { isPaid, itemLines, orderLines, shown } from './orderText';
 import { member, type Order } from '../../api/records';
 import { ButtonComponent } from '../../ui/ButtonComponent';
 import { DescriptionCard } from '../../ui/DescriptionCard';
@@ -20,7 +21,7 @@ export function OrderEntry({ order, onRequestDelivery }: OrderEntryProps) {
     <View>
       <DescriptionCard
         title={`Order ID: ${shown(member(order, 'orderID'))}`}
-        More={orderLines(order)}
+        More={[...orderLines(order), ...itemLines(order)]}
         style={paid ? styles.paid : styles.unpaid}
       />
       {paid ? (

@@ -83,3 +83,16 @@ describe('order history', () => {
     expect(log.some((l) => l.startsWith('Order history:'))).toBe(false);
   });
 });
+
+describe('order history: items', () => {
+  it('each card lists its items under its lines', async () => {
+    const [first, second] = makeOrders(2);
+    mockHistory.mockResolvedValue([
+      { ...first, items: [{ name: 'Coffee', price: 250, quantity: 2 }] },
+      { ...second, items: [] },
+    ]);
+    await renderScreen(<Profile3 />);
+    await screen.findByText('Coffee × 2 (250 ETB)');
+    expect(screen.queryAllByText(/ × /)).toHaveLength(1);
+  });
+});

@@ -1,5 +1,5 @@
-// The order history: the merchant's orders five to a page, counted from 0; a tap on an order
-// opens its details.
+// The order history: the merchant's orders five to a page, counted from 0, each with its
+// items under its lines; a tap on an order opens its details.
 
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -8,7 +8,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackHeader } from './BackHeader';
 import { Pagination } from './HistoryPagination';
-import { entryKey, localDateTime, shown } from './orderText';
+import { entryKey, itemLines, localDateTime, shown } from './orderText';
 import { HISTORY_PAGE_SIZE, pageCount, pageEntries } from './paging';
 import { useMerchantOrders } from './useMerchantOrders';
 import { fetchOrderHistory } from '../../api/posts';
@@ -39,6 +39,11 @@ function HistoryCard({ order, onPress }: { order: Order; onPress: () => void }) 
       <Text style={styles.line}>
         {`${t('Updated At')}: ${localDateTime(member(order, 'updatedAt'))}`}
       </Text>
+      {itemLines(order, (price) => `${price} ${etb}`).map((line, i) => (
+        <Text key={i} style={styles.line}>
+          {line}
+        </Text>
+      ))}
     </Pressable>
   );
 }

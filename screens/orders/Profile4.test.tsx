@@ -1,5 +1,5 @@
 import React from 'react';
-import { screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Profile4 } from './Profile4';
 import { makeOrders } from './testOrders';
@@ -7,6 +7,7 @@ import { captureLog, renderScreen, resetAll } from '../account/testSupport';
 
 jest.mock('@react-navigation/native', () => require('../account/testSupport').navigationModule());
 jest.mock('../shop/Header', () => ({ Header: () => null }));
+jest.mock('../../platform/openUrl', () => ({ openUrl: jest.fn() }));
 
 /** A line reads as its label and colon, then the value. */
 const line = (text: string) => screen.getByText(text);
@@ -77,5 +78,47 @@ describe('order details', () => {
   it('an order without a customer shows the lines with nothing after them', async () => {
     await renderScreen(<Profile4 />, { item: { ...order, user: undefined } });
     expect(line('Email: ')).toBeTruthy();
+  });
+});
+
+describe('order details: items and the customer phone', () => {
+  const { openUrl } = jest.requireMock('../../platform/openUrl') as { openUrl: jest.Mock };
+  const order = {
+    ...makeOrders(1)[0],
+    user: { firstname: 'Hanna', phone: '+251 911 000 101' },
+    items: [
+      { product: 'p1', name: 'Coffee', price: 250, quantity: 2 },
+      { product: 'p2', name: 'Berbere', price: 80.5, quantity: 1 },
+    ],
+  };
+
+  it('lists the items under the lines, prices as the screen writes them', async () => {
+    await renderScreen(<Profile4 />, { item: order });
+    expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
+      'Order Details',
+      'User Details',
+      'Emergency Contact',
+      'Items',
+    ]);
+    expect(screen.getByText('Coffee × 2 ($250)')).toBeTruthy();
+    expect(screen.getByText('Berbere × 1 ($80.5)')).toBeTruthy();
+  });
+
+  it('a tap on the phone number dials it, through the URL opener', async () => {
+    openUrl.mockResolvedValue(undefined);
+    await renderScreen(<Profile4 />, { item: order });
+    await fireEvent.press(screen.getByRole('link', { name: 'Call +251 911 000 101' }));
+    expect(openUrl).toHaveBeenCalledWith('tel:+251911000101');
+  });
+
+  it('a phone that cannot dial is only logged; no items, no heading', async () => {
+    const log = captureLog();
+    openUrl.mockRejectedValue(new Error('no dialler'));
+    await renderScreen(<Profile4 />, { item: { ...order, items: undefined } });
+    await fireEvent.press(screen.getByRole('link', { name: 'Call +251 911 000 101' }));
+    await waitFor(() =>
+      expect(log.some((l) => l.startsWith('Error opening the phone number:'))).toBe(true),
+    );
+    expect(screen.queryByText('Items')).toBeNull();
   });
 });

@@ -7,6 +7,7 @@ import { entryKey } from './orderText';
 import { OrderEntry } from './OrderEntry';
 import { ORDERS_PAGE_SIZE, pageEntries } from './paging';
 import { Pagination } from './Pagination';
+import { StatusChips, statusChoices, type StatusFilter, withStatus } from './statusFilter';
 import { useDeliveryRequest } from './useDeliveryRequest';
 import { useMerchantOrders } from './useMerchantOrders';
 import type { Order } from '../../api/records';
@@ -21,6 +22,8 @@ export type ShopOrdersTab = {
   setCurrentPage: (page: number) => void;
   pageCount: number;
   request: Submit<[Order]>;
+  /** The status chips, on the tabs that offer them. */
+  filter?: StatusFilter;
 };
 
 /**
@@ -30,14 +33,34 @@ export type ShopOrdersTab = {
 export function useShopOrdersTab(
   load: (merchantId: string) => Promise<Order[] | undefined>,
   countFor: (length: number) => number,
+  { filterable = false }: { filterable?: boolean } = {},
 ): ShopOrdersTab {
   const { entries, arrivedLength } = useMerchantOrders(load);
   const [currentPage, setCurrentPage] = useState(1);
+  const [status, setStatus] = useState<string | null>(null);
   const request = useDeliveryRequest();
+  // A chosen status pages the orders that have it; "All" is the list exactly as it arrived.
+  const listed = useMemo(() => withStatus(entries, status), [entries, status]);
   const offset = (currentPage - 1) * ORDERS_PAGE_SIZE;
-  const page = useMemo(() => pageEntries(entries, offset, ORDERS_PAGE_SIZE), [entries, offset]);
-  const pageCount = arrivedLength === null ? 1 : countFor(arrivedLength);
-  return { page, offset, currentPage, setCurrentPage, pageCount, request };
+  const page = useMemo(() => pageEntries(listed, offset, ORDERS_PAGE_SIZE), [listed, offset]);
+  const pageCount =
+    status !== null
+      ? countFor(listed.length)
+      : arrivedLength === null
+        ? 1
+        : countFor(arrivedLength);
+  const choices = useMemo(() => statusChoices(entries), [entries]);
+  const filter: StatusFilter | undefined = filterable
+    ? {
+        choices,
+        status,
+        choose: (next) => {
+          setStatus(next);
+          setCurrentPage(1);
+        },
+      }
+    : undefined;
+  return { page, offset, currentPage, setCurrentPage, pageCount, request, filter };
 }
 
 /** The tab's page, scrolling as a whole: the shop header, the cards, the page switcher. */
@@ -45,6 +68,7 @@ export function ShopOrdersList({ tab }: { tab: ShopOrdersTab }) {
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
       <Header />
+      {tab.filter ? <StatusChips filter={tab.filter} /> : null}
       {tab.page.map((order, i) => (
         <OrderEntry
           key={entryKey(order, tab.offset + i)}

@@ -1,6 +1,6 @@
 // How the order screens write a record's members: as received, except dates, which are
 // shown as local date and time in the device's own format.
-import { member } from '../../api/records';
+import { listMember, member } from '../../api/records';
 
 /** Which orders may be handed to a courier: the status must be exactly "paid". */
 export function isPaid(order: unknown): boolean {
@@ -38,4 +38,23 @@ export function orderLines(order: unknown): string[] {
 export function entryKey(order: unknown, position: number): string {
   const id = member(order, '_id');
   return typeof id === 'string' && id !== '' ? id : `at-${position}`;
+}
+
+const inBirr = (price: string) => `${price} ETB`;
+
+/**
+ * Each item of an order as "{name} × {quantity}", with its price as received, written the way
+ * the screen writes its other prices.
+ */
+export function itemLines(order: unknown, money: (price: string) => string = inBirr): string[] {
+  return listMember(order, 'items').map((item) => {
+    const price = member(item, 'price');
+    const priced = price === undefined || price === null ? '' : ` (${money(shown(price))})`;
+    return `${shown(member(item, 'name'))} × ${shown(member(item, 'quantity'))}${priced}`;
+  });
+}
+
+/** The dialling address of a phone number: the number without its blanks. */
+export function telAddress(phone: string): string {
+  return `tel:${phone.replace(/\s+/g, '')}`;
 }

@@ -12,6 +12,8 @@ import { Color } from '../../ui/theme';
 
 jest.mock('../../platform/lazy', () => require('./testSupport').lazyModule());
 jest.mock('../../api/posts', () => ({ fetchAllPosts: jest.fn(), likePost: jest.fn() }));
+jest.mock('../../api/sales', () => ({ deletePost: jest.fn(), additionsOffered: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 
 const all = fetchAllPosts as jest.MockedFunction<typeof fetchAllPosts>;
 const like = likePost as jest.MockedFunction<typeof likePost>;
@@ -172,5 +174,58 @@ describe('a like', () => {
     await act(async () => first.resolve([post('a', { likes: [ME] }), post('b')]));
     expect(heartColour('b')).toBe(Color.colorCrimson_100);
     expect(within(card('b')).getByText(/^Likes: 1/)).toBeTruthy();
+  });
+});
+
+describe('removing a post', () => {
+  const { deletePost, additionsOffered } = jest.requireMock('../../api/sales') as {
+    deletePost: jest.Mock;
+    additionsOffered: jest.Mock;
+  };
+  const { showAlert } = jest.requireMock('../../platform/alert') as { showAlert: jest.Mock };
+  const trash = (id: string) => within(card(id)).getByRole('button', { name: 'Remove post' });
+  const pressInDialog = async (text: string) => {
+    const buttons = showAlert.mock.calls.at(-1)?.[2] as { text: string; onPress?: () => void }[];
+    await act(async () => buttons.find((b) => b.text === text)?.onPress?.());
+  };
+
+  beforeEach(() => additionsOffered.mockReturnValue(true));
+
+  it('asks first; "Delete" deletes that post and loads the feed again', async () => {
+    deletePost.mockResolvedValue({ message: 'The post has been deleted' });
+    await open([post('a'), post('b')]);
+    await fireEvent.press(trash('b'));
+    expect(showAlert).toHaveBeenLastCalledWith(
+      'Delete Post',
+      'Are you sure you want to delete this post?',
+      expect.any(Array),
+    );
+    await pressInDialog('Cancel');
+    expect(deletePost).not.toHaveBeenCalled();
+
+    all.mockResolvedValueOnce([post('a')]);
+    await fireEvent.press(trash('b'));
+    await pressInDialog('Delete');
+    expect(deletePost).toHaveBeenCalledWith('b');
+    await waitFor(() => expect(screen.queryByTestId('post-b')).toBeNull());
+    expect(all).toHaveBeenCalledTimes(2);
+  });
+
+  it('a refused deletion says so and keeps the feed', async () => {
+    deletePost.mockRejectedValue(new ApiError(403, { message: 'not yours' }));
+    await open([post('a')]);
+    await fireEvent.press(trash('a'));
+    await pressInDialog('Delete');
+    await waitFor(() =>
+      expect(showAlert).toHaveBeenLastCalledWith('Error', 'Failed to delete the post.'),
+    );
+    expect(lines.some((l) => l.startsWith('Error deleting post:'))).toBe(true);
+    expect(card('a')).toBeTruthy();
+  });
+
+  it('a backend without deletions (its summary answered 404) shows no bin', async () => {
+    additionsOffered.mockReturnValue(false);
+    await open([post('a')]);
+    expect(within(card('a')).queryByRole('button', { name: 'Remove post' })).toBeNull();
   });
 });

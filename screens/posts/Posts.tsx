@@ -1,5 +1,6 @@
 // The feed of the signed-in merchant's own posts, drawn under the create-post form: each
-// post's pictures and videos, its photo, its likes and date, and a heart to like it.
+// post's pictures and videos, its photo, its likes and date, a heart to like it and a way to
+// delete it.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import {
@@ -17,7 +18,9 @@ import { heartColor, likesLine, likesOf, merchantPosts } from './feed';
 import { imageUrl } from '../../api/images';
 import { fetchAllPosts, likePost } from '../../api/posts';
 import { listMember, recordsOf, textMember, type Media, type Post } from '../../api/records';
+import { additionsOffered, deletePost } from '../../api/sales';
 import { debugLog } from '../../core/log';
+import { showAlert } from '../../platform/alert';
 import { readStored } from '../../core/persistedState';
 import { Color, FontFamily, FontSize } from '../../ui/theme';
 
@@ -71,6 +74,22 @@ export function Posts() {
     await getPosts();
   };
 
+  const removePost = async (postId: string) => {
+    try {
+      await deletePost(postId);
+    } catch (error) {
+      debugLog('Error deleting post:', error);
+      showAlert('Error', 'Failed to delete the post.');
+      return;
+    }
+    await getPosts();
+  };
+  const confirmRemovePost = (postId: string) =>
+    showAlert('Delete Post', 'Are you sure you want to delete this post?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Delete', style: 'destructive', onPress: () => void removePost(postId) },
+    ]);
+
   const renderMedia = (entry: Media, index: number) => {
     const key = textMember(entry, '_id') ?? String(index);
     const box = { width, height: 250 };
@@ -119,6 +138,20 @@ export function Posts() {
               aria-hidden
             />
           </Pressable>
+          {postId && additionsOffered() ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Remove post"
+              onPress={() => confirmRemovePost(postId)}
+            >
+              <MaterialCommunityIcons
+                name="trash-can-outline"
+                size={28}
+                color={Color.colorDimgray}
+                aria-hidden
+              />
+            </Pressable>
+          ) : null}
         </View>
       </View>
     );

@@ -12,6 +12,7 @@ jest.mock('@react-navigation/native', () => require('../account/testSupport').na
 jest.mock('../../api/request', () => require('./testSupport').requestModule());
 // The header has its own tests; here it would need a whole navigator.
 jest.mock('./Header', () => ({ Header: () => null }));
+jest.mock('./SalesCard', () => ({ SalesCard: () => null }));
 
 const shop = {
   _id: 's1',
@@ -149,5 +150,58 @@ describe('product list', () => {
     await fireEvent.press(add);
     expect(navigation.navigate).not.toHaveBeenCalled();
     expect(calls).toEqual([]);
+  });
+});
+
+describe('product cards: stock, visibility and search', () => {
+  const listed = [
+    { _id: 'a', name: 'Yirgacheffe Coffee Beans', stock: '12', status: 'show' },
+    { _id: 'b', name: 'Green Tea', stock: '0', status: 'show' },
+    { _id: 'c', name: 'Berbere', stock: 3, status: 'hidden' },
+    { _id: 'd', name: 'Coffee Cups', status: 'hide' },
+    { _id: 'e', name: 'Shiro' },
+  ];
+  const names = () =>
+    screen.queryAllByRole('button', { name: /^Edit / }).map((b) => b.props.accessibilityLabel);
+
+  beforeEach(() => answer('POST /products/view-products-specific', listed));
+
+  it('each card says its stock, "Out of stock" at 0, and "Hidden" for a hidden product', async () => {
+    await renderScreen(<ProductList shops={[shop]} />);
+    await screen.findByText('Stock: 12');
+    expect(screen.getByText('Out of stock')).toBeTruthy();
+    expect(screen.getByText('Stock: 3')).toBeTruthy();
+    // "hidden" from the edit form, "hide" from the create form.
+    expect(screen.getAllByText('Hidden')).toHaveLength(2);
+    expect(screen.queryAllByText(/^Stock: /)).toHaveLength(2);
+  });
+
+  test.each([
+    ['coffee', ['Edit Yirgacheffe Coffee Beans', 'Edit Coffee Cups']],
+    ['  TEA ', ['Edit Green Tea']],
+    [
+      '',
+      [
+        'Edit Yirgacheffe Coffee Beans',
+        'Edit Green Tea',
+        'Edit Berbere',
+        'Edit Coffee Cups',
+        'Edit Shiro',
+      ],
+    ],
+  ])('searching %j shows the products whose name holds it', async (query, expected) => {
+    await renderScreen(<ProductList shops={[shop]} />);
+    await screen.findByText('Berbere ...');
+    await fireEvent.changeText(screen.getByLabelText('Search products'), query);
+    expect(names()).toEqual(expected);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('a search that finds nothing says so', async () => {
+    await renderScreen(<ProductList shops={[shop]} />);
+    await screen.findByText('Berbere ...');
+    await fireEvent.changeText(screen.getByLabelText('Search products'), 'injera');
+    expect(names()).toEqual([]);
+    expect(screen.getByText('No product matches "injera"')).toBeTruthy();
   });
 });

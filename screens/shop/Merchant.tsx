@@ -1,9 +1,10 @@
-// The merchant home: the shop header and the shop listing on one scrolling page. The same
+// The merchant home: the shop header, the day's sales and the shop listing on one scrolling page. The same
 // screen is the Home tab and, without the tab bar, the stack route the product forms reset to.
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { Header } from './Header';
+import { SalesCard } from './SalesCard';
 import { ShopListing } from './ShopListing';
 import { Color } from '../../ui/theme';
 
@@ -11,6 +12,7 @@ export function Merchant() {
   return (
     <ScrollView testID="screen-Merchant" style={styles.page}>
       <Header />
+      <SalesCard />
       <ShopListing />
     </ScrollView>
   );

@@ -15,6 +15,7 @@ import {
 } from './testSupport';
 import { captureLog, navigation, press, renderScreen, resetAll } from '../account/testSupport';
 import { ApiError } from '../../api/request';
+import { fetchSalesSummary } from '../../api/sales';
 
 jest.mock('@react-navigation/native', () => require('../account/testSupport').navigationModule());
 jest.mock('../../api/request', () => require('./testSupport').requestModule());
@@ -231,5 +232,77 @@ describe('edit product form', () => {
     if (text === MISSING) {
       expect(calls.map((c) => c.path)).not.toContain('/products/view-product-single');
     }
+  });
+});
+
+describe('edit product form: stock and deleting the product', () => {
+  const stock = () => screen.getByLabelText('Stock');
+  const REMOVE = 'DELETE /products/p1';
+
+  test.each([
+    ['a whole number', ['12'], '12'],
+    ['letters, signs and points dropped', ['-3.5 kg'], '35'],
+    ['leading zeros dropped, a lone 0 kept', ['007', '0'], '0'],
+    ['the field cleared', ['4', ''], ''],
+  ])('stock: %s leaves %j', async (_case, typed, shown) => {
+    await loaded();
+    for (const text of typed) await fireEvent.changeText(stock(), text);
+    expect(stock().props.value).toBe(shown);
+  });
+
+  it('a changed stock is sent in the stock member, after the others', async () => {
+    await loaded();
+    await fireEvent.changeText(stock(), '0');
+    await press('Upload Product');
+    await waitFor(() => expect(callsTo(UPDATE)).toHaveLength(1));
+    expect(partsOf(callsTo(UPDATE)[0]).slice(-3)).toEqual([
+      ['stock', '0'],
+      ['images', 'one.png,two.png'],
+      ['shop', 's1'],
+    ]);
+  });
+
+  it('"Delete Product" asks first; "Cancel" sends nothing, "Delete" deletes and returns home', async () => {
+    answer(REMOVE, { message: 'The product has been deleted' });
+    await loaded();
+    await press('Delete Product');
+    expect(alerts().at(-1)).toMatchObject({
+      title: 'Delete Product',
+      message: 'Are you sure you want to delete this product?',
+    });
+    await pressAlertButton('Cancel');
+    expect(callsTo(REMOVE)).toEqual([]);
+
+    await press('Delete Product');
+    await pressAlertButton('Delete');
+    await waitFor(() => expect(navigation.reset).toHaveBeenCalled());
+    expect(callsTo(REMOVE)).toHaveLength(1);
+    expect(alerts().at(-1)).toMatchObject({ title: 'Success', message: 'Product deleted.' });
+  });
+
+  it('after the summary answered 404 (an older backend) there is no "Delete Product"', async () => {
+    const summary = (reply: unknown) => {
+      answer('POST /shops/sales-summary', reply);
+      return fetchSalesSummary('m1').catch(() => undefined);
+    };
+    await summary(() => Promise.reject(new ApiError(404, { message: 'Unknown endpoint' })));
+    await loaded();
+    expect(screen.queryByRole('button', { name: 'Delete Product' })).toBeNull();
+    await summary({ today: {} });
+  });
+
+  it('a refused deletion says so and keeps the form', async () => {
+    answer(REMOVE, () => Promise.reject(new ApiError(403, { message: 'not yours' })));
+    await loaded();
+    await press('Delete Product');
+    await pressAlertButton('Delete');
+    await waitFor(() =>
+      expect(alerts().at(-1)).toMatchObject({
+        title: 'Error',
+        message: 'Failed to delete the product.',
+      }),
+    );
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(await screen.findByText('Edit Product Information')).toBeTruthy();
   });
 });

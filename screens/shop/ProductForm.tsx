@@ -31,12 +31,19 @@ import {
   fetchSubcategories,
   updateProduct,
 } from '../../api/shop';
+import { additionsOffered, deleteProduct } from '../../api/sales';
 import { debugLog } from '../../core/log';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';
 import { NoAnswer, useSubmit } from '../../ui';
 import { Border, Color, FontFamily, FontSize } from '../../ui/theme';
+
+/** Stock as typed, kept to a whole number of 0 or more: digits only, no leading zeros. */
+export function stockText(typed: string): string {
+  const digits = typed.replace(/\D/g, '');
+  return digits === '' ? '' : digits.replace(/^0+(?=\d)/, '');
+}
 
 const NO_DATA = 'No data returned from API.';
 const LOAD_FAILED = 'Failed to load product data.';
@@ -209,6 +216,23 @@ export function ProductForm() {
     },
   );
 
+  const removeProduct = useSubmit(
+    async () => {
+      await deleteProduct(product._id);
+      showAlert('Success', 'Product deleted.');
+      toMerchant();
+    },
+    {
+      logPrefix: 'Error deleting product:',
+      onFailure: () => showAlert('Error', 'Failed to delete the product.'),
+    },
+  );
+  const confirmRemoveProduct = () =>
+    showAlert('Delete Product', 'Are you sure you want to delete this product?', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Delete', style: 'destructive', onPress: () => void removeProduct.run() },
+    ]);
+
   const handleDeleteImage = (address: string) => {
     // A picture picked in this visit has no stored name: it leaves the form, not the backend.
     if (picked.some((file) => file.uri === address)) {
@@ -223,7 +247,7 @@ export function ProductForm() {
     void deleteStored.run(address);
   };
 
-  if (loading || submit.busy || deleteStored.busy) {
+  if (loading || submit.busy || deleteStored.busy || removeProduct.busy) {
     return (
       <View testID="screen-ProductForm" style={styles.whole}>
         <ActivityIndicator size="large" color={Color.colorBlue} accessibilityLabel="Loading" />
@@ -260,6 +284,12 @@ export function ProductForm() {
         value={product.price}
         onChangeText={(v) => set('price', priceText(v))}
       />
+      <Field
+        label="Stock"
+        keyboardType="numeric"
+        value={product.stock}
+        onChangeText={(v) => set('stock', stockText(v))}
+      />
 
       <ChoiceDropdown
         label="Choose a Category:"
@@ -291,6 +321,11 @@ export function ProductForm() {
       <Pressable accessibilityRole="button" style={styles.save} onPress={submit.run}>
         <Text style={styles.buttonText}>Upload Product</Text>
       </Pressable>
+      {additionsOffered() ? (
+        <Pressable accessibilityRole="button" style={styles.remove} onPress={confirmRemoveProduct}>
+          <Text style={styles.removeText}>Delete Product</Text>
+        </Pressable>
+      ) : null}
     </ScrollView>
   );
 }
@@ -333,6 +368,22 @@ const styles = StyleSheet.create({
     backgroundColor: Color.colorRed,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  remove: {
+    width: 150,
+    height: 40,
+    marginHorizontal: 20,
+    marginBottom: 30,
+    borderRadius: Border.br_3xs,
+    borderWidth: 1,
+    borderColor: Color.colorRed,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeText: {
+    color: Color.colorRed,
+    fontFamily: FontFamily.SFPRODISPLAYMEDIUM,
+    fontSize: FontSize.size_sm,
   },
   buttonText: {
     color: Color.colorWhite,

@@ -1,7 +1,16 @@
-// The shop's products as a grid of two columns, with "Add Product" above it. Only the first
-// shop of the list is used. Loaded once, when the list is first shown.
-import React, { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+// The shop's products as a grid of two columns, with "Add Product" and a search by name above
+// it; each card says its stock and whether it is hidden. Only the first shop of the list is
+// used. Loaded once, when the list is first shown.
+import React, { useEffect, useMemo, useState } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
@@ -19,6 +28,28 @@ export function shortName(name: unknown): string {
   return `${typeof name === 'string' ? Array.from(name).slice(0, 15).join('') : ''} ...`;
 }
 
+/** What a card says of the product's stock and visibility; an empty list says nothing. */
+export function stockNotes(product: Product): string[] {
+  const notes: string[] = [];
+  const stock = product.stock;
+  if (typeof stock === 'string' || typeof stock === 'number') {
+    const text = String(stock).trim();
+    if (text !== '') notes.push(Number(text) === 0 ? 'Out of stock' : `Stock: ${text}`);
+  }
+  // The create form writes "hide", the edit form "hidden".
+  if (product.status === 'hidden' || product.status === 'hide') notes.push('Hidden');
+  return notes;
+}
+
+/** The products whose name holds the typed text, in any case; blank text keeps them all. */
+export function matching(products: readonly Product[], query: string): readonly Product[] {
+  const wanted = query.trim().toLocaleLowerCase();
+  if (wanted === '') return products;
+  return products.filter((p) =>
+    (typeof p.name === 'string' ? p.name : '').toLocaleLowerCase().includes(wanted),
+  );
+}
+
 function pairs<T>(items: readonly T[]): T[][] {
   const rows: T[][] = [];
   for (let i = 0; i < items.length; i += 2) rows.push(items.slice(i, i + 2));
@@ -31,6 +62,8 @@ export function ProductList({ shops }: ProductListProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { width } = useWindowDimensions();
   const [products, setProducts] = useState<Product[]>([]);
+  const [query, setQuery] = useState('');
+  const found = useMemo(() => matching(products, query), [products, query]);
   // Reached as a route of its own there is no shop: nothing to load, nowhere to add to.
   const shopId = textMember(shops, 0, '_id');
 
@@ -63,7 +96,20 @@ export function ProductList({ shops }: ProductListProps) {
         disabled={!shopId}
         onPress={() => shopId && navigation.navigate('CreateProductForm', { shop: shopId })}
       />
-      {pairs(products).map((row, r) => (
+      {products.length > 0 ? (
+        <TextInput
+          accessibilityLabel="Search products"
+          placeholder="Search products"
+          placeholderTextColor={Color.colorPlaceholder}
+          value={query}
+          onChangeText={setQuery}
+          style={styles.search}
+        />
+      ) : null}
+      {products.length > 0 && found.length === 0 ? (
+        <Text style={styles.none}>{`No product matches "${query.trim()}"`}</Text>
+      ) : null}
+      {pairs(found).map((row, r) => (
         <View key={r} style={styles.row}>
           {row.map((product, c) => {
             const first = textMember(listMember(product, 'images'), 0);
@@ -84,6 +130,11 @@ export function ProductList({ shops }: ProductListProps) {
                 )}
                 <View style={[styles.card, cell]}>
                   <Text style={styles.name}>{shortName(product.name)}</Text>
+                  {stockNotes(product).map((note) => (
+                    <Text key={note} style={[styles.note, note === 'Out of stock' && styles.warn]}>
+                      {note}
+                    </Text>
+                  ))}
                   <Pressable
                     accessibilityRole="button"
                     accessibilityLabel={`Edit ${textMember(product, 'name') ?? ''}`}
@@ -123,6 +174,31 @@ const styles = StyleSheet.create({
     fontSize: FontSize.size_sm,
     color: Color.colorDarkslategray_300,
     marginBottom: 8,
+  },
+  note: {
+    fontFamily: FontFamily.SFPRODISPLAYREGULAR,
+    fontSize: FontSize.size_xs,
+    color: Color.colorDimgray,
+    marginBottom: 4,
+  },
+  warn: { color: Color.colorRed },
+  search: {
+    marginHorizontal: 20,
+    marginVertical: 10,
+    paddingHorizontal: 12,
+    height: 44,
+    borderRadius: Border.br_3xs,
+    backgroundColor: Color.colorFieldFill,
+    fontFamily: FontFamily.SFPRODISPLAYREGULAR,
+    fontSize: FontSize.size_sm,
+    color: Color.colorDarkslategray_300,
+  },
+  none: {
+    marginHorizontal: 20,
+    marginBottom: 10,
+    fontFamily: FontFamily.SFPRODISPLAYREGULAR,
+    fontSize: FontSize.size_sm,
+    color: Color.colorDimgray,
   },
   edit: {
     width: 30,

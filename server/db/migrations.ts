@@ -244,10 +244,23 @@ const orderVersions: Migration = {
   },
 };
 
+// The sales summary reads a shop's orders of the last days: with status and amount in the
+// index, it never visits the table.
+const ordersSalesIndex: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createIndex('orders_shop_created_sales')
+      .on('orders')
+      .columns(['shop_id', 'created_at', 'status', 'total_cents'])
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_one_live_code': oneLiveCode,
   '0003_order_versions': orderVersions,
+  '0004_orders_sales_index': ordersSalesIndex,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -115,3 +115,20 @@ export async function toggleLike(
     .execute();
   return true;
 }
+
+/** The post with its pictures and likes; its stored files are left to the sweep. */
+export async function deletePosts(db: Executor, ids: string[]): Promise<void> {
+  if (ids.length === 0) return;
+  await db.deleteFrom('post_likes').where('post_id', 'in', ids).execute();
+  await db.deleteFrom('post_media').where('post_id', 'in', ids).execute();
+  await db.deleteFrom('posts').where('id', 'in', ids).execute();
+}
+
+export async function postIdsOfProduct(db: Executor, productId: string): Promise<string[]> {
+  const rows = await db
+    .selectFrom('posts')
+    .select('id')
+    .where('product_id', '=', productId)
+    .execute();
+  return rows.map((r) => r.id);
+}

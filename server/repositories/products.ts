@@ -74,3 +74,7 @@ export async function setStockIfUnchanged(
     .executeTakeFirst();
   return result.numUpdatedRows === BigInt(1);
 }
+
+export async function deleteProduct(db: Executor, id: string): Promise<void> {
+  await db.deleteFrom('products').where('id', '=', id).execute();
+}

@@ -3,12 +3,19 @@ import type { FastifyPluginAsync } from 'fastify';
 import { badRequest, forbidden, notFound } from '../../domain/errors';
 import { checkFiles, filesOf, formText, readForm } from '../../plugins/multipart';
 import { postRecord } from '../../domain/records';
-import { findPost, insertPost, listAllPosts, lockPost, toggleLike } from '../../repositories/posts';
+import {
+  deletePosts,
+  findPost,
+  insertPost,
+  listAllPosts,
+  lockPost,
+  toggleLike,
+} from '../../repositories/posts';
 import { findProductById } from '../../repositories/products';
 import { findShopById } from '../../repositories/shops';
 import { newId } from '../../infra/secrets';
 import { iso, requireSelf, withStoredFiles } from '../support';
-import { list, Post, textBody } from '../schemas';
+import { list, Message, Post, textBody } from '../schemas';
 
 type Body = Record<string, string>;
 
@@ -90,6 +97,23 @@ const posts: FastifyPluginAsync = async (app) => {
       });
       if (!found) throw notFound('There is no post with this id');
       return postRecord((await findPost(ctx.db, request.body._id))!);
+    },
+  );
+
+  app.delete<{ Params: { id: string } }>(
+    '/posts/:id',
+    { config: session, schema: { response: { 200: Message } } },
+    async (request) => {
+      await ctx.db.transaction().execute(async (trx) => {
+        if (!(await lockPost(trx, request.params.id)))
+          throw notFound('There is no post with this id');
+        const post = await findPost(trx, request.params.id);
+        if (post?.merchant_id !== request.merchantId) {
+          throw forbidden('This post belongs to another merchant');
+        }
+        await deletePosts(trx, [post.id]);
+      });
+      return { message: 'The post has been deleted' };
     },
   );
 };

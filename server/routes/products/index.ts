@@ -6,7 +6,9 @@ import { badRequest, forbidden, notFound } from '../../domain/errors';
 import { checkFiles, filesOf, type Form, formText, readForm } from '../../plugins/multipart';
 import { parseNameList, productRecord } from '../../domain/records';
 import { findCategory, findSubcategory } from '../../repositories/catalogue';
+import { deletePosts, postIdsOfProduct } from '../../repositories/posts';
 import {
+  deleteProduct,
   findProductById,
   insertProduct,
   listProductsOfShop,
@@ -213,6 +215,23 @@ const products: FastifyPluginAsync = async (app) => {
       });
       await ctx.storage.remove(name).catch(() => undefined);
       return { message: 'The picture has been deleted', product: productRecord(updated) };
+    },
+  );
+
+  // Orders keep their lines (name and price are stored with the order), so only the product
+  // and the posts that show it go; the files they named are left to the sweep.
+  app.delete<{ Params: { id: string } }>(
+    '/products/:id',
+    { config: session, schema: { response: { 200: Message } } },
+    async (request) => {
+      const product = await ownProduct(ctx, request.merchantId, request.params.id);
+      await ctx.db.transaction().execute(async (trx) => {
+        if (!(await lockProduct(trx, product.id)))
+          throw notFound('There is no product with this id');
+        await deletePosts(trx, await postIdsOfProduct(trx, product.id));
+        await deleteProduct(trx, product.id);
+      });
+      return { message: 'The product has been deleted' };
     },
   );
 };
