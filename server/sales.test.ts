@@ -1,7 +1,7 @@
 import { findOrAddCustomer, placeOrder } from './domain/placeOrder';
 import { dayBounds, salesSummary } from './domain/salesSummary';
 import { findProductById } from './repositories/products';
-import { findShopById } from './repositories/shops';
+import { findShopById, setShopStatus } from './repositories/shops';
 import { DiskStorage } from './infra/storage';
 import { namedFiles } from './repositories/files';
 import { files, type Harness, startHarness, storedFiles } from './testing/harness';
@@ -14,7 +14,6 @@ afterAll(() => h.close());
 
 /** An order of one product at that instant, as a customer's app would place it. */
 async function orderAt(shopId: string, productId: string, status: string, at: string, qty = 1) {
-  const shop = (await findShopById(h.ctx.db, shopId))!;
   const customerId = await findOrAddCustomer(
     h.ctx.db,
     {
@@ -29,11 +28,13 @@ async function orderAt(shopId: string, productId: string, status: string, at: st
     },
     at,
   );
-  const product = (await findProductById(h.ctx.db, productId))!;
+  // Orders come only while the shop is open.
+  const { status: shopStatus } = (await findShopById(h.ctx.db, shopId))!;
+  if (shopStatus !== 'open') await setShopStatus(h.ctx.db, shopId, 'open', at);
   return placeOrder(h.ctx.db, {
-    shop,
+    shopId,
     customerId,
-    lines: [{ product, quantity: qty }],
+    lines: [{ productId, quantity: qty }],
     deliveryAddress: 'Bole',
     deliveryType: 'Standard',
     deliveryPoint: { latitude: 9, longitude: 38.7 },
