@@ -1,6 +1,6 @@
 // A screen's send step without the plumbing: the busy flag, the try/catch, the debug-log
 // line of a failure and the text the merchant is shown of it. The screen keeps its steps.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { failureMessage, isSessionEnded } from '../api/request';
 import { debugLog } from '../core/log';
@@ -36,7 +36,7 @@ export type SubmitOptions = {
 };
 
 export type Submit<A extends unknown[] = []> = {
-  /** Runs the step with the given arguments; never rejects. Not guarded: a second tap runs it again. */
+  /** Runs the step with the given arguments; never rejects. A run asked for while one runs is dropped. */
   run: (...args: A) => Promise<void>;
   /** True from the start of a run to its end. */
   busy: boolean;
@@ -50,15 +50,22 @@ export function useSubmit<A extends unknown[] = []>(
 ): Submit<A> {
   const [busy, setBusy] = useState(false);
   const [refusal, setRefusal] = useState('');
+  // Set in the same call as the press, so that a second press in the same frame, before
+  // React has drawn the busy state, is dropped too.
+  const running = useRef(false);
 
   const run = async (...args: A) => {
+    if (running.current) return;
     setRefusal('');
     if (options.check && !options.check()) return;
+    running.current = true;
     setBusy(true);
     try {
       await step(...args);
+      running.current = false;
       setBusy(false);
     } catch (error) {
+      running.current = false;
       setBusy(false);
       debugLog(options.logPrefix, options.logDetail ? options.logDetail(error) : error);
       const text = (options.refusal ?? defaultRefusal)(error);

@@ -20,6 +20,7 @@ import { debugLog } from '../../core/log';
 import { readStored } from '../../core/persistedState';
 import { LazyVideoPlayer } from '../../platform/lazy';
 import { Color, FontFamily, FontSize } from '../../ui/theme';
+import { useSubmit } from '../../ui/useSubmit';
 
 export function Posts() {
   const [UserInfo, setUserInfo] = useState<unknown>({});
@@ -53,23 +54,22 @@ export function Posts() {
   }, []);
 
   const merchantId = textMember(UserInfo, '_id');
-  if (!merchantId) return null;
 
-  const handle_heart = async (post: Post) => {
-    const postId = textMember(post, '_id');
-    if (!merchantId || !postId) {
-      debugLog('User ID or user is missing');
-      return;
-    }
-    try {
+  const heart = useSubmit(
+    async (post: Post) => {
+      const postId = textMember(post, '_id');
+      if (!merchantId || !postId) {
+        debugLog('User ID or user is missing');
+        return;
+      }
       const answer = await likePost(merchantId, postId);
       debugLog('Like answer:', answer);
-    } catch (error) {
-      debugLog('Error liking post:', error);
-      return;
-    }
-    await getPosts();
-  };
+      await getPosts();
+    },
+    { logPrefix: 'Error liking post:' },
+  );
+
+  if (!merchantId) return null;
 
   const renderMedia = (entry: Media, index: number) => {
     const key = textMember(entry, '_id') ?? String(index);
@@ -110,7 +110,7 @@ export function Posts() {
             accessibilityRole="button"
             accessibilityLabel="Like"
             aria-pressed={merchantId !== undefined && likesOf(post).includes(merchantId)}
-            onPress={() => void handle_heart(post)}
+            onPress={() => void heart.run(post)}
           >
             <MaterialCommunityIcons
               name="heart"

@@ -18,6 +18,7 @@ import {
   useFrontCamera,
 } from '../../ui/cameraParts';
 import { Color, FontFamily, FontSize } from '../../ui/theme';
+import { useSubmit } from '../../ui/useSubmit';
 
 export function ProfilePhotoCamera({ id }: { id: string }) {
   const { t } = useTranslation();
@@ -34,8 +35,8 @@ export function ProfilePhotoCamera({ id }: { id: string }) {
     else debugLog('Unexpected faces structure:', found);
   };
 
-  const handleCapture = async () => {
-    try {
+  const capture = useSubmit(
+    async () => {
       const picture = await take();
       if (!picture?.uri) return;
       setPhoto(picture.uri);
@@ -45,10 +46,9 @@ export function ProfilePhotoCamera({ id }: { id: string }) {
         return;
       }
       navigation.goBack();
-    } catch (error) {
-      debugLog('Error updating profile photo:', error);
-    }
-  };
+    },
+    { logPrefix: 'Error updating profile photo:' },
+  );
 
   if (!permission) return <View style={styles.fill} />;
   if (!permission.granted) return <CameraPermissionRequest request={requestPermission} />;
@@ -68,7 +68,7 @@ export function ProfilePhotoCamera({ id }: { id: string }) {
         <CameraFrame ref={camera} onReady={onReady} onFacesDetected={handleFacesDetected} />
       </View>
       <View style={styles.bottom}>
-        <ShotButton onPress={handleCapture} />
+        <ShotButton onPress={() => void capture.run()} />
         <FaceCount count={faces.length} />
       </View>
     </View>
