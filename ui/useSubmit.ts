@@ -19,11 +19,16 @@ export function defaultRefusal(error: unknown): string {
   return failureMessage(error) ?? '';
 }
 
-export type SubmitOptions = {
+export type SubmitOptions<A extends unknown[] = []> = {
   /** The debug-log prefix of a failure, e.g. "Error signing in:". */
   logPrefix: string;
   /** What follows the prefix in the log line (default: the error itself). */
   logDetail?: (error: unknown) => unknown;
+  /**
+   * What one intent is, from the arguments (default: every run is the same one). A run is
+   * dropped while another of the same intent runs; runs of different ones may overlap.
+   */
+  intent?: (...args: A) => string;
   /** Runs before anything else is done; false ends the run there (a form check). */
   check?: () => boolean;
   /** What the merchant is shown of a failure (default `defaultRefusal`). */
@@ -46,27 +51,30 @@ export type Submit<A extends unknown[] = []> = {
 
 export function useSubmit<A extends unknown[] = []>(
   step: (...args: A) => Promise<void>,
-  options: SubmitOptions,
+  options: SubmitOptions<A>,
 ): Submit<A> {
-  const [busy, setBusy] = useState(false);
+  const [running, setRunning] = useState(0);
   const [refusal, setRefusal] = useState('');
   // Set in the same call as the press, so that a second press in the same frame, before
   // React has drawn the busy state, is dropped too.
-  const running = useRef(false);
+  const inFlight = useRef(new Set<string>());
 
   const run = async (...args: A) => {
-    if (running.current) return;
+    const intent = options.intent ? options.intent(...args) : '';
+    if (inFlight.current.has(intent)) return;
     setRefusal('');
     if (options.check && !options.check()) return;
-    running.current = true;
-    setBusy(true);
+    inFlight.current.add(intent);
+    setRunning((n) => n + 1);
+    const end = () => {
+      inFlight.current.delete(intent);
+      setRunning((n) => n - 1);
+    };
     try {
       await step(...args);
-      running.current = false;
-      setBusy(false);
+      end();
     } catch (error) {
-      running.current = false;
-      setBusy(false);
+      end();
       debugLog(options.logPrefix, options.logDetail ? options.logDetail(error) : error);
       const text = (options.refusal ?? defaultRefusal)(error);
       setRefusal(text);
@@ -74,5 +82,5 @@ export function useSubmit<A extends unknown[] = []>(
     }
   };
 
-  return { run, busy, refusal };
+  return { run, busy: running > 0, refusal };
 }

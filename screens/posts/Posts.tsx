@@ -66,7 +66,8 @@ export function Posts() {
       debugLog('Like answer:', answer);
       await getPosts();
     },
-    { logPrefix: 'Error liking post:' },
+    // A like of another post is another intent: it need not wait for this one.
+    { logPrefix: 'Error liking post:', intent: (post) => textMember(post, '_id') ?? '' },
   );
 
   if (!merchantId) return null;
