@@ -84,6 +84,21 @@ describe('edit product form', () => {
   });
 
   test.each([
+    ['hide', 'hidden'],
+    ['hidden', 'hidden'],
+    ['show', 'show'],
+    [undefined, 'show'],
+  ])('a product stored with status %j opens with the picker on %j', async (status, entry) => {
+    answer('POST /products/view-product-single', { ...stored, status });
+    await loaded();
+    const picker = screen.getByLabelText('Status').props as {
+      items: { value: string }[];
+      selectedIndex: number;
+    };
+    expect(picker.items[picker.selectedIndex].value).toBe(entry);
+  });
+
+  test.each([
     ['12 then a point', '12', ['12', '12.']],
     ['a point inserted in 125', '1.25', ['125', '1.25']],
     ['the field cleared', '', ['250', '']],

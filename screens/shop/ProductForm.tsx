@@ -121,7 +121,9 @@ export function ProductForm() {
   // The dropdowns and the status picker show the product's own members.
   const category = idText(product.category);
   const subcategory = idText(product.subcategory);
-  const status = typeof product.status === 'string' ? product.status : 'show';
+  // The create form stores "hide", which the picker names "hidden"; the member is sent as
+  // stored until the merchant picks an entry.
+  const status = product.status === 'hide' ? 'hidden' : plainText(product.status) || 'show';
   const toMerchant = () => navigation.reset({ index: 0, routes: [{ name: 'Merchant' }] });
 
   useEffect(() => {
