@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import React from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -20,6 +21,7 @@ import {
   resetAll,
   type,
 } from '../account/testSupport';
+import { HOME_TABS_RESET } from '../../app/navigation/homeReset';
 import { ApiError } from '../../api/request';
 import { requestPictureAccess } from '../../platform/mediaPermissions';
 
@@ -118,7 +120,7 @@ describe('create product form', () => {
       title: 'Success',
       message: 'Product created successfully!',
     });
-    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Merchant' }] });
+    expect(navigation.dispatch).toHaveBeenCalledWith(CommonActions.reset(HOME_TABS_RESET));
   });
 
   test.each([
@@ -194,7 +196,7 @@ describe('create product form', () => {
       }),
     );
     expect(log.some((l) => l.startsWith('Error creating product:'))).toBe(true);
-    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Product Name').props.value).toBe('Coffee');
   });
 

@@ -15,6 +15,7 @@ import { listMember, recordsOf, type Rec } from '../../api/records';
 import type { PickedFile } from '../../api/forms';
 import { createProduct, fetchCategories, fetchSubcategories } from '../../api/shop';
 import { debugLog } from '../../core/log';
+import { toHomeTabs } from '../../app/navigation/homeReset';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';
@@ -113,7 +114,7 @@ export function CreateProductForm() {
       const answer = await createProduct(shop, picked, draft);
       if (answer === undefined || answer === null) throw new NoAnswer('Failed to create product.');
       showAlert('Success', 'Product created successfully!');
-      navigation.reset({ index: 0, routes: [{ name: 'Merchant' }] });
+      toHomeTabs(navigation);
     },
     {
       logPrefix: 'Error creating product:',

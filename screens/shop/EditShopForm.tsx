@@ -2,7 +2,8 @@
 // id and sent back whole as a multipart form, with its point as loaded.
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { TextInput } from 'react-native-paper';
 
 import { Header } from './Header';
@@ -20,6 +21,7 @@ import {
   type PickedShopFiles,
 } from '../../api/shop';
 import { debugLog } from '../../core/log';
+import { toHomeTabs } from '../../app/navigation/homeReset';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';
@@ -59,6 +61,7 @@ const FIELDS = [
 ] as const;
 
 export function EditShopForm() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'EditShop'>>();
   const shopId = route.params?.shopId;
 
@@ -156,6 +159,8 @@ export function EditShopForm() {
     async () => {
       await updateShop(shop, picked);
       showAlert('Success', 'Shop updated successfully!');
+      // The home shows what was just saved only when it loads again.
+      toHomeTabs(navigation);
     },
     {
       logPrefix: 'Error updating shop:',

@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import React from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -14,6 +15,7 @@ import {
   resetBackend,
 } from './testSupport';
 import { captureLog, navigation, press, renderScreen, resetAll } from '../account/testSupport';
+import { HOME_TABS_RESET } from '../../app/navigation/homeReset';
 import { ApiError } from '../../api/request';
 
 jest.mock('@react-navigation/native', () => require('../account/testSupport').navigationModule());
@@ -134,7 +136,7 @@ describe('edit product form', () => {
       title: 'Success',
       message: 'Product updated successfully!',
     });
-    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Merchant' }] });
+    expect(navigation.dispatch).toHaveBeenCalledWith(CommonActions.reset(HOME_TABS_RESET));
   });
 
   it('offers the subcategories of the category shown; a new category keeps the chosen subcategory', async () => {
@@ -163,7 +165,7 @@ describe('edit product form', () => {
         message: 'Failed to update product.',
       }),
     );
-    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
     expect((await screen.findByLabelText('Name')).props.value).toBe('Coffee 2');
   });
 
@@ -177,7 +179,7 @@ describe('edit product form', () => {
       });
       expect(callsTo(DELETE)).toEqual([]);
       await pressAlertButton('Delete');
-      await waitFor(() => expect(navigation.reset).toHaveBeenCalled());
+      await waitFor(() => expect(navigation.dispatch).toHaveBeenCalled());
       expect(callsTo(DELETE)[0].json).toEqual({ imageUrl: 'two.png', productId: 'p1' });
       expect(alerts().at(-1)).toMatchObject({
         title: 'Success',
@@ -201,7 +203,7 @@ describe('edit product form', () => {
         }),
       );
       expect(log.join('\n')).toContain(logged);
-      expect(navigation.reset).not.toHaveBeenCalled();
+      expect(navigation.dispatch).not.toHaveBeenCalled();
       expect(await screen.findByText('Edit Product Information')).toBeTruthy();
     });
 

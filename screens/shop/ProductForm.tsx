@@ -32,6 +32,7 @@ import {
   updateProduct,
 } from '../../api/shop';
 import { debugLog } from '../../core/log';
+import { toHomeTabs } from '../../app/navigation/homeReset';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';
@@ -124,7 +125,7 @@ export function ProductForm() {
   // The create form stores "hide", which the picker names "hidden"; the member is sent as
   // stored until the merchant picks an entry.
   const status = product.status === 'hide' ? 'hidden' : plainText(product.status) || 'show';
-  const toMerchant = () => navigation.reset({ index: 0, routes: [{ name: 'Merchant' }] });
+  const toMerchant = () => toHomeTabs(navigation);
 
   useEffect(() => {
     void requestPermissions(...PRODUCT_PERMISSION_TEXTS);
