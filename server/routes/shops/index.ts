@@ -14,7 +14,7 @@ import {
   type ShopRow,
   updateShop,
 } from '../../repositories/shops';
-import { normalEmail, optionalText, requiredText } from '../../domain/validation';
+import { normalEmail, optionalPhone, optionalText, requiredText } from '../../domain/validation';
 import { fileNameFrom, iso, requireOwnShop, requireSelf, withStoredFiles } from '../support';
 import { list, Merchant, Message, record, Shop, textBody } from '../schemas';
 
@@ -156,7 +156,8 @@ const shops: FastifyPluginAsync = async (app) => {
       if (form.fields.has('description')) {
         patch.description = optionalText(formText(form, 'description'), 'description', 2000);
       }
-      for (const member of ['phone', 'city', 'subcity', 'woreda'] as const) {
+      if (form.fields.has('phone')) patch.phone = optionalPhone(formText(form, 'phone'));
+      for (const member of ['city', 'subcity', 'woreda'] as const) {
         if (form.fields.has(member))
           patch[member] = optionalText(formText(form, member), member, 100);
       }
