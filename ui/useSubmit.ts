@@ -19,6 +19,12 @@ export function defaultRefusal(error: unknown): string {
   return failureMessage(error) ?? '';
 }
 
+/** A screen's fixed failure text, with the backend's `message` under it when it gave one. */
+export function withReason(text: string, error: unknown): string {
+  const reason = failureMessage(error);
+  return reason ? `${text}\n${reason}` : text;
+}
+
 export type SubmitOptions<A extends unknown[] = []> = {
   /** The debug-log prefix of a failure, e.g. "Error signing in:". */
   logPrefix: string;

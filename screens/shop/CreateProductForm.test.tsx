@@ -170,6 +170,13 @@ describe('create product form', () => {
     expect(screen.getByText('Baskets')).toBeTruthy();
   });
 
+  it('its text fields stop at the lengths the backend takes', async () => {
+    await open();
+    expect(screen.getByLabelText('Product Name').props.maxLength).toBe(200);
+    expect(screen.getByLabelText('Description').props.maxLength).toBe(5000);
+    expect(screen.getByLabelText('stock').props.maxLength).toBe(9);
+  });
+
   it('asks for a category before the subcategory sheet opens', async () => {
     await open();
     await press('Select Sub Category');
@@ -181,24 +188,33 @@ describe('create product form', () => {
   });
 
   test.each([
-    ['a refusal', () => Promise.reject(new ApiError(400, { message: 'price' }))],
-    ['an answer without a body', () => undefined],
-  ])('%s shows "Failed to create product." and keeps the form', async (_case, reply) => {
-    const log = captureLog();
-    answer(CREATE, reply);
-    await open();
-    await fill();
-    await press('Create Product');
-    await waitFor(() =>
-      expect(alerts().at(-1)).toMatchObject({
-        title: 'Error',
-        message: 'Failed to create product.',
-      }),
-    );
-    expect(log.some((l) => l.startsWith('Error creating product:'))).toBe(true);
-    expect(navigation.dispatch).not.toHaveBeenCalled();
-    expect(screen.getByLabelText('Product Name').props.value).toBe('Coffee');
-  });
+    [
+      'a refusal',
+      () => Promise.reject(new ApiError(400, { message: 'name is longer than 200 characters' })),
+      'Failed to create product.\nname is longer than 200 characters',
+    ],
+    [
+      'a refusal without a message',
+      () => Promise.reject(new ApiError(502, '<html>')),
+      'Failed to create product.',
+    ],
+    ['an answer without a body', () => undefined, 'Failed to create product.'],
+  ])(
+    '%s shows "Failed to create product.", the reason under it, and keeps the form',
+    async (_case, reply, shown) => {
+      const log = captureLog();
+      answer(CREATE, reply);
+      await open();
+      await fill();
+      await press('Create Product');
+      await waitFor(() =>
+        expect(alerts().at(-1)).toMatchObject({ title: 'Error', message: shown }),
+      );
+      expect(log.some((l) => l.startsWith('Error creating product:'))).toBe(true);
+      expect(navigation.dispatch).not.toHaveBeenCalled();
+      expect(screen.getByLabelText('Product Name').props.value).toBe('Coffee');
+    },
+  );
 
   test.each([
     ['refused', 'Permission required', 'Enable camera and media permissions to proceed.', false],

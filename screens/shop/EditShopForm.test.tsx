@@ -166,12 +166,15 @@ describe('edit shop form', () => {
     });
   });
 
-  it('a failed update shows "Failed to update shop." and keeps the inputs', async () => {
+  it('a failed update shows "Failed to update shop." with the reason under it, and keeps the inputs', async () => {
     answer(UPDATE, () => Promise.reject(new ApiError(400, { message: 'shopname is required' })));
     await open();
     await fireEvent.changeText(screen.getByLabelText('Shop Name'), '');
     await send();
-    expect(alerts().at(-1)).toMatchObject({ title: 'Error', message: 'Failed to update shop.' });
+    expect(alerts().at(-1)).toMatchObject({
+      title: 'Error',
+      message: 'Failed to update shop.\nshopname is required',
+    });
     expect((await screen.findByLabelText('Shop Name')).props.value).toBe('');
     expect(navigation.dispatch).not.toHaveBeenCalled();
   });

@@ -12,6 +12,7 @@ import { SquareButton, withUploadIcon } from './pictureButtons';
 import { plainText, shopPictureUrl } from './pictures';
 import { requestPermissions } from './pictureAccess';
 import { imageUrl } from '../../api/images';
+import { MAX_LENGTH } from '../../api/limits';
 import { firstRecord, type Shop } from '../../api/records';
 import {
   deleteShopImage,
@@ -26,7 +27,15 @@ import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';
 import { openUrl } from '../../platform/openUrl';
-import { ButtonComponent, FormInput, Heading, NoAnswer, Preloader, useSubmit } from '../../ui';
+import {
+  ButtonComponent,
+  FormInput,
+  Heading,
+  NoAnswer,
+  Preloader,
+  useSubmit,
+  withReason,
+} from '../../ui';
 import { Color, FontFamily, FontSize } from '../../ui/theme';
 
 /** The form before the load replaces it with the loaded shop. */
@@ -51,13 +60,13 @@ function emptyShop(): Shop {
 type DocumentKind = 'tradelicense' | 'tin';
 
 const FIELDS = [
-  { label: 'Shop Name', member: 'shopname' },
-  { label: 'Phone', member: 'phone', keyboardType: 'phone-pad' },
-  { label: 'Email', member: 'email', keyboardType: 'email-address' },
-  { label: 'Description', member: 'description', lines: 8 },
-  { label: 'Woreda', member: 'woreda', keyboardType: 'numeric' },
-  { label: 'Subcity', member: 'subcity' },
-  { label: 'City', member: 'city' },
+  { label: 'Shop Name', member: 'shopname', max: MAX_LENGTH.shopName },
+  { label: 'Phone', member: 'phone', keyboardType: 'phone-pad', max: MAX_LENGTH.phone },
+  { label: 'Email', member: 'email', keyboardType: 'email-address', max: MAX_LENGTH.email },
+  { label: 'Description', member: 'description', lines: 8, max: MAX_LENGTH.shopDescription },
+  { label: 'Woreda', member: 'woreda', keyboardType: 'numeric', max: MAX_LENGTH.place },
+  { label: 'Subcity', member: 'subcity', max: MAX_LENGTH.place },
+  { label: 'City', member: 'city', max: MAX_LENGTH.place },
 ] as const;
 
 export function EditShopForm() {
@@ -164,7 +173,7 @@ export function EditShopForm() {
     },
     {
       logPrefix: 'Error updating shop:',
-      onFailure: () => showAlert('Error', 'Failed to update shop.'),
+      onFailure: (_text, error) => showAlert('Error', withReason('Failed to update shop.', error)),
     },
   );
 
@@ -213,6 +222,7 @@ export function EditShopForm() {
         <FormInput
           key={field.member}
           label={field.label}
+          maxLength={field.max}
           value={plainText(shop[field.member])}
           keyboardType={'keyboardType' in field ? field.keyboardType : 'default'}
           multiline={'lines' in field}

@@ -15,6 +15,7 @@ import { withUploadIcon } from './pictureButtons';
 import { plainText } from './pictures';
 import { PRODUCT_PERMISSION_TEXTS, requestPermissions } from './pictureAccess';
 import type { PickedFile } from '../../api/forms';
+import { MAX_LENGTH } from '../../api/limits';
 import { imageUrl } from '../../api/images';
 import {
   listMember,
@@ -36,7 +37,7 @@ import { toHomeTabs } from '../../app/navigation/homeReset';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';
-import { NoAnswer, useSubmit } from '../../ui';
+import { NoAnswer, useSubmit, withReason } from '../../ui';
 import { Border, Color, FontFamily, FontSize } from '../../ui/theme';
 
 const NO_DATA = 'No data returned from API.';
@@ -52,6 +53,7 @@ type FieldProps = {
   onChangeText: (text: string) => void;
   multiline?: boolean;
   keyboardType?: 'numeric';
+  maxLength: number;
 };
 
 /** An outlined text input on a white ground, showing the member in its text form. */
@@ -196,7 +198,8 @@ export function ProductForm() {
     },
     {
       logPrefix: 'Error updating product:',
-      onFailure: () => showAlert('Error', 'Failed to update product.'),
+      onFailure: (_text, error) =>
+        showAlert('Error', withReason('Failed to update product.', error)),
     },
   );
 
@@ -208,7 +211,7 @@ export function ProductForm() {
     },
     {
       logPrefix: 'Error deleting image:',
-      onFailure: () => showAlert('Error', 'Failed to delete Image.'),
+      onFailure: (_text, error) => showAlert('Error', withReason('Failed to delete Image.', error)),
     },
   );
 
@@ -250,16 +253,23 @@ export function ProductForm() {
         <Text style={styles.buttonText}>{withUploadIcon('Upload Image')}</Text>
       </Pressable>
 
-      <Field label="Name" value={product.name} onChangeText={(v) => set('name', v)} />
+      <Field
+        label="Name"
+        value={product.name}
+        maxLength={MAX_LENGTH.productName}
+        onChangeText={(v) => set('name', v)}
+      />
       <Field
         label="Description"
         multiline
+        maxLength={MAX_LENGTH.productDescription}
         value={product.description}
         onChangeText={(v) => set('description', v)}
       />
       <Field
         label="Price"
         keyboardType="numeric"
+        maxLength={MAX_LENGTH.price}
         value={product.price}
         onChangeText={(v) => set('price', priceText(v))}
       />

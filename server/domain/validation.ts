@@ -1,4 +1,5 @@
 import { isCommonPassword } from './commonPasswords';
+import { MAX_LENGTH } from '../../api/limits';
 import { badRequest } from './errors';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -7,7 +8,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export function normalEmail(value: string, member = 'email'): string {
   const email = value.trim().toLowerCase();
   if (email === '') throw badRequest(`${member} is required`);
-  if (email.length > 254 || !EMAIL.test(email)) {
+  if (email.length > MAX_LENGTH.email || !EMAIL.test(email)) {
     throw badRequest(`${member} is not a valid e-mail address`);
   }
   return email;
@@ -97,7 +98,6 @@ export function stockCount(value: string | undefined, member = 'stock'): string 
   return text;
 }
 
-export const MAX_PHONE_LENGTH = 30;
 // An optional "+", then digits with spaces, hyphens or brackets between them.
 const PHONE = /^\+?[0-9(][0-9 ()-]*$/;
 
@@ -106,7 +106,7 @@ export function optionalPhone(value: string | undefined, member = 'phone'): stri
   const text = (value ?? '').trim();
   if (text === '') return null;
   const digits = text.replace(/\D/g, '').length;
-  if (text.length > MAX_PHONE_LENGTH || !PHONE.test(text) || digits < 4 || digits > 15) {
+  if (text.length > MAX_LENGTH.phone || !PHONE.test(text) || digits < 4 || digits > 15) {
     throw badRequest(`${member} is not a valid phone number`);
   }
   return text;

@@ -32,6 +32,7 @@ import {
   requiredText,
 } from '../../domain/validation';
 import { iso, requireSelf, withStoredFiles } from '../support';
+import { MAX_LENGTH } from '../../../api/limits';
 import { THROTTLE } from '../../plugins/throttle';
 import { Account, list, Merchant, Message, record, Shop, text, textBody } from '../schemas';
 
@@ -295,8 +296,9 @@ const accounts: FastifyPluginAsync = async (app) => {
 
       const patch: MerchantProfilePatch = {};
       for (const member of ['firstname', 'lastname'] as const) {
-        if (form.fields.has(member))
-          patch[member] = requiredText(formText(form, member), member, 100);
+        if (form.fields.has(member)) {
+          patch[member] = requiredText(formText(form, member), member, MAX_LENGTH.personName);
+        }
       }
       if (form.fields.has('phone')) patch.phone = requiredPhone(formText(form, 'phone'));
       if (form.fields.has('emergency_contact_phone')) {
@@ -307,7 +309,7 @@ const accounts: FastifyPluginAsync = async (app) => {
       }
       for (const member of ['woreda', 'subcity', 'city', 'emergency_contact_name'] as const) {
         if (form.fields.has(member))
-          patch[member] = optionalText(formText(form, member), member, 100);
+          patch[member] = optionalText(formText(form, member), member, MAX_LENGTH.place);
       }
       const uploads = [...filesOf(form, 'user_id'), ...filesOf(form, 'emergency_contact_id')];
       return withStoredFiles(ctx, uploads, (names) =>

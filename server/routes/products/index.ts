@@ -24,6 +24,7 @@ import {
   stockCount,
 } from '../../domain/validation';
 import { fileNameFrom, iso, requireSelf, withStoredFiles } from '../support';
+import { MAX_LENGTH } from '../../../api/limits';
 import { list, Message, Product, record, textBody } from '../schemas';
 
 type Body = Record<string, string>;
@@ -105,8 +106,10 @@ const products: FastifyPluginAsync = async (app) => {
         throw forbidden('This shop belongs to another merchant');
       }
       checkFiles(form, { images: { kinds: ['image'], max: MAX_PICTURES } });
-      const name = requiredText(formText(form, 'name'), 'name');
-      const description = optionalText(formText(form, 'description'), 'description', 5000) ?? '';
+      const name = requiredText(formText(form, 'name'), 'name', MAX_LENGTH.productName);
+      const description =
+        optionalText(formText(form, 'description'), 'description', MAX_LENGTH.productDescription) ??
+        '';
       const price = positivePriceCents(formText(form, 'price'));
       const category = requiredText(formText(form, 'category'), 'category');
       const subcategory = requiredText(formText(form, 'subcategory'), 'subcategory');
@@ -155,9 +158,16 @@ const products: FastifyPluginAsync = async (app) => {
       checkFiles(form, { images: { kinds: ['image'], max: MAX_PICTURES } });
 
       const patch: ProductPatch = {};
-      if (form.fields.has('name')) patch.name = requiredText(formText(form, 'name'), 'name');
+      if (form.fields.has('name')) {
+        patch.name = requiredText(formText(form, 'name'), 'name', MAX_LENGTH.productName);
+      }
       if (form.fields.has('description')) {
-        patch.description = optionalText(formText(form, 'description'), 'description', 5000) ?? '';
+        patch.description =
+          optionalText(
+            formText(form, 'description'),
+            'description',
+            MAX_LENGTH.productDescription,
+          ) ?? '';
       }
       if (form.fields.has('price')) patch.price_cents = positivePriceCents(formText(form, 'price'));
       if (form.fields.has('category')) {
