@@ -88,13 +88,15 @@ describe('create product form', () => {
     for (let i = 0; i < 5; i++) await addImage();
     expect(screen.getAllByRole('button', { name: /^Delete / })).toHaveLength(3);
 
-    await press('Delete file:///cache/b.png');
+    await press('Delete picture 2');
     expect(alerts().at(-1)).toMatchObject({
       title: 'Delete Image',
       message: 'Are you sure you want to delete this image?',
     });
     await pressAlertButton('Delete');
-    await waitFor(() => expect(screen.queryByRole('button', { name: /b\.png/ })).toBeNull());
+    await waitFor(() =>
+      expect(screen.getAllByRole('button', { name: /^Delete / })).toHaveLength(2),
+    );
 
     await fill();
     await type('stock', '12');
@@ -131,7 +133,7 @@ describe('create product form', () => {
     if (picks) {
       pickerReturns(picture('a.png'));
       await addImage();
-      await press('Delete file:///cache/a.png');
+      await press('Delete picture 1');
       await pressAlertButton('Delete');
       await screen.findByText('No images to display');
     }

@@ -27,7 +27,6 @@ jest.mock('../../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
 jest.mock('../../platform/mediaPermissions', () => ({ requestPictureAccess: async () => true }));
 jest.mock('react-native-element-dropdown', () => require('./testSupport').dropdownModule());
 
-const BASE = 'http://127.0.0.1:4000/api/images/';
 const UPDATE = 'PATCH /products/update-product-shop-owner';
 const DELETE = 'POST /products/delete_image';
 
@@ -82,7 +81,16 @@ describe('edit product form', () => {
     await loaded();
     expect(callsTo('POST /products/view-product-single')[0].json).toEqual({ id: 'p1' });
     expect(screen.getByLabelText('Name').props.value).toBe('Coffee');
-    expect(screen.getByRole('button', { name: `Delete ${BASE}one.png` })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Delete picture 1' })).toBeTruthy();
+  });
+
+  it('a file named twice in the stored list shows one card, and is sent back as stored', async () => {
+    answer('POST /products/view-product-single', { ...stored, images: ['one.png', 'one.png'] });
+    await loaded();
+    expect(screen.getAllByRole('button', { name: /^Delete picture/ })).toHaveLength(1);
+    await press('Upload Product');
+    await waitFor(() => expect(callsTo(UPDATE)).toHaveLength(1));
+    expect(Object.fromEntries(partsOf(callsTo(UPDATE)[0])).images).toBe('one.png,one.png');
   });
 
   test.each([
@@ -115,7 +123,7 @@ describe('edit product form', () => {
     await loaded();
     pickerReturns(picture('new.png'));
     await fireEvent.press(screen.getByText(/^Upload Image/));
-    await screen.findByRole('button', { name: 'Delete file:///cache/new.png' });
+    await screen.findByRole('button', { name: 'Delete picture 3' });
     await fireEvent.changeText(price(), '');
     await press('Upload Product');
 
@@ -170,12 +178,12 @@ describe('edit product form', () => {
   });
 
   describe('deleting a picture', () => {
-    it('asks with the full address, then deletes the stored name and returns home', async () => {
+    it('asks with the file name, then deletes the stored name and returns home', async () => {
       await loaded();
-      await press(`Delete ${BASE}two.png`);
+      await press('Delete picture 2');
       expect(alerts().at(-1)).toMatchObject({
         title: 'Delete Image',
-        message: `Are you sure you want to delete this image? ${BASE}two.png`,
+        message: 'Are you sure you want to delete this image? two.png',
       });
       expect(callsTo(DELETE)).toEqual([]);
       await pressAlertButton('Delete');
@@ -194,7 +202,7 @@ describe('edit product form', () => {
       const log = captureLog();
       answer(DELETE, reply);
       await loaded();
-      await press(`Delete ${BASE}one.png`);
+      await press('Delete picture 1');
       await pressAlertButton('Delete');
       await waitFor(() =>
         expect(alerts().at(-1)).toMatchObject({
@@ -211,10 +219,11 @@ describe('edit product form', () => {
       await loaded();
       pickerReturns(picture('new.png'));
       await fireEvent.press(screen.getByText(/^Upload Image/));
-      await press('Delete file:///cache/new.png');
+      await press('Delete picture 3');
+      expect(alerts().at(-1)?.message).toBe('Are you sure you want to delete this image? new.png');
       await pressAlertButton('Delete');
       await waitFor(() =>
-        expect(screen.queryByRole('button', { name: 'Delete file:///cache/new.png' })).toBeNull(),
+        expect(screen.queryByRole('button', { name: 'Delete picture 3' })).toBeNull(),
       );
       expect(callsTo(DELETE)).toEqual([]);
       await press('Upload Product');

@@ -10,7 +10,7 @@ import { TextInput } from 'react-native-paper';
 
 import { Header } from './Header';
 import { choicesOf, priceText, subcategoriesOf, type Choice } from './catalogue';
-import { DisplayMultipleImages } from './PictureStrip';
+import { DisplayMultipleImages, fileNameOf } from './PictureStrip';
 import { withUploadIcon } from './pictureButtons';
 import { plainText } from './pictures';
 import { PRODUCT_PERMISSION_TEXTS, requestPermissions } from './pictureAccess';
@@ -148,7 +148,8 @@ export function ProductForm() {
       if (!answer) return false;
       setProduct(answer);
       const stored = listMember(answer, 'images').filter((n): n is string => typeof n === 'string');
-      setShown((list) => [...list, ...stored.map(imageUrl).filter((url) => !list.includes(url))]);
+      // A file named twice in the stored list is one picture: one card.
+      setShown((list) => [...new Set([...list, ...stored.map(imageUrl)])]);
       return true;
     };
     const fetchCategoriesData = async () => {
@@ -248,7 +249,13 @@ export function ProductForm() {
     <ScrollView testID="screen-ProductForm" style={styles.page}>
       <Header />
       <Text style={styles.title}>Edit Product Information</Text>
-      <DisplayMultipleImages pictures={shown} onDelete={handleDeleteImage} />
+      <DisplayMultipleImages
+        pictures={shown}
+        onDelete={handleDeleteImage}
+        nameOf={(address) =>
+          picked.find((file) => file.uri === address)?.name ?? fileNameOf(address)
+        }
+      />
       <Pressable accessibilityRole="button" style={styles.upload} onPress={pickImage}>
         <Text style={styles.buttonText}>{withUploadIcon('Upload Image')}</Text>
       </Pressable>
