@@ -155,12 +155,13 @@ export const journeys: Journey[] = [
     needsBackend: true,
     async run(ctx) {
       const { page } = ctx;
-      await signedIn(ctx);
+      const me = await signedIn(ctx);
+      const shop = await shopOf(ctx, me);
+      const [product] = (await call(ctx, me, '/products/view-products-specific', {
+        shop: shop._id,
+      })) as Rec[];
       const home = await homeTab(page);
-      await home
-        .getByRole('button', { name: /^Edit / })
-        .first()
-        .click();
+      await press(home, `Edit ${String(product.name)}`);
       await onScreen(page, 'ProductForm');
       expectTrue(path(page) === '/ProductForm', `the edit form's address is ${path(page)}`);
       await page.reload();
@@ -204,13 +205,14 @@ export const journeys: Journey[] = [
 
       await page.getByRole('button', { name: 'Profile, badge 20', exact: true }).last().click();
       await press(await onScreen(page, 'Profile1'), 'edit profile');
-      const editor = await onScreen(page, 'EditProfile');
+      // Found directly: the editor's own checks are the profile journeys'.
+      const editor = page.getByTestId('screen-EditProfile').last();
       await press(editor, 'Update Profile Photo');
       let screen = await onScreen(page, 'UpdateProfilePhoto');
       await press(screen, 'Go back');
       await screen.waitFor({ state: 'detached' });
 
-      await press(await onScreen(page, 'EditProfile'), 'Update Profile Photo');
+      await press(editor, 'Update Profile Photo');
       screen = await onScreen(page, 'UpdateProfilePhoto');
       const [chooser] = await Promise.all([
         page.waitForEvent('filechooser'),

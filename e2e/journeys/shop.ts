@@ -329,8 +329,7 @@ export const journeys: Journey[] = [
       const bytes = Buffer.from(await served.arrayBuffer());
       expectTrue(bytes.subarray(0, 5).toString() === '%PDF-', 'the licence is not the PDF sent');
 
-      // A new visit of the form loads the shop anew.
-      await press(form, 'Back');
+      // The form ends on the home; a new visit of the form loads the shop anew.
       await press(await onScreen(page, 'Merchant'), 'Edit Shop');
       form = await onScreen(page, 'EditShop');
       const field = form.getByLabel('Description', { exact: true });
