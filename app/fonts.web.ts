@@ -8,7 +8,6 @@ import ethiopicRanges from '@fontsource-variable/noto-sans-ethiopic/unicode.json
 
 import {
   familiesFrom,
-  fontFamilies,
   screenFamilies,
   type AppFonts,
   type FontFamilyName,
@@ -116,11 +115,9 @@ async function load(family: string, source: unknown): Promise<void> {
   }
 }
 
-// A variable face: declared at the family's own weight, which the browser then draws.
-const ethiopicFace = (family: FontFamilyName) =>
-  `@font-face{font-family:${JSON.stringify(family)};src:${src(ethiopic)};font-display:swap;` +
-  `font-weight:${/_(\d00)/.exec(fontFamilies[family])?.[1] ?? 400};` +
-  `unicode-range:${ethiopicRanges.ethiopic}}`;
+// At the families' own (normal) weight: a face declared bolder would lose to their Latin
+// faces when the browser matches by weight, so Ethiopic text draws at regular weight.
+const ethiopicFace = (family: FontFamilyName) => face(family, ethiopic, ethiopicRanges.ethiopic);
 
 // Runs once the awaited faces have settled, so that nothing here competes with them.
 function registerOthers(): void {

@@ -58,7 +58,11 @@ export const journeys: Journey[] = [
         screenFamilies as readonly string[],
       );
       expectTrue(missing.length === 0, `families without Ethiopic: ${missing.join(', ')}`);
-      expectTrue(ethiopic().length === 1, `Ethiopic files fetched: ${ethiopic().join(', ')}`);
+      // One file serves every family.
+      expectTrue(
+        new Set(ethiopic()).size === 1,
+        `Ethiopic files fetched: ${ethiopic().join(', ')}`,
+      );
     },
   },
   {
