@@ -355,6 +355,28 @@ export const contractCases: ContractCase[] = [
     ],
   },
   {
+    // The form sends what was typed; the backend refuses it with a message the form shows.
+    name: 'product creation with a negative stock sends it as typed',
+    call: () =>
+      api.createProduct('s1', [], {
+        name: 'Salt',
+        price: '0',
+        category: 'c1',
+        subcategory: 'sc2',
+        stock: '-3',
+      }),
+    method: 'POST',
+    path: '/products/create-product-shop-owner',
+    parts: [
+      { name: 'shop', value: 's1' },
+      { name: 'name', value: 'Salt' },
+      { name: 'price', value: '0' },
+      { name: 'category', value: 'c1' },
+      { name: 'subcategory', value: 'sc2' },
+      { name: 'stock', value: '-3' },
+    ],
+  },
+  {
     name: 'product creation without pictures sends shop and the text parts',
     call: () =>
       api.createProduct('s1', [], {

@@ -4,6 +4,8 @@
 // families, and each family's extended subset, for the characters of its unicode-range.
 // Metro resolves an asset only through a literal require; on the web it gives the file's URL.
 /* eslint-disable @typescript-eslint/no-require-imports */
+import ethiopicRanges from '@fontsource-variable/noto-sans-ethiopic/unicode.json';
+
 import {
   familiesFrom,
   screenFamilies,
@@ -75,6 +77,11 @@ const extended: Record<FontFile, string> = {
   Inter_900Black_Italic: require('../assets/fonts/web/Inter_900Black_Italic.extended.woff2'),
 };
 
+// None of the app's faces has Ethiopic script (Amharic names of products, shops and
+// customers), so each family takes Noto Sans Ethiopic (OFL) for those characters alone; the
+// browser fetches it the first time such a character is drawn. Phones use their system font.
+const ethiopic: string = require('@fontsource-variable/noto-sans-ethiopic/files/noto-sans-ethiopic-ethiopic-wght-normal.woff2');
+
 const coreOf = familiesFrom(core);
 const extendedOf = familiesFrom(extended);
 const families = Object.keys(coreOf) as FontFamilyName[];
@@ -108,6 +115,10 @@ async function load(family: string, source: unknown): Promise<void> {
   }
 }
 
+// At the families' own (normal) weight: a face declared bolder would lose to their Latin
+// faces when the browser matches by weight, so Ethiopic text draws at regular weight.
+const ethiopicFace = (family: FontFamilyName) => face(family, ethiopic, ethiopicRanges.ethiopic);
+
 // Runs once the awaited faces have settled, so that nothing here competes with them.
 function registerOthers(): void {
   if (document.getElementById('velbari-fonts')) return;
@@ -115,6 +126,7 @@ function registerOthers(): void {
   for (const family of families) {
     if (!awaited.has(family)) rules.push(face(family, coreOf[family], ranges.core));
     rules.push(face(family, extendedOf[family], ranges.extended));
+    rules.push(ethiopicFace(family));
   }
   const style = document.createElement('style');
   style.id = 'velbari-fonts';

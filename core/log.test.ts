@@ -1,4 +1,4 @@
-import { addSecret, debugLog, setLogSink } from './log';
+import { addSecret, debugLog, setLogSink, startingSink } from './log';
 import { settings } from './settings';
 
 describe('debug log', () => {
@@ -47,5 +47,37 @@ describe('debug log', () => {
     a.self = a;
     debugLog('Cycle:', a);
     expect(lines[0]).toContain('[circular]');
+  });
+});
+
+describe('where the log goes unless redirected', () => {
+  let written: jest.SpyInstance;
+  beforeEach(() => {
+    written = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => written.mockRestore());
+
+  test.each([
+    ['a development build', true, false, 1],
+    ['a release build with the setting on', false, true, 1],
+    ['a release build', false, false, 0],
+  ])('%s writes %#', (_label, development, asked, count) => {
+    startingSink(development, asked)('Data stored successfully!');
+    expect(written).toHaveBeenCalledTimes(count);
+  });
+
+  it('a release build without the setting writes nothing, from its first line', () => {
+    const global = globalThis as { __DEV__?: boolean };
+    const dev = global.__DEV__;
+    global.__DEV__ = false;
+    try {
+      jest.isolateModules(() => {
+        const fresh = require('./log') as typeof import('./log');
+        fresh.debugLog('Response', { data: [1, 2, 3] });
+      });
+    } finally {
+      global.__DEV__ = dev;
+    }
+    expect(written).not.toHaveBeenCalled();
   });
 });

@@ -74,7 +74,18 @@ function safeJson(v: unknown): string {
 }
 
 type Sink = (line: string) => void;
-let sink: Sink = (line) => console.log(line);
+const consoleSink: Sink = (line) => console.log(line);
+const silent: Sink = () => undefined;
+
+/**
+ * Where the log goes unless redirected: the console in a development build, or when the
+ * `debugLog` setting asks for it; nowhere in a release build, whose console anyone can read.
+ */
+export function startingSink(development: boolean, asked: boolean): Sink {
+  return development || asked ? consoleSink : silent;
+}
+
+let sink: Sink = startingSink(typeof __DEV__ !== 'undefined' && __DEV__, settings.debugLog);
 
 /** Tests and tools may redirect the log; returns the previous sink. */
 export function setLogSink(next: Sink): Sink {
@@ -85,6 +96,7 @@ export function setLogSink(next: Sink): Sink {
 
 /** Writes "prefix detail" as one line. */
 export function debugLog(prefix: string, detail?: unknown): void {
+  if (sink === silent) return;
   const text = formatDetail(detail);
   sink(text ? `${scrubText(prefix)} ${text}` : scrubText(prefix));
 }

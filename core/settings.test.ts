@@ -96,3 +96,15 @@ describe('settings of a release build for Android', () => {
     }
   });
 });
+
+test.each([
+  [undefined, false],
+  ['', false],
+  ['true', true],
+  ['1', true],
+  ['TRUE', true],
+  ['false', false],
+  ['0', false],
+])('EXPO_PUBLIC_DEBUG_LOG=%j turns the debug log on in a release build: %s', (value, on) => {
+  expect(readSettings({ EXPO_PUBLIC_DEBUG_LOG: value }).debugLog).toBe(on);
+});

@@ -8,6 +8,8 @@ export type Settings = {
   supportPhone: string;
   supportEmail: string;
   mapTileUrlTemplate: string;
+  /** The debug log writes to the console in a release build too ("true"); a development build always does. */
+  debugLog: boolean;
 };
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -17,6 +19,7 @@ export const DEFAULT_SETTINGS: Settings = {
   supportPhone: '+251 11 123 4567',
   supportEmail: 'support@velbari.example',
   mapTileUrlTemplate: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  debugLog: false,
 };
 
 function pick(value: string | undefined, fallback: string): string {
@@ -34,6 +37,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       env.EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE,
       DEFAULT_SETTINGS.mapTileUrlTemplate,
     ),
+    debugLog: ['true', '1'].includes(pick(env.EXPO_PUBLIC_DEBUG_LOG, '').toLowerCase()),
   };
 }
 
@@ -134,6 +138,7 @@ export const settings: Settings = readSettings({
   EXPO_PUBLIC_SUPPORT_PHONE: process.env.EXPO_PUBLIC_SUPPORT_PHONE,
   EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
   EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE: process.env.EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE,
+  EXPO_PUBLIC_DEBUG_LOG: process.env.EXPO_PUBLIC_DEBUG_LOG,
 });
 
 // Expo inlines EXPO_OS with the bundle's platform, and __DEV__ as false in a release bundle;

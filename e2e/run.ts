@@ -190,6 +190,8 @@ async function main(): Promise<void> {
       EXPO_PUBLIC_API_TOKEN: apiToken,
       EXPO_PUBLIC_POLICY_SITE_URL: `http://127.0.0.1:${apiPort}/site`,
       EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE: tileUrlTemplate(`http://127.0.0.1:${webPort}`),
+      // The journeys read the debug log, to check that no secret reaches it.
+      EXPO_PUBLIC_DEBUG_LOG: 'true',
     });
   } else if (!fs.existsSync(path.join(webDir, 'index.html'))) {
     throw new Error('--no-build given but there is no previous build in e2e/.web');

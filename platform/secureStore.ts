@@ -12,3 +12,8 @@ export function setItem(key: string, value: string): Promise<void> {
 export function deleteItem(key: string): Promise<void> {
   return SecureStore.deleteItemAsync(key);
 }
+
+/** The stored value at once, where the store can be read without waiting; undefined here. */
+export function peekItem(_key: string): string | null | undefined {
+  return undefined;
+}

@@ -19,3 +19,12 @@ export async function setItem(key: string, value: string): Promise<void> {
 export async function deleteItem(key: string): Promise<void> {
   storage().removeItem(key);
 }
+
+/** The stored value at once (localStorage reads without waiting), for the first URL's route. */
+export function peekItem(key: string): string | null | undefined {
+  try {
+    return storage().getItem(key);
+  } catch {
+    return undefined;
+  }
+}

@@ -304,6 +304,75 @@ const cases: [string, () => Raw, number, RegExp][] = [
     400,
     /price must be an amount/,
   ],
+  ...(['0', '0.00'] as const).map((price): [string, () => Raw, number, RegExp] => [
+    `a price of ${price}`,
+    () =>
+      form(
+        '/api/products/create-product-shop-owner',
+        [
+          { name: 'shop', value: m.shopId },
+          { name: 'name', value: 'X' },
+          { name: 'price', value: price },
+        ],
+        'POST',
+      ),
+    400,
+    /price must be above 0/,
+  ]),
+  ...(
+    [
+      ['a negative stock', '-3'],
+      ['a stock that is no number', 'many'],
+      ['a stock with a fraction', '2.5'],
+    ] as const
+  ).map(([label, stock]): [string, () => Raw, number, RegExp] => [
+    `${label} in a new product`,
+    () =>
+      form(
+        '/api/products/create-product-shop-owner',
+        [
+          { name: 'shop', value: m.shopId },
+          { name: 'name', value: 'X' },
+          { name: 'price', value: '10' },
+          { name: 'category', value: 'c' },
+          { name: 'subcategory', value: 's' },
+          { name: 'stock', value: stock },
+        ],
+        'POST',
+      ),
+    400,
+    /stock must be a whole number of 0 or more/,
+  ]),
+  ...(
+    [
+      ['letters', 'abc'],
+      ['a minus sign', '-1'],
+      ['too few digits', '091'],
+      ['more than 15 digits', '+2519112233445566'],
+    ] as const
+  ).flatMap(([label, phone]): [string, () => Raw, number, RegExp][] => [
+    [
+      `a shop phone of ${label}`,
+      () => form('/api/shops/update-shop-by-owner', [{ name: 'phone', value: phone }]),
+      400,
+      /phone is not a valid phone number/,
+    ],
+    [
+      `a profile phone of ${label}`,
+      () => form('/api/merchants/update-profile-file-data', [{ name: 'phone', value: phone }]),
+      400,
+      /phone is not a valid phone number/,
+    ],
+    [
+      `an emergency contact phone of ${label}`,
+      () =>
+        form('/api/merchants/update-profile-file-data', [
+          { name: 'emergency_contact_phone', value: phone },
+        ]),
+      400,
+      /emergency_contact_phone is not a valid phone number/,
+    ],
+  ]),
   [
     'a product without its shop',
     () => form('/api/products/create-product-shop-owner', [{ name: 'name', value: 'X' }], 'POST'),
@@ -348,6 +417,37 @@ describe('bad input', () => {
     },
   );
 });
+
+test.each([
+  ['+251 911 22 33 44', '0911-223344', '12'],
+  ['(011) 123 4567', '', '0'],
+])(
+  'a phone as merchants write it (%j) and a stock of 0 or more are taken',
+  async (phone, contact, stock) => {
+    const shop = await h.call('PATCH', '/api/shops/update-shop-by-owner', {
+      session: m.session,
+      form: [{ name: 'phone', value: phone }],
+    });
+    expect(shop).toMatchObject({ status: 200, body: { phone } });
+    const profile = await h.call('PATCH', '/api/merchants/update-profile-file-data', {
+      session: m.session,
+      form: [
+        { name: 'phone', value: phone },
+        { name: 'emergency_contact_phone', value: contact },
+      ],
+    });
+    expect(profile.status).toBe(200);
+    const product = await h.product(m.shopId);
+    const updated = await h.call('PATCH', '/api/products/update-product-shop-owner', {
+      session: m.session,
+      form: [
+        { name: '_id', value: product },
+        { name: 'stock', value: stock },
+      ],
+    });
+    expect(updated).toMatchObject({ status: 200, body: { stock } });
+  },
+);
 
 test('tabs and line breaks are text like any other', async () => {
   const description = 'Coffee\tand spices\r\nfresh every day\nsince 1998';

@@ -16,6 +16,8 @@ export type FormInputProps = MarginProps & {
   numberOfLines?: number;
   secureTextEntry?: boolean;
   disabled?: boolean;
+  /** The longest text the field takes (the backend's limit). */
+  maxLength?: number;
   /** Adornment at the right end, e.g. `<TextInput.Icon icon="eye" />`. */
   right?: React.ReactNode;
 };
@@ -31,6 +33,7 @@ export function FormInput({
   numberOfLines,
   secureTextEntry = false,
   disabled = false,
+  maxLength,
   right,
   ...margins
 }: FormInputProps) {
@@ -50,6 +53,7 @@ export function FormInput({
         numberOfLines={numberOfLines}
         secureTextEntry={secureTextEntry}
         disabled={disabled}
+        maxLength={maxLength}
         right={right}
         outlineColor={Color.colorDarkslategray_300}
         activeOutlineColor={Color.colorDarkslategray_300}

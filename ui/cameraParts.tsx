@@ -48,6 +48,8 @@ export function CameraPermissionRequest({ request }: { request: () => Promise<un
       <Text style={styles.permissionText}>{t('We need your permission to show the camera')}</Text>
       <Button
         title={t('Grant Permission')}
+        // The platform's default blue is too light under white text.
+        color={Color.colorDarkslategray_300}
         onPress={() => {
           request().catch((error: unknown) =>
             debugLog('Error requesting camera permission:', error),

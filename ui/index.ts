@@ -14,4 +14,11 @@ export { Back } from './Back';
 export { Policy } from './Policy';
 export { paperIcon } from './paperIcon';
 export { SheetPage, type SheetPageProps } from './SheetPage';
-export { NoAnswer, defaultRefusal, useSubmit, type Submit, type SubmitOptions } from './useSubmit';
+export {
+  NoAnswer,
+  defaultRefusal,
+  useSubmit,
+  withReason,
+  type Submit,
+  type SubmitOptions,
+} from './useSubmit';

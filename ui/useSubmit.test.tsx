@@ -42,6 +42,32 @@ describe('useSubmit', () => {
     expect(lines).toEqual([]);
   });
 
+  test.each([
+    ['succeeds', false],
+    ['fails', true],
+  ])('two presses in one frame send once; a step that %s is told once', async (_l, fails) => {
+    let finish: () => void = () => undefined;
+    const step = jest.fn(async () => {
+      await new Promise<void>((resolve) => (finish = resolve));
+      if (fails) throw new ApiError(400, { message: 'Refused' });
+    });
+    const onFailure = jest.fn();
+    await render(<Form step={step} options={{ logPrefix: 'Error sending:', onFailure }} />);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Send'));
+      fireEvent.press(screen.getByText('Send'));
+    });
+    expect(step).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    expect(onFailure).toHaveBeenCalledTimes(fails ? 1 : 0);
+    expect(lines).toHaveLength(fails ? 1 : 0);
+    // Once the run has ended, the next press sends again.
+    const again = press();
+    await waitFor(() => expect(step).toHaveBeenCalledTimes(2));
+    await act(async () => finish());
+    await again;
+  });
+
   it('a failed check ends the run before anything is sent or shown busy', async () => {
     const step = jest.fn(async () => undefined);
     await render(

@@ -1,6 +1,6 @@
 // A screen's send step without the plumbing: the busy flag, the try/catch, the debug-log
 // line of a failure and the text the merchant is shown of it. The screen keeps its steps.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { failureMessage, isSessionEnded } from '../api/request';
 import { debugLog } from '../core/log';
@@ -19,11 +19,22 @@ export function defaultRefusal(error: unknown): string {
   return failureMessage(error) ?? '';
 }
 
-export type SubmitOptions = {
+/** A screen's fixed failure text, with the backend's `message` under it when it gave one. */
+export function withReason(text: string, error: unknown): string {
+  const reason = failureMessage(error);
+  return reason ? `${text}\n${reason}` : text;
+}
+
+export type SubmitOptions<A extends unknown[] = []> = {
   /** The debug-log prefix of a failure, e.g. "Error signing in:". */
   logPrefix: string;
   /** What follows the prefix in the log line (default: the error itself). */
   logDetail?: (error: unknown) => unknown;
+  /**
+   * What one intent is, from the arguments (default: every run is the same one). A run is
+   * dropped while another of the same intent runs; runs of different ones may overlap.
+   */
+  intent?: (...args: A) => string;
   /** Runs before anything else is done; false ends the run there (a form check). */
   check?: () => boolean;
   /** What the merchant is shown of a failure (default `defaultRefusal`). */
@@ -36,7 +47,7 @@ export type SubmitOptions = {
 };
 
 export type Submit<A extends unknown[] = []> = {
-  /** Runs the step with the given arguments; never rejects. Not guarded: a second tap runs it again. */
+  /** Runs the step with the given arguments; never rejects. A run asked for while one runs is dropped. */
   run: (...args: A) => Promise<void>;
   /** True from the start of a run to its end. */
   busy: boolean;
@@ -46,20 +57,30 @@ export type Submit<A extends unknown[] = []> = {
 
 export function useSubmit<A extends unknown[] = []>(
   step: (...args: A) => Promise<void>,
-  options: SubmitOptions,
+  options: SubmitOptions<A>,
 ): Submit<A> {
-  const [busy, setBusy] = useState(false);
+  const [running, setRunning] = useState(0);
   const [refusal, setRefusal] = useState('');
+  // Set in the same call as the press, so that a second press in the same frame, before
+  // React has drawn the busy state, is dropped too.
+  const inFlight = useRef(new Set<string>());
 
   const run = async (...args: A) => {
+    const intent = options.intent ? options.intent(...args) : '';
+    if (inFlight.current.has(intent)) return;
     setRefusal('');
     if (options.check && !options.check()) return;
-    setBusy(true);
+    inFlight.current.add(intent);
+    setRunning((n) => n + 1);
+    const end = () => {
+      inFlight.current.delete(intent);
+      setRunning((n) => n - 1);
+    };
     try {
       await step(...args);
-      setBusy(false);
+      end();
     } catch (error) {
-      setBusy(false);
+      end();
       debugLog(options.logPrefix, options.logDetail ? options.logDetail(error) : error);
       const text = (options.refusal ?? defaultRefusal)(error);
       setRefusal(text);
@@ -67,5 +88,5 @@ export function useSubmit<A extends unknown[] = []>(
     }
   };
 
-  return { run, busy, refusal };
+  return { run, busy: running > 0, refusal };
 }

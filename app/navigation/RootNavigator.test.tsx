@@ -1,6 +1,7 @@
 import React from 'react';
 import { Button } from 'react-native';
 import {
+  CommonActions,
   NavigationContainer,
   createNavigationContainerRef,
   getStateFromPath,
@@ -8,6 +9,7 @@ import {
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
+import { HOME_TABS_RESET } from './homeReset';
 import { linking } from './linking';
 import { RootNavigator } from './RootNavigator';
 import { ROUTE_ORDER, type RootStackParamList } from './routes';
@@ -50,6 +52,23 @@ describe('navigation', () => {
       'Deliveries',
     ]);
     expect(navRef.getCurrentRoute()?.name).toBe('Merchant');
+  });
+
+  it('a finished form ends on the home tabs, Home focused and created anew, with nothing under it', async () => {
+    await SecureStore.setItemAsync('isLoggedIn', 'true');
+    await renderApp();
+    await screen.findAllByRole('tab');
+    const homeBefore = navRef.getCurrentRoute()?.key;
+    await act(async () => navRef.navigate('Order' as never));
+    await act(async () => navRef.navigate('CreateProductForm', { shop: 's1' }));
+    expect(navRef.getCurrentRoute()?.name).toBe('CreateProductForm');
+    await act(async () => navRef.dispatch(CommonActions.reset(HOME_TABS_RESET)));
+    expect(navRef.getCurrentRoute()?.name).toBe('Merchant');
+    expect(navRef.getCurrentRoute()?.key).not.toBe(homeBefore);
+    expect(navRef.canGoBack()).toBe(false);
+    expect(screen.getByRole('tab', { name: 'Home', selected: true })).toBeTruthy();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Orders' }));
+    expect(navRef.getCurrentRoute()?.name).toBe('Order');
   });
 
   it('signed out, gated routes show the intro under their own name', async () => {

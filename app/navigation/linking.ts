@@ -1,17 +1,85 @@
-import type { LinkingOptions } from '@react-navigation/native';
+import {
+  getStateFromPath as defaultStateFromPath,
+  type LinkingOptions,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 
-import type { RootStackParamList } from './types';
+import type { RootStackParamList, RouteName } from './routes';
+import { ROUTE_ORDER } from './routes';
+import type { TabName } from './tabs';
+import { peekItem } from '../../platform/secureStore';
 
-// SingleShop and Zorevozo are accepted in links but have no screen: such a
-// link resolves to a route that is not registered and opens nothing.
+type State = PartialState<NavigationState>;
+
+/**
+ * Routes whose parameters are whole records: they stay out of the address (which would read
+ * "[object Object]", or hold a password), so a reload of such a page cannot restore them.
+ * It then opens the tab the page belongs to instead, or the stack route given here.
+ */
+const RECORD_PARAMS = {
+  ProductForm: { param: 'product', tab: 'Merchant' },
+  RequestDelivery: { param: 'item', tab: 'Mydeliveries' },
+  Profile4: { param: 'item', tab: 'Merchant', over: 'Profile3' },
+  OTP: { param: 'Data', tab: 'Merchant' },
+  OTPSIGNIN: { param: 'Data', tab: 'Merchant' },
+} as const satisfies Partial<Record<RouteName, { param: string; tab: TabName; over?: RouteName }>>;
+
+type RecordRoute = keyof typeof RECORD_PARAMS;
+
+const dropped = () => undefined as unknown as string;
+
+// Every stack route under its own name, the record parameters left out; the tabs under
+// their labels, Home at the root. SingleShop and Zorevozo are accepted in links but have no
+// screen: such a link resolves to a route that is not registered and opens nothing.
+const stackScreens = Object.fromEntries(
+  ROUTE_ORDER.filter((name) => name !== 'BOTTOMTABNAV').map((name) => {
+    const record = (RECORD_PARAMS as Partial<Record<RouteName, { param: string }>>)[name];
+    return [name, record ? { path: name, stringify: { [record.param]: dropped } } : name];
+  }),
+);
+
+function focusedRoute(state: State | undefined) {
+  let route = state?.routes[state.index ?? state.routes.length - 1];
+  while (route?.state)
+    route = route.state.routes[route.state.index ?? route.state.routes.length - 1];
+  return route;
+}
+
+/**
+ * The state for an address. A page whose record cannot be restored opens its tab, or the
+ * sign-in screen when the merchant is signed out, rather than a screen without its data.
+ */
+export function stateFromPath(path: string, options?: Parameters<typeof defaultStateFromPath>[1]) {
+  const state = defaultStateFromPath(path, options) as State | undefined;
+  const route = focusedRoute(state);
+  if (!route || !(route.name in RECORD_PARAMS)) return state;
+  const restore = RECORD_PARAMS[route.name as RecordRoute];
+  const params = route.params as Record<string, unknown> | undefined;
+  if (params && typeof params[restore.param] === 'object') return state;
+  // As after a sign-out: the sign-in screen over the home route.
+  if (peekItem('isLoggedIn') !== 'true') {
+    return { index: 1, routes: [{ name: 'BOTTOMTABNAV' }, { name: 'SIGNIN' }] } as State;
+  }
+  const home = { name: 'BOTTOMTABNAV', state: { routes: [{ name: restore.tab }] } };
+  return {
+    routes: 'over' in restore ? [home, { name: restore.over }] : [home],
+  } as State;
+}
+
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: ['myapp://'],
   config: {
     screens: {
-      INTRO: 'INTRO',
+      BOTTOMTABNAV: {
+        path: '',
+        screens: { Merchant: '', Myposts: 'Myposts', Order: 'Orders', Mydeliveries: 'Deliveries' },
+      },
+      ...stackScreens,
       // @ts-expect-error not a registered route
       SingleShop: 'SingleShop',
       Zorevozo: 'Zorevozo/:id',
     },
   },
+  getStateFromPath: stateFromPath as LinkingOptions<RootStackParamList>['getStateFromPath'],
 };

@@ -101,6 +101,35 @@ function distanceText(metres: number): string {
     : `Distance: ${(metres / 1000).toFixed(1)} km`;
 }
 
+type Box = { x: number; y: number; width: number; height: number };
+
+const inside = (inner: Box, outer: Box) =>
+  inner.x >= outer.x &&
+  inner.y >= outer.y &&
+  inner.x + inner.width <= outer.x + outer.width &&
+  inner.y + inner.height <= outer.y + outer.height;
+
+async function expectMapLayout(map: Locator, width: number, height: number): Promise<void> {
+  let problem = '';
+  for (let tries = 0; tries < 20; tries++) {
+    const area = await map.locator('.leaflet-container').boundingBox();
+    const card = await map.getByText('Waiting For Delivery').boundingBox();
+    const buttons = await Promise.all(
+      ['Zoom in', 'Zoom out'].map((name) =>
+        map.getByRole('button', { name, exact: true }).boundingBox(),
+      ),
+    );
+    if (!area || !card || buttons.some((b) => !b)) problem = 'the map or its parts are missing';
+    else if (area.x > 0.5 || area.width < width - 1 || area.y + area.height < height - 1)
+      problem = `at ${width}x${height} the map covers ${JSON.stringify(area)}`;
+    else if (!buttons.every((b) => inside(b!, area) && b!.y + b!.height < card.y))
+      problem = `at ${width}x${height} the zoom buttons lie at ${JSON.stringify(buttons)}`;
+    else return;
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(problem);
+}
+
 export const journeys: Journey[] = [
   {
     name: 'orders page by page; a delivery request opens the map; the deliveries tab lists it',
@@ -154,6 +183,16 @@ export const journeys: Journey[] = [
       const { totalDistance, estimatedDeliveryTime } = delivery.delivery;
       await map.getByText(distanceText(totalDistance), { exact: true }).waitFor();
       await map.getByText(`Duration: ${estimatedDeliveryTime} Minutes`, { exact: true }).waitFor();
+
+      // The map fills the screen to its bottom edge, its zoom buttons on it above the card.
+      for (const [width, height] of [
+        [360, 640],
+        [390, 844],
+      ] as const) {
+        await page.setViewportSize({ width, height });
+        await expectMapLayout(map, width, height);
+      }
+      await page.setViewportSize({ width: 412, height: 915 });
 
       // The zoom buttons move the map to other zoom levels, whose tiles it then fetches.
       await map.locator('img.leaflet-tile').first().waitFor();

@@ -33,6 +33,39 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'Ethiopic text draws from the Ethiopic face, fetched only once such text is drawn',
+    async run({ page, open }) {
+      const fonts: string[] = [];
+      page.on('request', (r) => {
+        if (/\.woff2?$/.test(new URL(r.url()).pathname)) fonts.push(r.url());
+      });
+      await open();
+      await page.getByText('Merchant App').waitFor();
+      await page.waitForTimeout(300);
+      const ethiopic = () => fonts.filter((u) => u.includes('ethiopic'));
+      expectTrue(ethiopic().length === 0, `fetched at start: ${ethiopic().join(', ')}`);
+      const missing = await page.evaluate(
+        async (families) => {
+          const out: string[] = [];
+          for (const family of families) {
+            const faces = await document.fonts.load(`16px ${JSON.stringify(family)}`, 'ሰላም ገበያ');
+            if (!faces.some((f) => f.status === 'loaded' && f.unicodeRange.includes('U+1200'))) {
+              out.push(family);
+            }
+          }
+          return out;
+        },
+        screenFamilies as readonly string[],
+      );
+      expectTrue(missing.length === 0, `families without Ethiopic: ${missing.join(', ')}`);
+      // One file serves every family.
+      expectTrue(
+        new Set(ethiopic()).size === 1,
+        `Ethiopic files fetched: ${ethiopic().join(', ')}`,
+      );
+    },
+  },
+  {
     name: 'every registered family draws Latin and accented text from its own faces',
     async run({ page, open }) {
       await open();

@@ -215,7 +215,7 @@ export const journeys: Journey[] = [
       const addImages = form.getByRole('button', { name: 'Add Images' });
       await pickFile(page, addImages, picture('first.png', [255, 17, 97], [255, 200, 80]));
       await pickFile(page, addImages, picture('second.png', [20, 120, 60], [230, 230, 220]));
-      await expectCount(form.getByRole('button', { name: /^Delete blob:/ }), 2);
+      await expectCount(form.getByRole('button', { name: /^Delete picture \d$/ }), 2);
 
       const name = uniqueName('Honey');
       await fill(form, 'Product Name', name);
@@ -262,7 +262,12 @@ export const journeys: Journey[] = [
       await press(home, `Edit ${before}`);
       let form = await onScreen(page, 'ProductForm');
       const [kept, dropped] = made.images.map((n) => `${ctx.apiBaseUrl}/images/${n}`);
-      await press(form, `Delete ${dropped}`);
+      await press(form, 'Delete picture 2');
+      // The question names the file, not its whole address.
+      await page
+        .getByRole('alertdialog', { name: 'Delete Image' })
+        .getByText(`Are you sure you want to delete this image? ${made.images[1]}`)
+        .waitFor();
       await answerDialog(page, 'Delete Image', 'Delete');
       await answerDialog(page, 'Success', 'OK');
       home = await onScreen(page, 'Merchant');
@@ -275,7 +280,8 @@ export const journeys: Journey[] = [
 
       await press(home, `Edit ${before}`);
       form = await onScreen(page, 'ProductForm');
-      await form.getByRole('button', { name: `Delete ${kept}` }).waitFor();
+      await form.getByRole('button', { name: 'Delete picture 1' }).waitFor();
+      await expectCount(form.getByRole('button', { name: /^Delete picture \d$/ }), 1);
       const after = uniqueName('Roasted Kolo');
       await fill(form, 'Name', after);
       await fill(form, 'Price', '99.5');
@@ -323,8 +329,7 @@ export const journeys: Journey[] = [
       const bytes = Buffer.from(await served.arrayBuffer());
       expectTrue(bytes.subarray(0, 5).toString() === '%PDF-', 'the licence is not the PDF sent');
 
-      // A new visit of the form loads the shop anew.
-      await press(form, 'Back');
+      // The form ends on the home; a new visit of the form loads the shop anew.
       await press(await onScreen(page, 'Merchant'), 'Edit Shop');
       form = await onScreen(page, 'EditShop');
       const field = form.getByLabel('Description', { exact: true });

@@ -10,6 +10,7 @@ import { setLogSink } from '../../core/log';
 export const navigation = {
   navigate: jest.fn(),
   reset: jest.fn(),
+  dispatch: jest.fn(),
   goBack: jest.fn(),
   canGoBack: jest.fn(() => true),
 };

@@ -1,5 +1,5 @@
 // The map of a delivery that was just requested: its route, start and end, a card with
-// distance and duration, and two zoom buttons. It shows the answer it was opened with
+// distance and duration, and two zoom buttons on the map. It shows the answer it was opened with
 // and sends nothing; the map's code loads only when this screen opens.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { type RouteProp, useRoute } from '@react-navigation/native';
@@ -27,8 +27,9 @@ import type { DeliveryMapHandle, LatLng, MapMarker } from '../../platform/mapTyp
 import { Border, Color, FontSize } from '../../ui/theme';
 
 const ROUTE_WIDTH = 5;
-const BAND_HEIGHT = 250;
 const ABOVE_BOTTOM = 60;
+/** Between the shop header and the zoom buttons, which sit on the map below it. */
+const BELOW_HEADER = 12;
 
 // With the network location provider off, the phone's reading opens Play services' dialog
 // and then waits for a fix with no end; past this the map draws as for a failed reading.
@@ -113,6 +114,7 @@ export function ActiveDelivery() {
   const delivery = params?.item?.delivery;
   const [waitingForLocation, setWaitingForLocation] = useState(true);
   const [zoomLevel, setZoomLevel] = useState(ZOOM_START);
+  const [headerHeight, setHeaderHeight] = useState(0);
   const map = useRef<DeliveryMapHandle>(null);
   const mapPart = useLazyPart(loadDeliveryMap, 'Error loading the map:');
 
@@ -183,12 +185,16 @@ export function ActiveDelivery() {
         estimatedDeliveryTime={delivery?.estimatedDeliveryTime}
         style={styles.roadInfo}
       />
-      <View style={styles.zoomControls}>
+      {/* On the map, under the header: clear of the card, whatever the window's size. */}
+      <View style={[styles.zoomControls, { top: headerHeight + BELOW_HEADER }]}>
         <ZoomButton label="+" name="Zoom in" onPress={zoomIn} />
         <ZoomButton label="-" name="Zoom out" onPress={zoomOut} />
       </View>
       {/* Last, so that it lies over the map. */}
-      <View style={styles.header}>
+      <View
+        style={styles.header}
+        onLayout={(event) => setHeaderHeight(event.nativeEvent.layout.height)}
+      >
         <Header />
       </View>
     </View>
@@ -206,9 +212,10 @@ const styles = StyleSheet.create({
   },
   root: { flex: 1, backgroundColor: Color.colorWhite },
   header: { position: 'absolute', top: 0, left: 0, right: 0 },
-  map: { position: 'absolute', top: 0, left: 0, right: 0, bottom: BAND_HEIGHT },
+  // The whole screen: the header, the card and the zoom buttons lie over the map.
+  map: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   roadInfo: { position: 'absolute', bottom: ABOVE_BOTTOM, left: 0 },
-  zoomControls: { position: 'absolute', right: 20, bottom: ABOVE_BOTTOM, gap: 10 },
+  zoomControls: { position: 'absolute', right: 20, gap: 10 },
   zoomButton: {
     backgroundColor: Color.colorWhite,
     borderColor: Color.colorBlack,

@@ -162,6 +162,18 @@ describe('a like', () => {
     expect(card('a')).toBeTruthy();
   });
 
+  it('a double tap on one heart sends one like', async () => {
+    await open([post('a'), post('b')]);
+    const answered = deferred<undefined>();
+    like.mockReturnValue(answered.promise);
+    await act(async () => {
+      fireEvent.press(heart('a'));
+      fireEvent.press(heart('a'));
+    });
+    expect(like).toHaveBeenCalledTimes(1);
+    await act(async () => answered.resolve(undefined));
+  });
+
   it('after two quick likes the newest reload wins, even when an older one ends later', async () => {
     await open([post('a'), post('b')]);
     like.mockResolvedValue(undefined);

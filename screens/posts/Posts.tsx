@@ -23,6 +23,7 @@ import { debugLog } from '../../core/log';
 import { showAlert } from '../../platform/alert';
 import { readStored } from '../../core/persistedState';
 import { Color, FontFamily, FontSize } from '../../ui/theme';
+import { useSubmit } from '../../ui/useSubmit';
 
 export function Posts() {
   const [UserInfo, setUserInfo] = useState<unknown>({});
@@ -56,23 +57,23 @@ export function Posts() {
   }, []);
 
   const merchantId = textMember(UserInfo, '_id');
-  if (!merchantId) return null;
 
-  const handle_heart = async (post: Post) => {
-    const postId = textMember(post, '_id');
-    if (!merchantId || !postId) {
-      debugLog('User ID or user is missing');
-      return;
-    }
-    try {
+  const heart = useSubmit(
+    async (post: Post) => {
+      const postId = textMember(post, '_id');
+      if (!merchantId || !postId) {
+        debugLog('User ID or user is missing');
+        return;
+      }
       const answer = await likePost(merchantId, postId);
       debugLog('Like answer:', answer);
-    } catch (error) {
-      debugLog('Error liking post:', error);
-      return;
-    }
-    await getPosts();
-  };
+      await getPosts();
+    },
+    // A like of another post is another intent: it need not wait for this one.
+    { logPrefix: 'Error liking post:', intent: (post) => textMember(post, '_id') ?? '' },
+  );
+
+  if (!merchantId) return null;
 
   const removePost = async (postId: string) => {
     try {
@@ -129,7 +130,7 @@ export function Posts() {
             accessibilityRole="button"
             accessibilityLabel="Like"
             aria-pressed={merchantId !== undefined && likesOf(post).includes(merchantId)}
-            onPress={() => void handle_heart(post)}
+            onPress={() => void heart.run(post)}
           >
             <MaterialCommunityIcons
               name="heart"

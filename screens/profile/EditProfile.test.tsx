@@ -2,7 +2,7 @@ import React from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { EditProfile } from './EditProfile';
-import { patchMultipart, postJson } from '../../api/request';
+import { ApiError, patchMultipart, postJson } from '../../api/request';
 import { settings } from '../../core/settings';
 import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';
@@ -148,13 +148,26 @@ describe('profile editor', () => {
     ]);
   });
 
-  it('a refused save shows the error alert and keeps the form', async () => {
-    mockPatch.mockRejectedValueOnce(new Error('Request failed: 400'));
+  test.each([
+    ['no answer', new Error('Request failed'), 'Failed to update profile.'],
+    [
+      'a refusal with a reason',
+      new ApiError(400, { message: 'phone is not a valid phone number' }),
+      'Failed to update profile.\nphone is not a valid phone number',
+    ],
+  ])('a save that gets %s shows the error alert and keeps the form', async (_l, error, shown) => {
+    mockPatch.mockRejectedValueOnce(error);
     await open();
     await fireEvent.changeText(field('Edit Your City'), 'Gondar');
     await save();
-    expect(mockAlert).toHaveBeenCalledWith('Error', 'Failed to update profile.');
+    expect(mockAlert).toHaveBeenCalledWith('Error', shown);
     expect(field('Edit Your City').props.value).toBe('Gondar');
+  });
+
+  it('its text fields stop at the lengths the backend takes', async () => {
+    await open();
+    expect(field('Edit Your Phone').props.maxLength).toBe(30);
+    expect(field('Edit Your City').props.maxLength).toBe(100);
   });
 
   it('a failed load leaves the form empty and is logged', async () => {

@@ -11,6 +11,7 @@ import { loadProfile, useLoadedProfile } from './profileLoad';
 import { ProfilePhoto } from './ProfilePhoto';
 import { updateProfile } from '../../api/account';
 import { imageUrl } from '../../api/images';
+import { MAX_LENGTH } from '../../api/limits';
 import type { Merchant } from '../../api/records';
 import { useTranslation } from '../../core/i18n';
 import { debugLog } from '../../core/log';
@@ -19,26 +20,27 @@ import { readStored } from '../../core/persistedState';
 import { showAlert } from '../../platform/alert';
 import { pickDocument, type PickedDocument } from '../../platform/documentPicker';
 import { openUrl } from '../../platform/openUrl';
-import { BigButton, FormInput, SheetPage, useSubmit } from '../../ui';
+import { BigButton, FormInput, SheetPage, useSubmit, withReason } from '../../ui';
 import { Color } from '../../ui/theme';
 
 type DocumentMember = 'user_id' | 'emergency_contact_id';
 
 const DOCUMENT_TYPES = ['application/pdf', 'image/*'];
 
-const PERSONAL: [label: string, member: string][] = [
-  ['Edit Your First Name', 'firstname'],
-  ['Edit Your Last Name', 'lastname'],
-  ['Edit Your Phone', 'phone'],
+type Row = [label: string, member: string, maxLength: number];
+const PERSONAL: Row[] = [
+  ['Edit Your First Name', 'firstname', MAX_LENGTH.personName],
+  ['Edit Your Last Name', 'lastname', MAX_LENGTH.personName],
+  ['Edit Your Phone', 'phone', MAX_LENGTH.phone],
 ];
-const ADDRESS: [label: string, member: string][] = [
-  ['Edit  Woreda', 'woreda'],
-  ['Edit Your SubCity', 'subcity'],
-  ['Edit Your City', 'city'],
+const ADDRESS: Row[] = [
+  ['Edit  Woreda', 'woreda', MAX_LENGTH.place],
+  ['Edit Your SubCity', 'subcity', MAX_LENGTH.place],
+  ['Edit Your City', 'city', MAX_LENGTH.place],
 ];
-const EMERGENCY: [label: string, member: string][] = [
-  ['Edit Emergency Contact Name', 'emergency_contact_name'],
-  ['Emergency Contact Phone', 'emergency_contact_phone'],
+const EMERGENCY: Row[] = [
+  ['Edit Emergency Contact Name', 'emergency_contact_name', MAX_LENGTH.personName],
+  ['Emergency Contact Phone', 'emergency_contact_phone', MAX_LENGTH.phone],
 ];
 
 /** A member's value as the inputs show it. */
@@ -99,15 +101,17 @@ export function EditProfile() {
     },
     {
       logPrefix: 'Error updating profile:',
-      onFailure: () => showAlert(t('Error'), t('Failed to update profile.')),
+      onFailure: (_text, error) =>
+        showAlert(t('Error'), withReason(t('Failed to update profile.'), error)),
     },
   );
 
-  const inputs = (rows: [string, string][]) =>
-    rows.map(([label, member]) => (
+  const inputs = (rows: Row[]) =>
+    rows.map(([label, member, maxLength]) => (
       <FormInput
         key={member}
         label={t(label)}
+        maxLength={maxLength}
         value={shown(profile[member])}
         onChangeText={change(member)}
       />

@@ -1,7 +1,8 @@
 // The front camera in a square frame with a live face count; "Take Shot" takes the picture,
-// uploads it as the new profile photo at once and goes back to the editor.
+// uploads it as the new profile photo at once and goes back to the editor. The camera is
+// asked for when the screen opens; without one, a picture file may be sent instead.
 
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
@@ -9,6 +10,7 @@ import { updateProfilePhoto } from '../../api/account';
 import { useTranslation } from '../../core/i18n';
 import { debugLog } from '../../core/log';
 import type { DetectedFace, FacesReport } from '../../platform/camera';
+import { pickDocument } from '../../platform/documentPicker';
 import { Header } from '../shop/Header';
 import {
   CameraFrame,
@@ -17,7 +19,9 @@ import {
   ShotButton,
   useFrontCamera,
 } from '../../ui/cameraParts';
+import { ButtonComponent } from '../../ui/ButtonComponent';
 import { Color, FontFamily, FontSize } from '../../ui/theme';
+import { useSubmit } from '../../ui/useSubmit';
 
 export function ProfilePhotoCamera({ id }: { id: string }) {
   const { t } = useTranslation();
@@ -34,24 +38,72 @@ export function ProfilePhotoCamera({ id }: { id: string }) {
     else debugLog('Unexpected faces structure:', found);
   };
 
-  const handleCapture = async () => {
-    try {
-      const picture = await take();
-      if (!picture?.uri) return;
-      setPhoto(picture.uri);
-      const answer = await updateProfilePhoto(id, picture.uri, Date.now());
+  // Asked once, when the screen opens; "Grant Permission" asks again.
+  const asked = useRef(false);
+  useEffect(() => {
+    if (!permission || permission.granted || !permission.canAskAgain || asked.current) return;
+    asked.current = true;
+    requestPermission().catch((error: unknown) =>
+      debugLog('Error requesting camera permission:', error),
+    );
+  }, [permission, requestPermission]);
+
+  const upload = useSubmit(
+    async (uri: string) => {
+      setPhoto(uri);
+      const answer = await updateProfilePhoto(id, uri, Date.now());
       if (answer === undefined || answer === null || answer === '') {
         debugLog('Unexpected response structure');
         return;
       }
       navigation.goBack();
+    },
+    { logPrefix: 'Error updating profile photo:' },
+  );
+
+  const handleCapture = async () => {
+    try {
+      const picture = await take();
+      if (picture?.uri) await upload.run(picture.uri);
     } catch (error) {
       debugLog('Error updating profile photo:', error);
     }
   };
 
+  // Outside the send step: a picker that is closed without a choice may never answer.
+  const pickPicture = async () => {
+    try {
+      const file = await pickDocument('image/*');
+      if (file) await upload.run(file.uri);
+    } catch (error) {
+      debugLog('Error picking image:', error);
+    }
+  };
+
   if (!permission) return <View style={styles.fill} />;
-  if (!permission.granted) return <CameraPermissionRequest request={requestPermission} />;
+  if (!permission.granted) {
+    return (
+      <View style={styles.fill}>
+        <CameraPermissionRequest request={requestPermission} />
+        <View style={styles.without}>
+          <ButtonComponent
+            title={t('Choose a picture file')}
+            colorType="secondary"
+            width="70%"
+            align="center"
+            onPress={() => void pickPicture()}
+          />
+          <ButtonComponent
+            title={t('Go back')}
+            colorType="white"
+            width="70%"
+            align="center"
+            onPress={() => navigation.goBack()}
+          />
+        </View>
+      </View>
+    );
+  }
 
   return (
     <View style={styles.fill}>
@@ -68,7 +120,7 @@ export function ProfilePhotoCamera({ id }: { id: string }) {
         <CameraFrame ref={camera} onReady={onReady} onFacesDetected={handleFacesDetected} />
       </View>
       <View style={styles.bottom}>
-        <ShotButton onPress={handleCapture} />
+        <ShotButton onPress={() => void handleCapture()} />
         <FaceCount count={faces.length} />
       </View>
     </View>
@@ -95,4 +147,5 @@ const styles = StyleSheet.create({
   },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bottom: { alignItems: 'center', paddingBottom: 30 },
+  without: { paddingBottom: 40 },
 });

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { UpdateProfilePhoto } from './UpdateProfilePhoto';
 import { patchMultipart } from '../../api/request';
+import { pickDocument } from '../../platform/documentPicker';
 import type { CameraPermission } from '../../platform/camera';
 import { camera, GRANTED } from '../../platform/testing/cameraFixture';
 import { captureLog, navigation, renderScreen, resetAll, shoot } from '../account/testSupport';
@@ -20,11 +21,14 @@ jest.mock('../../api/request', () => ({
   patchMultipart: jest.fn(),
 }));
 
+jest.mock('../../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
 jest.mock('../../platform/camera', () =>
   require('../../platform/testing/cameraFixture').cameraModule(),
 );
 
 const mockPatch = jest.mocked(patchMultipart);
+const mockPick = jest.mocked(pickDocument);
+const REFUSED: CameraPermission = { granted: false, canAskAgain: false };
 
 async function open(permission: CameraPermission | null = GRANTED) {
   camera.permission = permission;
@@ -56,14 +60,59 @@ describe('profile photo screen', () => {
     expect(screen.queryByTestId('front-camera')).toBeNull();
   });
 
-  it('shows nothing while the permission is unanswered, and asks on "Grant Permission"', async () => {
+  it('shows nothing while the permission is unanswered; asks when it opens and on "Grant Permission"', async () => {
     await open(null);
     expect(screen.queryByRole('button', { name: GRANT })).toBeNull();
+    expect(camera.request).not.toHaveBeenCalled();
     camera.request.mockResolvedValue({ granted: false, canAskAgain: true });
     await open({ granted: false, canAskAgain: true });
+    await waitFor(() => expect(camera.request).toHaveBeenCalledTimes(1));
     await fireEvent.press(await screen.findByRole('button', { name: GRANT }));
     expect(screen.getByText('We need your permission to show the camera')).toBeTruthy();
-    expect(camera.request).toHaveBeenCalledTimes(1);
+    expect(camera.request).toHaveBeenCalledTimes(2);
+  });
+
+  it('a permission refused for good is not asked for again on opening', async () => {
+    await open(REFUSED);
+    await screen.findByRole('button', { name: GRANT });
+    expect(camera.request).not.toHaveBeenCalled();
+  });
+
+  describe('without a camera', () => {
+    it('a picture file goes up by the same call, then the screen goes back', async () => {
+      jest.spyOn(Date, 'now').mockReturnValue(1766400000123);
+      mockPick.mockResolvedValue({ uri: 'blob:http://x/1', name: 'me.png', mimeType: 'image/png' });
+      await open(REFUSED);
+      await fireEvent.press(await screen.findByText('Choose a picture file'));
+      await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1));
+      jest.mocked(Date.now).mockRestore();
+      expect(mockPick).toHaveBeenCalledWith('image/*');
+      expect(mockPatch.mock.calls).toEqual([
+        [
+          '/merchants/update-profile-file',
+          [
+            { name: 'id', value: 'm1' },
+            {
+              name: 'photo',
+              file: {
+                uri: 'blob:http://x/1',
+                type: 'image/jpeg',
+                name: 'profile_photo_1766400000123.jpg',
+              },
+            },
+          ],
+        ],
+      ]);
+    });
+
+    it('a cancelled pick sends nothing; "Go back" leaves the screen', async () => {
+      mockPick.mockResolvedValue(null);
+      await open(REFUSED);
+      await fireEvent.press(await screen.findByText('Choose a picture file'));
+      expect(mockPatch).not.toHaveBeenCalled();
+      await fireEvent.press(screen.getByText('Go back'));
+      expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('counts the faces of the latest list report; anything else is logged and ignored', async () => {

@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import React from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -20,6 +21,7 @@ import {
   resetAll,
   type,
 } from '../account/testSupport';
+import { HOME_TABS_RESET } from '../../app/navigation/homeReset';
 import { ApiError } from '../../api/request';
 import { requestPictureAccess } from '../../platform/mediaPermissions';
 
@@ -86,13 +88,15 @@ describe('create product form', () => {
     for (let i = 0; i < 5; i++) await addImage();
     expect(screen.getAllByRole('button', { name: /^Delete / })).toHaveLength(3);
 
-    await press('Delete file:///cache/b.png');
+    await press('Delete picture 2');
     expect(alerts().at(-1)).toMatchObject({
       title: 'Delete Image',
       message: 'Are you sure you want to delete this image?',
     });
     await pressAlertButton('Delete');
-    await waitFor(() => expect(screen.queryByRole('button', { name: /b\.png/ })).toBeNull());
+    await waitFor(() =>
+      expect(screen.getAllByRole('button', { name: /^Delete / })).toHaveLength(2),
+    );
 
     await fill();
     await type('stock', '12');
@@ -118,7 +122,7 @@ describe('create product form', () => {
       title: 'Success',
       message: 'Product created successfully!',
     });
-    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Merchant' }] });
+    expect(navigation.dispatch).toHaveBeenCalledWith(CommonActions.reset(HOME_TABS_RESET));
   });
 
   test.each([
@@ -129,7 +133,7 @@ describe('create product form', () => {
     if (picks) {
       pickerReturns(picture('a.png'));
       await addImage();
-      await press('Delete file:///cache/a.png');
+      await press('Delete picture 1');
       await pressAlertButton('Delete');
       await screen.findByText('No images to display');
     }
@@ -168,6 +172,13 @@ describe('create product form', () => {
     expect(screen.getByText('Baskets')).toBeTruthy();
   });
 
+  it('its text fields stop at the lengths the backend takes', async () => {
+    await open();
+    expect(screen.getByLabelText('Product Name').props.maxLength).toBe(200);
+    expect(screen.getByLabelText('Description').props.maxLength).toBe(5000);
+    expect(screen.getByLabelText('stock').props.maxLength).toBe(9);
+  });
+
   it('asks for a category before the subcategory sheet opens', async () => {
     await open();
     await press('Select Sub Category');
@@ -179,24 +190,33 @@ describe('create product form', () => {
   });
 
   test.each([
-    ['a refusal', () => Promise.reject(new ApiError(400, { message: 'price' }))],
-    ['an answer without a body', () => undefined],
-  ])('%s shows "Failed to create product." and keeps the form', async (_case, reply) => {
-    const log = captureLog();
-    answer(CREATE, reply);
-    await open();
-    await fill();
-    await press('Create Product');
-    await waitFor(() =>
-      expect(alerts().at(-1)).toMatchObject({
-        title: 'Error',
-        message: 'Failed to create product.',
-      }),
-    );
-    expect(log.some((l) => l.startsWith('Error creating product:'))).toBe(true);
-    expect(navigation.reset).not.toHaveBeenCalled();
-    expect(screen.getByLabelText('Product Name').props.value).toBe('Coffee');
-  });
+    [
+      'a refusal',
+      () => Promise.reject(new ApiError(400, { message: 'name is longer than 200 characters' })),
+      'Failed to create product.\nname is longer than 200 characters',
+    ],
+    [
+      'a refusal without a message',
+      () => Promise.reject(new ApiError(502, '<html>')),
+      'Failed to create product.',
+    ],
+    ['an answer without a body', () => undefined, 'Failed to create product.'],
+  ])(
+    '%s shows "Failed to create product.", the reason under it, and keeps the form',
+    async (_case, reply, shown) => {
+      const log = captureLog();
+      answer(CREATE, reply);
+      await open();
+      await fill();
+      await press('Create Product');
+      await waitFor(() =>
+        expect(alerts().at(-1)).toMatchObject({ title: 'Error', message: shown }),
+      );
+      expect(log.some((l) => l.startsWith('Error creating product:'))).toBe(true);
+      expect(navigation.dispatch).not.toHaveBeenCalled();
+      expect(screen.getByLabelText('Product Name').props.value).toBe('Coffee');
+    },
+  );
 
   test.each([
     ['refused', 'Permission required', 'Enable camera and media permissions to proceed.', false],

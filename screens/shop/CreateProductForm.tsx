@@ -11,14 +11,16 @@ import { ChoiceSheet } from './ChoiceSheet';
 import { DisplayMultipleImagesProduct } from './PictureStrip';
 import { withUploadIcon } from './pictureButtons';
 import { PRODUCT_PERMISSION_TEXTS, requestPermissions } from './pictureAccess';
+import { MAX_LENGTH } from '../../api/limits';
 import { listMember, recordsOf, type Rec } from '../../api/records';
 import type { PickedFile } from '../../api/forms';
 import { createProduct, fetchCategories, fetchSubcategories } from '../../api/shop';
 import { debugLog } from '../../core/log';
+import { toHomeTabs } from '../../app/navigation/homeReset';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';
-import { ButtonComponent, FormInput, Heading, NoAnswer, useSubmit } from '../../ui';
+import { ButtonComponent, FormInput, Heading, NoAnswer, useSubmit, withReason } from '../../ui';
 import { Color } from '../../ui/theme';
 
 /** The draft's members in the order they are created; `stock` and `images` come later. */
@@ -113,7 +115,7 @@ export function CreateProductForm() {
       const answer = await createProduct(shop, picked, draft);
       if (answer === undefined || answer === null) throw new NoAnswer('Failed to create product.');
       showAlert('Success', 'Product created successfully!');
-      navigation.reset({ index: 0, routes: [{ name: 'Merchant' }] });
+      toHomeTabs(navigation);
     },
     {
       logPrefix: 'Error creating product:',
@@ -124,7 +126,8 @@ export function CreateProductForm() {
         }
         return true;
       },
-      onFailure: () => showAlert('Error', 'Failed to create product.'),
+      onFailure: (_text, error) =>
+        showAlert('Error', withReason('Failed to create product.', error)),
     },
   );
 
@@ -144,24 +147,32 @@ export function CreateProductForm() {
       <Heading title="Create Product" variant="h6" />
       <DisplayMultipleImagesProduct pictures={shown} onDelete={removePicture} />
       <ButtonComponent title={withUploadIcon('Add Images')} loading={loading} onPress={pickImage} />
-      <FormInput label="Product Name" value={text('name')} onChangeText={(v) => set('name', v)} />
+      <FormInput
+        label="Product Name"
+        value={text('name')}
+        maxLength={MAX_LENGTH.productName}
+        onChangeText={(v) => set('name', v)}
+      />
       <FormInput
         label="Description"
         value={text('description')}
         multiline
         numberOfLines={6}
+        maxLength={MAX_LENGTH.productDescription}
         onChangeText={(v) => set('description', v)}
       />
       <FormInput
         label="Price"
         value={text('price')}
         keyboardType="numeric"
+        maxLength={MAX_LENGTH.price}
         onChangeText={(v) => set('price', v)}
       />
       <FormInput
         label="stock"
         value={text('stock')}
         keyboardType="numeric"
+        maxLength={MAX_LENGTH.stock}
         onChangeText={(v) => set('stock', v)}
       />
       <ButtonComponent

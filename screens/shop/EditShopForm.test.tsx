@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import React from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -12,7 +13,8 @@ import {
   pressAlertButton,
   resetBackend,
 } from './testSupport';
-import { captureLog, press, renderScreen, resetAll } from '../account/testSupport';
+import { captureLog, navigation, press, renderScreen, resetAll } from '../account/testSupport';
+import { HOME_TABS_RESET } from '../../app/navigation/homeReset';
 import { ApiError } from '../../api/request';
 import { requestPictureAccess } from '../../platform/mediaPermissions';
 import { openUrl } from '../../platform/openUrl';
@@ -122,6 +124,8 @@ describe('edit shop form', () => {
       title: 'Success',
       message: 'Shop updated successfully!',
     });
+    // Back to a home that loads the shop anew, so it shows what was saved.
+    expect(navigation.dispatch).toHaveBeenCalledWith(CommonActions.reset(HOME_TABS_RESET));
   });
 
   it('members without a value go as "null"; the status goes back as loaded', async () => {
@@ -162,13 +166,17 @@ describe('edit shop form', () => {
     });
   });
 
-  it('a failed update shows "Failed to update shop." and keeps the inputs', async () => {
+  it('a failed update shows "Failed to update shop." with the reason under it, and keeps the inputs', async () => {
     answer(UPDATE, () => Promise.reject(new ApiError(400, { message: 'shopname is required' })));
     await open();
     await fireEvent.changeText(screen.getByLabelText('Shop Name'), '');
     await send();
-    expect(alerts().at(-1)).toMatchObject({ title: 'Error', message: 'Failed to update shop.' });
+    expect(alerts().at(-1)).toMatchObject({
+      title: 'Error',
+      message: 'Failed to update shop.\nshopname is required',
+    });
     expect((await screen.findByLabelText('Shop Name')).props.value).toBe('');
+    expect(navigation.dispatch).not.toHaveBeenCalled();
   });
 
   test.each([

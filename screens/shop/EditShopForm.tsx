@@ -2,7 +2,8 @@
 // id and sent back whole as a multipart form, with its point as loaded.
 import React, { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { TextInput } from 'react-native-paper';
 
 import { Header } from './Header';
@@ -11,6 +12,7 @@ import { SquareButton, withUploadIcon } from './pictureButtons';
 import { plainText, shopPictureUrl } from './pictures';
 import { requestPermissions } from './pictureAccess';
 import { imageUrl } from '../../api/images';
+import { MAX_LENGTH } from '../../api/limits';
 import { firstRecord, type Shop } from '../../api/records';
 import {
   deleteShopImage,
@@ -20,11 +22,20 @@ import {
   type PickedShopFiles,
 } from '../../api/shop';
 import { debugLog } from '../../core/log';
+import { toHomeTabs } from '../../app/navigation/homeReset';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';
 import { openUrl } from '../../platform/openUrl';
-import { ButtonComponent, FormInput, Heading, NoAnswer, Preloader, useSubmit } from '../../ui';
+import {
+  ButtonComponent,
+  FormInput,
+  Heading,
+  NoAnswer,
+  Preloader,
+  useSubmit,
+  withReason,
+} from '../../ui';
 import { Color, FontFamily, FontSize } from '../../ui/theme';
 
 /** The form before the load replaces it with the loaded shop. */
@@ -49,16 +60,17 @@ function emptyShop(): Shop {
 type DocumentKind = 'tradelicense' | 'tin';
 
 const FIELDS = [
-  { label: 'Shop Name', member: 'shopname' },
-  { label: 'Phone', member: 'phone', keyboardType: 'phone-pad' },
-  { label: 'Email', member: 'email', keyboardType: 'email-address' },
-  { label: 'Description', member: 'description', lines: 8 },
-  { label: 'Woreda', member: 'woreda', keyboardType: 'numeric' },
-  { label: 'Subcity', member: 'subcity' },
-  { label: 'City', member: 'city' },
+  { label: 'Shop Name', member: 'shopname', max: MAX_LENGTH.shopName },
+  { label: 'Phone', member: 'phone', keyboardType: 'phone-pad', max: MAX_LENGTH.phone },
+  { label: 'Email', member: 'email', keyboardType: 'email-address', max: MAX_LENGTH.email },
+  { label: 'Description', member: 'description', lines: 8, max: MAX_LENGTH.shopDescription },
+  { label: 'Woreda', member: 'woreda', keyboardType: 'numeric', max: MAX_LENGTH.place },
+  { label: 'Subcity', member: 'subcity', max: MAX_LENGTH.place },
+  { label: 'City', member: 'city', max: MAX_LENGTH.place },
 ] as const;
 
 export function EditShopForm() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'EditShop'>>();
   const shopId = route.params?.shopId;
 
@@ -156,10 +168,12 @@ export function EditShopForm() {
     async () => {
       await updateShop(shop, picked);
       showAlert('Success', 'Shop updated successfully!');
+      // The home shows what was just saved only when it loads again.
+      toHomeTabs(navigation);
     },
     {
       logPrefix: 'Error updating shop:',
-      onFailure: () => showAlert('Error', 'Failed to update shop.'),
+      onFailure: (_text, error) => showAlert('Error', withReason('Failed to update shop.', error)),
     },
   );
 
@@ -208,6 +222,7 @@ export function EditShopForm() {
         <FormInput
           key={field.member}
           label={field.label}
+          maxLength={field.max}
           value={plainText(shop[field.member])}
           keyboardType={'keyboardType' in field ? field.keyboardType : 'default'}
           multiline={'lines' in field}

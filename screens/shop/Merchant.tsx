@@ -1,5 +1,5 @@
-// The merchant home: the shop header, the day's sales and the shop listing on one scrolling page. The same
-// screen is the Home tab and, without the tab bar, the stack route the product forms reset to.
+// The merchant home: the shop header, the day's sales and the shop listing on one scrolling
+// page. The same screen is the Home tab and, without the tab bar, a stack route of the same name.
 import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 

@@ -12,6 +12,17 @@ type StripProps = {
   onDelete?: (address: string) => void;
 };
 
+/** The file name at the end of a picture's address, as the delete question names it. */
+export function fileNameOf(address: string): string {
+  const path = address.split(/[?#]/)[0];
+  const name = path.slice(path.lastIndexOf('/') + 1) || address;
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
+}
+
 function PictureStrip({
   pictures,
   onDelete,
@@ -25,12 +36,13 @@ function PictureStrip({
   const picture = { width: width / 2.5 - 20, height: height / 7 };
   return (
     <View style={styles.strip}>
-      {pictures.map((address) => (
+      {pictures.map((address, index) => (
         <View key={address} style={[styles.card, card]}>
           <Image source={{ uri: address }} style={[styles.picture, picture]} resizeMode="cover" />
           <DeleteButton
             size={30}
-            label={`Delete ${address}`}
+            // Named by position: an address (a blob: URL on the web) means nothing read aloud.
+            label={`Delete picture ${index + 1}`}
             onPress={() => confirmDelete(question(address), () => onDelete?.(address))}
           />
         </View>
@@ -44,9 +56,17 @@ export function DisplayMultipleImagesProduct(props: StripProps) {
   return <PictureStrip {...props} question={() => DELETE_QUESTION} />;
 }
 
-/** The edit form's strip: its question quotes the picture's address. */
-export function DisplayMultipleImages(props: StripProps) {
-  return <PictureStrip {...props} question={(address) => `${DELETE_QUESTION} ${address}`} />;
+/**
+ * The edit form's strip: its question names the picture's file (`nameOf`, by default the
+ * end of its address), not the whole address.
+ */
+export function DisplayMultipleImages({
+  nameOf = fileNameOf,
+  ...props
+}: StripProps & { nameOf?: (address: string) => string }) {
+  return (
+    <PictureStrip {...props} question={(address) => `${DELETE_QUESTION} ${nameOf(address)}`} />
+  );
 }
 
 const styles = StyleSheet.create({

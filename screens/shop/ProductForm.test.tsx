@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import React from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -14,6 +15,7 @@ import {
   resetBackend,
 } from './testSupport';
 import { captureLog, navigation, press, renderScreen, resetAll } from '../account/testSupport';
+import { HOME_TABS_RESET } from '../../app/navigation/homeReset';
 import { ApiError } from '../../api/request';
 import { fetchSalesSummary } from '../../api/sales';
 
@@ -26,7 +28,6 @@ jest.mock('../../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
 jest.mock('../../platform/mediaPermissions', () => ({ requestPictureAccess: async () => true }));
 jest.mock('react-native-element-dropdown', () => require('./testSupport').dropdownModule());
 
-const BASE = 'http://127.0.0.1:4000/api/images/';
 const UPDATE = 'PATCH /products/update-product-shop-owner';
 const DELETE = 'POST /products/delete_image';
 
@@ -81,7 +82,32 @@ describe('edit product form', () => {
     await loaded();
     expect(callsTo('POST /products/view-product-single')[0].json).toEqual({ id: 'p1' });
     expect(screen.getByLabelText('Name').props.value).toBe('Coffee');
-    expect(screen.getByRole('button', { name: `Delete ${BASE}one.png` })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Delete picture 1' })).toBeTruthy();
+  });
+
+  it('a file named twice in the stored list shows one card, and is sent back as stored', async () => {
+    answer('POST /products/view-product-single', { ...stored, images: ['one.png', 'one.png'] });
+    await loaded();
+    expect(screen.getAllByRole('button', { name: /^Delete picture/ })).toHaveLength(1);
+    await press('Upload Product');
+    await waitFor(() => expect(callsTo(UPDATE)).toHaveLength(1));
+    expect(Object.fromEntries(partsOf(callsTo(UPDATE)[0])).images).toBe('one.png,one.png');
+  });
+
+  test.each([
+    ['hide', 'hidden'],
+    ['hidden', 'hidden'],
+    ['show', 'show'],
+    [undefined, 'show'],
+  ])('a product stored with status %j opens with the picker on %j', async (status, entry) => {
+    answer('POST /products/view-product-single', { ...stored, status });
+    await loaded();
+    // Android's native picker: its entries, by label, and the index of the chosen one.
+    const picker = screen.getByLabelText('Status').props as {
+      items: { label: string }[];
+      selected: number;
+    };
+    expect(picker.items[picker.selected].label).toBe(entry);
   });
 
   test.each([
@@ -99,7 +125,7 @@ describe('edit product form', () => {
     await loaded();
     pickerReturns(picture('new.png'));
     await fireEvent.press(screen.getByText(/^Upload Image/));
-    await screen.findByRole('button', { name: 'Delete file:///cache/new.png' });
+    await screen.findByRole('button', { name: 'Delete picture 3' });
     await fireEvent.changeText(price(), '');
     await press('Upload Product');
 
@@ -120,7 +146,7 @@ describe('edit product form', () => {
       title: 'Success',
       message: 'Product updated successfully!',
     });
-    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Merchant' }] });
+    expect(navigation.dispatch).toHaveBeenCalledWith(CommonActions.reset(HOME_TABS_RESET));
   });
 
   it('offers the subcategories of the category shown; a new category keeps the chosen subcategory', async () => {
@@ -149,21 +175,21 @@ describe('edit product form', () => {
         message: 'Failed to update product.',
       }),
     );
-    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
     expect((await screen.findByLabelText('Name')).props.value).toBe('Coffee 2');
   });
 
   describe('deleting a picture', () => {
-    it('asks with the full address, then deletes the stored name and returns home', async () => {
+    it('asks with the file name, then deletes the stored name and returns home', async () => {
       await loaded();
-      await press(`Delete ${BASE}two.png`);
+      await press('Delete picture 2');
       expect(alerts().at(-1)).toMatchObject({
         title: 'Delete Image',
-        message: `Are you sure you want to delete this image? ${BASE}two.png`,
+        message: 'Are you sure you want to delete this image? two.png',
       });
       expect(callsTo(DELETE)).toEqual([]);
       await pressAlertButton('Delete');
-      await waitFor(() => expect(navigation.reset).toHaveBeenCalled());
+      await waitFor(() => expect(navigation.dispatch).toHaveBeenCalled());
       expect(callsTo(DELETE)[0].json).toEqual({ imageUrl: 'two.png', productId: 'p1' });
       expect(alerts().at(-1)).toMatchObject({
         title: 'Success',
@@ -178,7 +204,7 @@ describe('edit product form', () => {
       const log = captureLog();
       answer(DELETE, reply);
       await loaded();
-      await press(`Delete ${BASE}one.png`);
+      await press('Delete picture 1');
       await pressAlertButton('Delete');
       await waitFor(() =>
         expect(alerts().at(-1)).toMatchObject({
@@ -187,7 +213,7 @@ describe('edit product form', () => {
         }),
       );
       expect(log.join('\n')).toContain(logged);
-      expect(navigation.reset).not.toHaveBeenCalled();
+      expect(navigation.dispatch).not.toHaveBeenCalled();
       expect(await screen.findByText('Edit Product Information')).toBeTruthy();
     });
 
@@ -195,10 +221,11 @@ describe('edit product form', () => {
       await loaded();
       pickerReturns(picture('new.png'));
       await fireEvent.press(screen.getByText(/^Upload Image/));
-      await press('Delete file:///cache/new.png');
+      await press('Delete picture 3');
+      expect(alerts().at(-1)?.message).toBe('Are you sure you want to delete this image? new.png');
       await pressAlertButton('Delete');
       await waitFor(() =>
-        expect(screen.queryByRole('button', { name: 'Delete file:///cache/new.png' })).toBeNull(),
+        expect(screen.queryByRole('button', { name: 'Delete picture 3' })).toBeNull(),
       );
       expect(callsTo(DELETE)).toEqual([]);
       await press('Upload Product');
@@ -275,7 +302,9 @@ describe('edit product form: stock and deleting the product', () => {
 
     await press('Delete Product');
     await pressAlertButton('Delete');
-    await waitFor(() => expect(navigation.reset).toHaveBeenCalled());
+    await waitFor(() =>
+      expect(navigation.dispatch).toHaveBeenCalledWith(CommonActions.reset(HOME_TABS_RESET)),
+    );
     expect(callsTo(REMOVE)).toHaveLength(1);
     expect(alerts().at(-1)).toMatchObject({ title: 'Success', message: 'Product deleted.' });
   });
@@ -291,7 +320,7 @@ describe('edit product form: stock and deleting the product', () => {
     await summary({ today: {} });
   });
 
-  it('a refused deletion says so and keeps the form', async () => {
+  it("a refused deletion says so with the backend's reason and keeps the form", async () => {
     answer(REMOVE, () => Promise.reject(new ApiError(403, { message: 'not yours' })));
     await loaded();
     await press('Delete Product');
@@ -299,10 +328,10 @@ describe('edit product form: stock and deleting the product', () => {
     await waitFor(() =>
       expect(alerts().at(-1)).toMatchObject({
         title: 'Error',
-        message: 'Failed to delete the product.',
+        message: 'Failed to delete the product.\nnot yours',
       }),
     );
-    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(navigation.dispatch).not.toHaveBeenCalled();
     expect(await screen.findByText('Edit Product Information')).toBeTruthy();
   });
 });

@@ -10,11 +10,12 @@ import { TextInput } from 'react-native-paper';
 
 import { Header } from './Header';
 import { choicesOf, priceText, subcategoriesOf, type Choice } from './catalogue';
-import { DisplayMultipleImages } from './PictureStrip';
+import { DisplayMultipleImages, fileNameOf } from './PictureStrip';
 import { withUploadIcon } from './pictureButtons';
 import { plainText } from './pictures';
 import { PRODUCT_PERMISSION_TEXTS, requestPermissions } from './pictureAccess';
 import type { PickedFile } from '../../api/forms';
+import { MAX_LENGTH } from '../../api/limits';
 import { imageUrl } from '../../api/images';
 import {
   listMember,
@@ -33,10 +34,11 @@ import {
 } from '../../api/shop';
 import { additionsOffered, deleteProduct } from '../../api/sales';
 import { debugLog } from '../../core/log';
+import { toHomeTabs } from '../../app/navigation/homeReset';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';
-import { NoAnswer, useSubmit } from '../../ui';
+import { NoAnswer, useSubmit, withReason } from '../../ui';
 import { Border, Color, FontFamily, FontSize } from '../../ui/theme';
 
 /** Stock as typed, kept to a whole number of 0 or more: digits only, no leading zeros. */
@@ -58,6 +60,7 @@ type FieldProps = {
   onChangeText: (text: string) => void;
   multiline?: boolean;
   keyboardType?: 'numeric';
+  maxLength: number;
 };
 
 /** An outlined text input on a white ground, showing the member in its text form. */
@@ -128,8 +131,10 @@ export function ProductForm() {
   // The dropdowns and the status picker show the product's own members.
   const category = idText(product.category);
   const subcategory = idText(product.subcategory);
-  const status = typeof product.status === 'string' ? product.status : 'show';
-  const toMerchant = () => navigation.reset({ index: 0, routes: [{ name: 'Merchant' }] });
+  // The create form stores "hide", which the picker names "hidden"; the member is sent as
+  // stored until the merchant picks an entry.
+  const status = product.status === 'hide' ? 'hidden' : plainText(product.status) || 'show';
+  const toMerchant = () => toHomeTabs(navigation);
 
   useEffect(() => {
     void requestPermissions(...PRODUCT_PERMISSION_TEXTS);
@@ -150,7 +155,8 @@ export function ProductForm() {
       if (!answer) return false;
       setProduct(answer);
       const stored = listMember(answer, 'images').filter((n): n is string => typeof n === 'string');
-      setShown((list) => [...list, ...stored.map(imageUrl).filter((url) => !list.includes(url))]);
+      // A file named twice in the stored list is one picture: one card.
+      setShown((list) => [...new Set([...list, ...stored.map(imageUrl)])]);
       return true;
     };
     const fetchCategoriesData = async () => {
@@ -200,7 +206,8 @@ export function ProductForm() {
     },
     {
       logPrefix: 'Error updating product:',
-      onFailure: () => showAlert('Error', 'Failed to update product.'),
+      onFailure: (_text, error) =>
+        showAlert('Error', withReason('Failed to update product.', error)),
     },
   );
 
@@ -212,7 +219,7 @@ export function ProductForm() {
     },
     {
       logPrefix: 'Error deleting image:',
-      onFailure: () => showAlert('Error', 'Failed to delete Image.'),
+      onFailure: (_text, error) => showAlert('Error', withReason('Failed to delete Image.', error)),
     },
   );
 
@@ -224,7 +231,8 @@ export function ProductForm() {
     },
     {
       logPrefix: 'Error deleting product:',
-      onFailure: () => showAlert('Error', 'Failed to delete the product.'),
+      onFailure: (_text, error) =>
+        showAlert('Error', withReason('Failed to delete the product.', error)),
     },
   );
   const confirmRemoveProduct = () =>
@@ -266,27 +274,41 @@ export function ProductForm() {
     <ScrollView testID="screen-ProductForm" style={styles.page}>
       <Header />
       <Text style={styles.title}>Edit Product Information</Text>
-      <DisplayMultipleImages pictures={shown} onDelete={handleDeleteImage} />
+      <DisplayMultipleImages
+        pictures={shown}
+        onDelete={handleDeleteImage}
+        nameOf={(address) =>
+          picked.find((file) => file.uri === address)?.name ?? fileNameOf(address)
+        }
+      />
       <Pressable accessibilityRole="button" style={styles.upload} onPress={pickImage}>
         <Text style={styles.buttonText}>{withUploadIcon('Upload Image')}</Text>
       </Pressable>
 
-      <Field label="Name" value={product.name} onChangeText={(v) => set('name', v)} />
+      <Field
+        label="Name"
+        value={product.name}
+        maxLength={MAX_LENGTH.productName}
+        onChangeText={(v) => set('name', v)}
+      />
       <Field
         label="Description"
         multiline
+        maxLength={MAX_LENGTH.productDescription}
         value={product.description}
         onChangeText={(v) => set('description', v)}
       />
       <Field
         label="Price"
         keyboardType="numeric"
+        maxLength={MAX_LENGTH.price}
         value={product.price}
         onChangeText={(v) => set('price', priceText(v))}
       />
       <Field
         label="Stock"
         keyboardType="numeric"
+        maxLength={MAX_LENGTH.stock}
         value={product.stock}
         onChangeText={(v) => set('stock', stockText(v))}
       />

@@ -1,4 +1,5 @@
 import { isCommonPassword } from './commonPasswords';
+import { MAX_LENGTH } from '../../api/limits';
 import { badRequest } from './errors';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -7,7 +8,7 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export function normalEmail(value: string, member = 'email'): string {
   const email = value.trim().toLowerCase();
   if (email === '') throw badRequest(`${member} is required`);
-  if (email.length > 254 || !EMAIL.test(email)) {
+  if (email.length > MAX_LENGTH.email || !EMAIL.test(email)) {
     throw badRequest(`${member} is not a valid e-mail address`);
   }
   return email;
@@ -80,4 +81,39 @@ export function priceCents(value: string | undefined, member = 'price'): number 
   }
   const [whole, fraction = ''] = text.split('.');
   return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+}
+
+/** A price above 0, as `priceCents` reads it. */
+export function positivePriceCents(value: string | undefined, member = 'price'): number {
+  const cents = priceCents(value, member);
+  if (cents === 0) throw badRequest(`${member} must be above 0`);
+  return cents;
+}
+
+/** A count of items in stock: a whole number of 0 or more; empty and absent mean none. */
+export function stockCount(value: string | undefined, member = 'stock'): string | null {
+  const text = (value ?? '').trim();
+  if (text === '') return null;
+  if (!/^\d{1,9}$/.test(text)) throw badRequest(`${member} must be a whole number of 0 or more`);
+  return text;
+}
+
+// An optional "+", then digits with spaces, hyphens or brackets between them.
+const PHONE = /^\+?[0-9(][0-9 ()-]*$/;
+
+/** A phone number as typed: 4 to 15 digits (E.164's longest); empty means none. */
+export function optionalPhone(value: string | undefined, member = 'phone'): string | null {
+  const text = (value ?? '').trim();
+  if (text === '') return null;
+  const digits = text.replace(/\D/g, '').length;
+  if (text.length > MAX_LENGTH.phone || !PHONE.test(text) || digits < 4 || digits > 15) {
+    throw badRequest(`${member} is not a valid phone number`);
+  }
+  return text;
+}
+
+export function requiredPhone(value: string | undefined, member = 'phone'): string {
+  const phone = optionalPhone(value, member);
+  if (phone === null) throw badRequest(`${member} is required`);
+  return phone;
 }

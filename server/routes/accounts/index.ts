@@ -23,8 +23,16 @@ import { deleteSessionsOf } from '../../repositories/sessions';
 import { findShopByOwner } from '../../repositories/shops';
 import { dummyPasswordHash, hashSecret, newId, verifySecret } from '../../infra/secrets';
 import { closeSession, openSession } from '../../domain/sessions';
-import { checkPassword, normalEmail, optionalText, requiredText } from '../../domain/validation';
+import {
+  checkPassword,
+  normalEmail,
+  optionalPhone,
+  optionalText,
+  requiredPhone,
+  requiredText,
+} from '../../domain/validation';
 import { iso, requireSelf, withStoredFiles } from '../support';
+import { MAX_LENGTH } from '../../../api/limits';
 import { THROTTLE } from '../../plugins/throttle';
 import { Account, list, Merchant, Message, record, Shop, text, textBody } from '../schemas';
 
@@ -287,24 +295,21 @@ const accounts: FastifyPluginAsync = async (app) => {
       checkFiles(form, { user_id: DOCUMENT, emergency_contact_id: DOCUMENT });
 
       const patch: MerchantProfilePatch = {};
-      for (const member of ['firstname', 'lastname', 'phone'] as const) {
+      for (const member of ['firstname', 'lastname'] as const) {
         if (form.fields.has(member)) {
-          patch[member] = requiredText(
-            formText(form, member),
-            member,
-            member === 'phone' ? 30 : 100,
-          );
+          patch[member] = requiredText(formText(form, member), member, MAX_LENGTH.personName);
         }
       }
-      for (const member of [
-        'woreda',
-        'subcity',
-        'city',
-        'emergency_contact_name',
-        'emergency_contact_phone',
-      ] as const) {
+      if (form.fields.has('phone')) patch.phone = requiredPhone(formText(form, 'phone'));
+      if (form.fields.has('emergency_contact_phone')) {
+        patch.emergency_contact_phone = optionalPhone(
+          formText(form, 'emergency_contact_phone'),
+          'emergency_contact_phone',
+        );
+      }
+      for (const member of ['woreda', 'subcity', 'city', 'emergency_contact_name'] as const) {
         if (form.fields.has(member))
-          patch[member] = optionalText(formText(form, member), member, 100);
+          patch[member] = optionalText(formText(form, member), member, MAX_LENGTH.place);
       }
       const uploads = [...filesOf(form, 'user_id'), ...filesOf(form, 'emergency_contact_id')];
       return withStoredFiles(ctx, uploads, (names) =>

@@ -19,8 +19,14 @@ import {
 } from '../../repositories/products';
 import { findShopById, findShopByOwner } from '../../repositories/shops';
 import { newId } from '../../infra/secrets';
-import { optionalText, priceCents, requiredText } from '../../domain/validation';
+import {
+  optionalText,
+  positivePriceCents,
+  requiredText,
+  stockCount,
+} from '../../domain/validation';
 import { fileNameFrom, iso, requireSelf, withStoredFiles } from '../support';
+import { MAX_LENGTH } from '../../../api/limits';
 import { list, Message, Product, record, textBody } from '../schemas';
 
 type Body = Record<string, string>;
@@ -102,14 +108,16 @@ const products: FastifyPluginAsync = async (app) => {
         throw forbidden('This shop belongs to another merchant');
       }
       checkFiles(form, { images: { kinds: ['image'], max: MAX_PICTURES } });
-      const name = requiredText(formText(form, 'name'), 'name');
-      const description = optionalText(formText(form, 'description'), 'description', 5000) ?? '';
-      const price = priceCents(formText(form, 'price'));
+      const name = requiredText(formText(form, 'name'), 'name', MAX_LENGTH.productName);
+      const description =
+        optionalText(formText(form, 'description'), 'description', MAX_LENGTH.productDescription) ??
+        '';
+      const price = positivePriceCents(formText(form, 'price'));
       const category = requiredText(formText(form, 'category'), 'category');
       const subcategory = requiredText(formText(form, 'subcategory'), 'subcategory');
+      const stock = stockCount(formText(form, 'stock'));
       await checkCategories(ctx.db, category, subcategory);
       const status = statusFrom(form) ?? 'show';
-      const stock = optionalText(formText(form, 'stock'), 'stock', 50);
       // The text part "images" only lists the phone's local files: the file parts are the pictures.
       const pictures = filesOf(form, 'images');
 
@@ -152,11 +160,18 @@ const products: FastifyPluginAsync = async (app) => {
       checkFiles(form, { images: { kinds: ['image'], max: MAX_PICTURES } });
 
       const patch: ProductPatch = {};
-      if (form.fields.has('name')) patch.name = requiredText(formText(form, 'name'), 'name');
-      if (form.fields.has('description')) {
-        patch.description = optionalText(formText(form, 'description'), 'description', 5000) ?? '';
+      if (form.fields.has('name')) {
+        patch.name = requiredText(formText(form, 'name'), 'name', MAX_LENGTH.productName);
       }
-      if (form.fields.has('price')) patch.price_cents = priceCents(formText(form, 'price'));
+      if (form.fields.has('description')) {
+        patch.description =
+          optionalText(
+            formText(form, 'description'),
+            'description',
+            MAX_LENGTH.productDescription,
+          ) ?? '';
+      }
+      if (form.fields.has('price')) patch.price_cents = positivePriceCents(formText(form, 'price'));
       if (form.fields.has('category')) {
         patch.category_id = requiredText(formText(form, 'category'), 'category');
       }
@@ -172,8 +187,7 @@ const products: FastifyPluginAsync = async (app) => {
       }
       const status = statusFrom(form);
       if (status) patch.status = status;
-      if (form.fields.has('stock'))
-        patch.stock = optionalText(formText(form, 'stock'), 'stock', 50);
+      if (form.fields.has('stock')) patch.stock = stockCount(formText(form, 'stock'));
 
       // The text part "images" lists the pictures to keep (stored names, then local files of new
       // picks, which are the file parts); without it every stored picture stays.

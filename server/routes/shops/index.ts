@@ -14,8 +14,9 @@ import {
   type ShopRow,
   updateShop,
 } from '../../repositories/shops';
-import { normalEmail, optionalText, requiredText } from '../../domain/validation';
+import { normalEmail, optionalPhone, optionalText, requiredText } from '../../domain/validation';
 import { fileNameFrom, iso, requireOwnShop, requireSelf, withStoredFiles } from '../support';
+import { MAX_LENGTH } from '../../../api/limits';
 import { list, Merchant, Message, record, Shop, textBody } from '../schemas';
 
 type Body = Record<string, string>;
@@ -147,18 +148,23 @@ const shops: FastifyPluginAsync = async (app) => {
       // Only these members; status, owner and the file members' texts are not the form's to set.
       const patch: ShopPatch = {};
       if (form.fields.has('shopname')) {
-        patch.shopname = requiredText(formText(form, 'shopname'), 'shopname', 100);
+        patch.shopname = requiredText(formText(form, 'shopname'), 'shopname', MAX_LENGTH.shopName);
       }
       if (form.fields.has('email')) {
         const email = formText(form, 'email')?.trim();
         patch.email = email ? normalEmail(email) : null;
       }
       if (form.fields.has('description')) {
-        patch.description = optionalText(formText(form, 'description'), 'description', 2000);
+        patch.description = optionalText(
+          formText(form, 'description'),
+          'description',
+          MAX_LENGTH.shopDescription,
+        );
       }
-      for (const member of ['phone', 'city', 'subcity', 'woreda'] as const) {
+      if (form.fields.has('phone')) patch.phone = optionalPhone(formText(form, 'phone'));
+      for (const member of ['city', 'subcity', 'woreda'] as const) {
         if (form.fields.has(member))
-          patch[member] = optionalText(formText(form, member), member, 100);
+          patch[member] = optionalText(formText(form, member), member, MAX_LENGTH.place);
       }
       const point = geolocationFrom(form);
       if (point) Object.assign(patch, point);
