@@ -2,6 +2,7 @@
 export * from './account';
 export * from './shop';
 export * from './posts';
+export * from './liveOrders';
 export * from './images';
 export * from './records';
 export {
