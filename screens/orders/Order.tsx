@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { ORDERS_PAGE_SIZE, pageCount } from './paging';
 import { ShopOrdersList, useShopOrdersTab } from './ShopOrdersTab';
 import { fetchOrdersByOwner } from '../../api/posts';
+import { useOrdersTabShown } from '../../app/live/useListReloads';
 import { Preloader } from '../../ui/Preloader';
 import { Color } from '../../ui/theme';
 
@@ -13,9 +14,10 @@ const countFor = (length: number) => Math.max(1, pageCount(length, ORDERS_PAGE_S
 
 export function Order() {
   const tab = useShopOrdersTab(fetchOrdersByOwner, countFor);
+  useOrdersTabShown();
   return (
     <View style={styles.root} testID="screen-Order">
-      <ShopOrdersList tab={tab} />
+      <ShopOrdersList tab={tab} testID="orders-list" />
       <Preloader isloading={tab.request.busy} />
     </View>
   );

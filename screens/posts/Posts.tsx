@@ -19,6 +19,7 @@ import { listMember, recordsOf, textMember, type Media, type Post } from '../../
 import { debugLog } from '../../core/log';
 import { readStored } from '../../core/persistedState';
 import { LazyVideoPlayer } from '../../platform/lazy';
+import { useRefreshable } from '../../ui/RefreshableScrollView';
 import { Color, FontFamily, FontSize } from '../../ui/theme';
 
 export function Posts() {
@@ -51,6 +52,7 @@ export function Posts() {
     })();
     // Loads once, when the feed is first shown.
   }, []);
+  useRefreshable(getPosts);
 
   const merchantId = textMember(UserInfo, '_id');
   if (!merchantId) return null;

@@ -1,18 +1,19 @@
 // The merchant home: the shop header and the shop listing on one scrolling page. The same
 // screen is the Home tab and, without the tab bar, the stack route the product forms reset to.
 import React from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Header } from './Header';
 import { ShopListing } from './ShopListing';
+import { RefreshableScrollView } from '../../ui/RefreshableScrollView';
 import { Color } from '../../ui/theme';
 
 export function Merchant() {
   return (
-    <ScrollView testID="screen-Merchant" style={styles.page}>
+    <RefreshableScrollView testID="screen-Merchant" style={styles.page}>
       <Header />
       <ShopListing />
-    </ScrollView>
+    </RefreshableScrollView>
   );
 }
 
