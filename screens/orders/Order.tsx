@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { ORDERS_PAGE_SIZE, pageCount } from './paging';
 import { ShopOrdersList, useShopOrdersTab } from './ShopOrdersTab';
 import { fetchOrdersByOwner } from '../../api/posts';
+import { NotifyButton } from '../../app/live/NotifyButton';
 import { useOrdersTabShown } from '../../app/live/useListReloads';
 import { Preloader } from '../../ui/Preloader';
 import { Color } from '../../ui/theme';
@@ -17,6 +18,7 @@ export function Order() {
   useOrdersTabShown();
   return (
     <View style={styles.root} testID="screen-Order">
+      <NotifyButton />
       <ShopOrdersList tab={tab} testID="orders-list" />
       <Preloader isloading={tab.request.busy} />
     </View>
