@@ -4,6 +4,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 
 import type { ServerConfig } from './config';
 import { type AppContext, type ContextOptions, createContext } from './infra/context';
+import { createOrdersSignal, type OrdersSignal } from './infra/ordersSignal';
 import { hashPool } from './infra/secrets';
 import { DiskStorage } from './infra/storage';
 import apiToken from './plugins/apiToken';
@@ -33,6 +34,8 @@ import site from './routes/site';
 declare module 'fastify' {
   interface FastifyInstance {
     velbari: AppContext;
+    /** Wakes the requests that wait for a change of a shop's orders. */
+    ordersSignal: OrdersSignal;
   }
 }
 
@@ -79,6 +82,12 @@ export async function buildApp(
   app.decorate('velbari', ctx);
   app.addHook('onClose', async () => {
     await ctx.db.destroy();
+  });
+  const ordersSignal = createOrdersSignal(ctx.db, config.databaseUrl, app.log);
+  app.decorate('ordersSignal', ordersSignal);
+  // Before the server waits for requests under way: the waiting ones answer now.
+  app.addHook('preClose', async () => {
+    await ordersSignal.close();
   });
   hashPool.configure(config.passwordHashThreads, config.passwordHashQueue);
   if (ctx.storage instanceof DiskStorage) {

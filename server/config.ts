@@ -52,6 +52,8 @@ export type ServerConfig = {
   fileSweepAgeMs: number;
   /** Multipart requests being received at once; more answer 503 at once. */
   uploadsInFlight: number;
+  /** How long a request for the live orders signal is held while nothing changes. */
+  liveWaitSeconds: number;
   /** Per-address limits on the endpoints that need no session; off only in tests. */
   throttle: boolean;
   /** Fastify's trustProxy: which proxies may tell the client's address (X-Forwarded-For). */
@@ -179,6 +181,12 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
   if (sessionMaxDays < sessionIdleDays) {
     throw new Error('SESSION_MAX_DAYS must not be shorter than SESSION_IDLE_DAYS');
   }
+  const requestMs = wholeNumber(env, 'REQUEST_TIMEOUT_MS', 120_000);
+  const liveWaitSeconds = wholeNumber(env, 'LIVE_WAIT_SECONDS', 25);
+  // A held request must answer before the server cuts it off as too slow.
+  if (liveWaitSeconds * 1000 >= requestMs) {
+    throw new Error('LIVE_WAIT_SECONDS must be shorter than REQUEST_TIMEOUT_MS');
+  }
   return {
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     port: parsePort(nonEmpty(env.PORT)),
@@ -201,7 +209,7 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
     production,
     timeouts: {
-      requestMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', 120_000),
+      requestMs,
       headersMs: wholeNumber(env, 'HEADERS_TIMEOUT_MS', 10_000),
       keepAliveMs: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
     },
@@ -209,6 +217,7 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     sessionMaxDays,
     uploadQuotaBytes: wholeNumber(env, 'UPLOAD_QUOTA_MB', 1000) * 1_000_000,
     uploadsInFlight: wholeNumber(env, 'UPLOADS_IN_FLIGHT', 32),
+    liveWaitSeconds,
     fileSweepAgeMs: 3600_000,
     throttle: throttleOf(env, production),
     trustProxy: trustProxyOf(nonEmpty(env.TRUST_PROXY)),

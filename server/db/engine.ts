@@ -9,15 +9,18 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import {
   type Dialect,
+  type Kysely,
   type KyselyPlugin,
   OperationNodeTransformer,
+  PostgresAdapter,
   PostgresDialect,
   type QueryId,
   type SelectModifierNode,
   type SelectQueryNode,
+  sql,
   SqliteDialect,
 } from 'kysely';
-import { Pool, types } from 'pg';
+import { Client, Pool, types } from 'pg';
 
 export function isPostgresUrl(location: string): boolean {
   return /^postgres(?:ql)?:\/\//i.test(location);
@@ -119,4 +122,41 @@ export function isUniqueViolation(err: unknown): boolean {
     code === 'SQLITE_CONSTRAINT_UNIQUE' ||
     code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
   );
+}
+
+/** Whether the database (or a transaction on it) is PostgreSQL. */
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/** The channel on which PostgreSQL announces that a shop's orders version was raised. */
+export const ORDERS_CHANNEL = 'velbari_orders';
+
+/**
+ * Tells every process listening on PostgreSQL that the shop's orders are now at `version`.
+ * Sent in the writing transaction, so it goes out when that commits and never if it rolls
+ * back. SQLite has no such channel: its processes look at the version instead.
+ */
+export async function announceOrdersVersion(
+  trx: Kysely<any>,
+  shopId: string,
+  version: number,
+): Promise<void> {
+  if (!isPostgres(trx)) return;
+  await sql`select pg_notify(${ORDERS_CHANNEL}, ${`${shopId} ${version}`})`.execute(trx);
+}
+
+/** A connection of its own that listens on `channel`, outside the pool. */
+export async function listenOn(
+  location: string,
+  channel: string,
+  onMessage: (payload: string) => void,
+): Promise<Client> {
+  const client = new Client({ connectionString: location });
+  client.on('notification', (message) => {
+    if (message.channel === channel && message.payload !== undefined) onMessage(message.payload);
+  });
+  await client.connect();
+  await client.query(`LISTEN ${channel}`);
+  return client;
 }

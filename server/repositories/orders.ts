@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { sql } from 'kysely';
 
 import { inTransaction, sqliteOf, type Executor, type Tx } from '../db';
+import { announceOrdersVersion } from '../db/engine';
 import type { CustomersTable, OrderLine, OrdersTable } from '../db/schema';
 
 export type OrderRow = OrdersTable;
@@ -178,13 +179,31 @@ export async function ordersVersion(db: Executor, shopId: string): Promise<numbe
   return row?.version ?? 0;
 }
 
-/** Call in the transaction of each write to the shop's orders. */
+/**
+ * Call in the transaction of each write to the shop's orders or deliveries: it keys the cached
+ * lists, and waiting apps learn of the change through it.
+ */
 export async function bumpOrdersVersion(trx: Tx, shopId: string): Promise<void> {
-  await trx
+  const { version } = await trx
     .insertInto('order_versions')
     .values({ shop_id: shopId, version: 1 })
     .onConflict((oc) =>
       oc.column('shop_id').doUpdateSet({ version: sql<number>`order_versions.version + 1` }),
     )
+    .returning('version')
+    .executeTakeFirstOrThrow();
+  await announceOrdersVersion(trx, shopId, version);
+}
+
+/** The versions of these shops' orders that have been written at all. */
+export async function ordersVersions(
+  db: Executor,
+  shopIds: string[],
+): Promise<{ shop_id: string; version: number }[]> {
+  if (shopIds.length === 0) return [];
+  return db
+    .selectFrom('order_versions')
+    .select(['shop_id', 'version'])
+    .where('shop_id', 'in', shopIds)
     .execute();
 }

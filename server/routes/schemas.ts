@@ -22,6 +22,9 @@ export function textBody(required: string[], optional: string[] = []) {
 
 export const Message = record({ message: text });
 
+/** The version of a shop's orders and deliveries: opaque to the app, compared for equality. */
+export const OrdersVersion = record({ version: text }, ['version']);
+
 export const Merchant = record({
   _id: text,
   firstname: text,

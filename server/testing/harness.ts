@@ -152,6 +152,7 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     sessionMaxDays: 90,
     uploadQuotaBytes: 1_000_000_000,
     uploadsInFlight: 32,
+    liveWaitSeconds: 25,
     fileSweepAgeMs: 0,
     // Tests make many accounts from one address; the throttling tests turn it on.
     throttle: false,

@@ -95,3 +95,56 @@ export function outboxCode(dataDir: string, email?: string): string {
   if (!mail?.code) throw new Error(`no code was mailed to ${email ?? 'anyone'}`);
   return mail.code;
 }
+
+export type OrderWriter = {
+  /** Places a paid order at the merchant's shop from the other process. */
+  place(email: string): Promise<{ orderID: string; committedAt: number }>;
+  stop(): Promise<void>;
+};
+
+/** A second process that places orders in the database at `location` (file or postgres URL). */
+export function startOrderWriter(location: string): Promise<OrderWriter> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/testing/orderWriter.ts', location],
+    { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const waiting: ((line: string) => void)[] = [];
+  let buffer = '';
+  child.stdout!.on('data', (chunk: Buffer) => {
+    buffer += chunk.toString();
+    let end: number;
+    while ((end = buffer.indexOf('\n')) >= 0) {
+      const line = buffer.slice(0, end);
+      buffer = buffer.slice(end + 1);
+      waiting.shift()?.(line);
+    }
+  });
+  const nextLine = () => new Promise<string>((resolve) => waiting.push(resolve));
+  const writer: OrderWriter = {
+    async place(email) {
+      const answer = nextLine();
+      child.stdin!.write(`${email}\n`);
+      const result = JSON.parse(await answer) as {
+        orderID?: string;
+        committedAt?: number;
+        error?: string;
+      };
+      if (result.error !== undefined) throw new Error(result.error);
+      return { orderID: result.orderID!, committedAt: result.committedAt! };
+    },
+    async stop() {
+      child.stdin!.end();
+      await exited;
+    },
+  };
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the order writer did not start')), 30_000);
+    child.once('exit', (code) => reject(new Error(`the order writer exited with ${code}`)));
+    void nextLine().then(() => {
+      clearTimeout(timer);
+      resolve(writer);
+    });
+  });
+}

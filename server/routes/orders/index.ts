@@ -4,7 +4,7 @@ import { orderRecord } from '../../domain/records';
 import { chooseEncoding, COMPRESS_MIN_BYTES, sendEncoded } from '../../plugins/compress';
 import { listOrdersOfShop, ordersVersion } from '../../repositories/orders';
 import { findShopByOwner } from '../../repositories/shops';
-import { list, Order, textBody } from '../schemas';
+import { list, Order, OrdersVersion, textBody } from '../schemas';
 import { requireSelf } from '../support';
 
 type Body = Record<string, string>;
@@ -49,6 +49,36 @@ const orders: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       requireSelf(request, request.body.id, 'id');
       return sendOrdersOf(request, reply);
+    },
+  );
+
+  // A long-poll: answers at once when the app's version is not the current one, else holds
+  // the request until the shop's orders or deliveries change or the wait is over.
+  app.post<{ Body: { owner: string; version?: string } }>(
+    '/orders/wait-for-change',
+    {
+      config: session,
+      schema: { body: textBody(['owner'], ['version']), response: { 200: OrdersVersion } },
+    },
+    async (request, reply) => {
+      requireSelf(request, request.body.owner, 'owner');
+      const shop = await findShopByOwner(db, request.merchantId);
+      const cancel = new AbortController();
+      // The client went away: its wait ends, and nothing is kept for it.
+      const gone = () => cancel.abort();
+      reply.raw.once('close', gone);
+      try {
+        const version = await app.ordersSignal.wait(
+          shop?.id ?? null,
+          request.body.version,
+          app.velbari.config.liveWaitSeconds * 1000,
+          cancel.signal,
+        );
+        reply.header('cache-control', 'no-store');
+        return { version };
+      } finally {
+        reply.raw.off('close', gone);
+      }
     },
   );
 };

@@ -1,0 +1,213 @@
+// The live orders signal: a long-poll that answers when the shop's orders or deliveries change,
+// whichever process wrote them, and holds the request while nothing does.
+import http from 'node:http';
+
+import { openSession } from './domain/sessions';
+import { newId } from './infra/secrets';
+import { insertMerchant, newMerchantRow } from './repositories/merchants';
+import { setShopStatus } from './repositories/shops';
+import { testEngine } from './testing/database';
+import { type Harness, startHarness, type TestMerchant, TEST_TOKEN } from './testing/harness';
+import { type OrderWriter, startOrderWriter } from './testing/processes';
+
+jest.setTimeout(60_000);
+
+const WAIT = '/api/orders/wait-for-change';
+const LIVE_WAIT_SECONDS = 2;
+
+let h: Harness;
+let m: TestMerchant;
+let product: string;
+
+beforeAll(async () => {
+  h = await startHarness({ liveWaitSeconds: LIVE_WAIT_SECONDS });
+  m = await h.merchant('live');
+  product = await h.product(m.shopId);
+  await setShopStatus(h.ctx.db, m.shopId, 'open', new Date().toISOString());
+});
+afterAll(() => h.close());
+
+const ask = (body: unknown, session: string | null = m.session) =>
+  h.call('POST', WAIT, { body, session });
+
+/** The request's answer and how long it took. */
+async function timed(answer: Promise<{ status: number; body: any }>) {
+  const started = Date.now();
+  const { status, body } = await answer;
+  return { status, body, ms: Date.now() - started };
+}
+
+async function currentVersion(): Promise<string> {
+  const answer = await ask({ owner: m.id });
+  expect(answer.status).toBe(200);
+  return answer.body.version as string;
+}
+
+describe(`the long-poll (${testEngine})`, () => {
+  test.each([
+    ['no version', undefined],
+    ['an older version', '-1'],
+    ['a version of something else', 'not-a-version'],
+  ])('answers at once with %s', async (_name, version) => {
+    const now = await currentVersion();
+    const answer = await timed(ask({ owner: m.id, version }));
+    expect(answer).toMatchObject({ status: 200, body: { version: now } });
+    expect(answer.ms).toBeLessThan(1000);
+  });
+
+  test('holds an unchanged version for LIVE_WAIT_SECONDS, then answers it again', async () => {
+    const now = await currentVersion();
+    const answer = await timed(ask({ owner: m.id, version: now }));
+    expect(answer).toMatchObject({ status: 200, body: { version: now } });
+    expect(answer.ms).toBeGreaterThanOrEqual(LIVE_WAIT_SECONDS * 1000 - 50);
+    expect(h.app.ordersSignal.waiting()).toBe(0);
+  });
+
+  test('a new order and a delivery request each wake the waiting request', async () => {
+    const before = await currentVersion();
+    const waiting = timed(ask({ owner: m.id, version: before }));
+    await until(() => h.app.ordersSignal.waiting() === 1);
+    const order = await h.order(m.shopId, 'paid', [product]);
+    const woken = await waiting;
+    expect(woken.status).toBe(200);
+    expect(woken.body.version).not.toBe(before);
+    expect(woken.ms).toBeLessThan(LIVE_WAIT_SECONDS * 1000);
+
+    const again = timed(ask({ owner: m.id, version: woken.body.version }));
+    await until(() => h.app.ordersSignal.waiting() === 1);
+    const requested = await h.call('POST', '/api/deliveries/request-delivery-from-shop', {
+      session: m.session,
+      body: { item: { _id: order } },
+    });
+    expect(requested.status).toBe(201);
+    const afterDelivery = await again;
+    expect(afterDelivery.body.version).not.toBe(woken.body.version);
+    expect(afterDelivery.ms).toBeLessThan(LIVE_WAIT_SECONDS * 1000);
+  });
+
+  test("another shop's order does not wake the merchant", async () => {
+    const other = await h.merchant('elsewhere');
+    const otherProduct = await h.product(other.shopId);
+    await setShopStatus(h.ctx.db, other.shopId, 'open', new Date().toISOString());
+    const now = await currentVersion();
+    const waiting = timed(ask({ owner: m.id, version: now }));
+    await until(() => h.app.ordersSignal.waiting() === 1);
+    await h.order(other.shopId, 'paid', [otherProduct]);
+    const answer = await waiting;
+    expect(answer.body.version).toBe(now);
+    expect(answer.ms).toBeGreaterThanOrEqual(LIVE_WAIT_SECONDS * 1000 - 50);
+  });
+
+  test.each([
+    ['no session', { owner: 'mine' }, null, 401],
+    ["another merchant's id", { owner: 'someone-else' }, 'mine', 403],
+    ['no owner', {}, 'mine', 400],
+    ['a version that is not text', { owner: 'mine', version: 3 }, 'mine', 400],
+  ])('refuses %s', async (_name, body: Record<string, unknown>, session, status) => {
+    const filled = { ...body, ...(body.owner === 'mine' ? { owner: m.id } : {}) };
+    const answer = await ask(filled, session === 'mine' ? m.session : null);
+    expect(answer.status).toBe(status);
+  });
+
+  test('a merchant without a shop gets one stable version and the same waiting rule', async () => {
+    const row = newMerchantRow({
+      id: newId(),
+      email: `noshop-${newId().slice(0, 6)}@shops.example`,
+      password_hash: 'x',
+      status: 'active',
+      firstname: 'No',
+      lastname: 'Shop',
+      phone: '0911',
+      created_at: new Date().toISOString(),
+    });
+    await insertMerchant(h.ctx.db, row);
+    const session = await openSession(h.ctx.db, row.id, new Date());
+    const first = await ask({ owner: row.id }, session);
+    expect(first).toMatchObject({ status: 200, body: { version: '0' } });
+    const held = await timed(ask({ owner: row.id, version: '0' }, session));
+    expect(held.body.version).toBe('0');
+    expect(held.ms).toBeGreaterThanOrEqual(LIVE_WAIT_SECONDS * 1000 - 50);
+  });
+});
+
+describe(`an order written by another process (${testEngine})`, () => {
+  let writer: OrderWriter;
+  beforeAll(async () => {
+    writer = await startOrderWriter(h.ctx.config.databaseUrl ?? h.ctx.config.databaseFile);
+  });
+  afterAll(() => writer?.stop());
+
+  test('wakes the waiting request within about a second', async () => {
+    const before = await currentVersion();
+    const waiting = timed(ask({ owner: m.id, version: before }));
+    await until(() => h.app.ordersSignal.waiting() === 1);
+    const placed = await writer.place(m.email);
+    const answer = await waiting;
+    expect(answer.body.version).not.toBe(before);
+    expect(answer.ms).toBeLessThan(LIVE_WAIT_SECONDS * 1000);
+    const list = await h.call('POST', '/api/orders/view-order-by-owner-id', {
+      session: m.session,
+      body: { owner: m.id },
+    });
+    expect(list.body[0].orderID).toBe(placed.orderID);
+  });
+});
+
+describe('over a real connection', () => {
+  let base: string;
+  beforeAll(async () => {
+    await h.app.listen({ host: '127.0.0.1', port: 0 });
+    base = `http://127.0.0.1:${(h.app.server.address() as { port: number }).port}`;
+  });
+
+  test('a client that goes away stops waiting at once', async () => {
+    const now = await currentVersion();
+    const req = http.request(`${base}${WAIT}`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${TEST_TOKEN}`,
+        'x-session-token': m.session,
+        'content-type': 'application/json',
+      },
+    });
+    req.on('error', () => undefined);
+    req.end(JSON.stringify({ owner: m.id, version: now }));
+    await until(() => h.app.ordersSignal.waiting() === 1);
+    req.destroy();
+    await until(() => h.app.ordersSignal.waiting() === 0);
+  });
+});
+
+test('closing the server answers the waiting requests instead of holding it for their wait', async () => {
+  const other = await startHarness({ liveWaitSeconds: 25 });
+  const me = await other.merchant('closing');
+  await other.app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = other.app.server.address() as { port: number };
+  const version = (await other.call('POST', WAIT, { session: me.session, body: { owner: me.id } }))
+    .body.version as string;
+  const answer = fetch(`http://127.0.0.1:${port}${WAIT}`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${TEST_TOKEN}`,
+      'x-session-token': me.session,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify({ owner: me.id, version }),
+  });
+  await until(() => other.app.ordersSignal.waiting() === 1);
+  const started = Date.now();
+  await other.close();
+  expect(Date.now() - started).toBeLessThan(3000);
+  const reply = await answer;
+  expect(reply.status).toBe(200);
+  expect(await reply.json()).toEqual({ version });
+});
+
+/** Polls `condition` every 10 ms for up to 5 s. */
+async function until(condition: () => boolean): Promise<void> {
+  const end = Date.now() + 5000;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('the condition did not come true');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
