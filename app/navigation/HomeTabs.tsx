@@ -19,7 +19,7 @@ function UnseenBadge() {
   if (available === false || unseen === 0) return null;
   const label = unseen === 1 ? '1 new order' : `${unseen} new orders`;
   return (
-    <View style={styles.badge} accessibilityLabel={label} role="status">
+    <View style={styles.badge} accessible accessibilityLabel={label} role="status">
       <Text style={styles.badgeText} aria-hidden>
         {unseen > 99 ? '99+' : String(unseen)}
       </Text>
