@@ -12,7 +12,7 @@ import { hashSecret, newId } from '../server/infra/secrets';
 import { listSubcategories } from '../server/repositories/catalogue';
 import { insertMerchant, newMerchantRow } from '../server/repositories/merchants';
 import { insertProduct, type ProductRow } from '../server/repositories/products';
-import { findShopByOwner } from '../server/repositories/shops';
+import { findShopByOwner, setShopStatus } from '../server/repositories/shops';
 
 export type Result = {
   requests: { average: number; total: number };
@@ -46,6 +46,8 @@ export async function seedOrdersBench(db: Db, orders: number) {
   await insertMerchant(db, merchant);
   await provideShopAndAccount(db, merchant, now);
   const shop = (await findShopByOwner(db, merchantId))!;
+  // Orders come only while the shop is open.
+  await setShopStatus(db, shop.id, 'open', now);
   const [sub] = await listSubcategories(db);
   const products: ProductRow[] = [];
   for (let i = 0; i < 5; i++) {
@@ -58,7 +60,8 @@ export async function seedOrdersBench(db: Db, orders: number) {
       category_id: sub.category_id,
       subcategory_id: sub.id,
       status: 'show',
-      stock: '100',
+      // Enough for the 10,000 orders of the largest run.
+      stock: '1000000',
       images: '[]',
       created_at: now,
       updated_at: now,
@@ -88,11 +91,11 @@ export async function seedOrdersBench(db: Db, orders: number) {
     }
     for (let i = 0; i < orders; i++) {
       await placeOrder(trx, {
-        shop,
+        shopId: shop.id,
         customerId: customers[i % customers.length],
         lines: [
-          { product: products[i % 5], quantity: 1 + (i % 3) },
-          { product: products[(i + 2) % 5], quantity: 1 },
+          { productId: products[i % 5].id, quantity: 1 + (i % 3) },
+          { productId: products[(i + 2) % 5].id, quantity: 1 },
         ],
         deliveryAddress: `Bole, house ${i}`,
         deliveryType: i % 2 ? 'Standard' : 'Express',

@@ -179,7 +179,10 @@ describe("the screens' paths with real ids", () => {
   });
 
   test('orders, a delivery on the map, the deliveries tab and the wallet', async () => {
-    await h.order(shop._id as string, 'paid', [productId]);
+    // The product above was hidden by its edit, so the order is for one still shown.
+    await h.order(shop._id as string, 'paid', [
+      await h.product(shop._id as string, { price: 12.5 }),
+    ]);
     const [order] = (await api.fetchOrdersByOwner(me._id))!;
     expect(order.status).toBe('paid');
     const delivery = await api.requestDelivery(order);

@@ -16,7 +16,7 @@ import { listSubcategories } from './repositories/catalogue';
 import { insertMerchant, newMerchantRow } from './repositories/merchants';
 import { insertPost } from './repositories/posts';
 import { insertProduct, type ProductRow } from './repositories/products';
-import { findShopByOwner, type ShopRow } from './repositories/shops';
+import { findShopByOwner, setShopStatus, type ShopRow } from './repositories/shops';
 import { type TestDatabase, testDatabase, testEngine } from './testing/database';
 import {
   type Backend,
@@ -24,6 +24,7 @@ import {
   killBackend,
   outboxCode,
   startBackend,
+  startOrderWriter,
 } from './testing/processes';
 
 jest.setTimeout(120_000);
@@ -80,17 +81,19 @@ async function merchants(count: number, name: string): Promise<Merchant[]> {
     });
     await insertMerchant(db(), row);
     await provideShopAndAccount(db(), row, now.toISOString());
+    const shop = (await findShopByOwner(db(), row.id))!;
+    await setShopStatus(db(), shop.id, 'open', now.toISOString());
     made.push({
       id: row.id,
       email: row.email,
       session: await openSession(db(), row.id, now),
-      shop: (await findShopByOwner(db(), row.id))!,
+      shop: { ...shop, status: 'open' },
     });
   }
   return made;
 }
 
-async function product(shop: ShopRow): Promise<ProductRow> {
+async function product(shop: ShopRow, stock = '1000'): Promise<ProductRow> {
   const [sub] = await listSubcategories(db());
   const now = new Date().toISOString();
   const row: ProductRow = {
@@ -102,7 +105,7 @@ async function product(shop: ShopRow): Promise<ProductRow> {
     category_id: sub.category_id,
     subcategory_id: sub.id,
     status: 'show',
-    stock: '9',
+    stock,
     images: '[]',
     created_at: now,
     updated_at: now,
@@ -129,9 +132,9 @@ async function order(pool: Db, shop: ShopRow, item: ProductRow, status = 'paid')
       now,
     );
     return placeOrder(trx, {
-      shop,
+      shopId: shop.id,
       customerId,
-      lines: [{ product: item, quantity: 1 }],
+      lines: [{ productId: item.id, quantity: 1 }],
       deliveryAddress: 'Bole, house 12',
       deliveryType: 'Standard',
       deliveryPoint: { latitude: 9.02, longitude: 38.75 },
@@ -336,5 +339,39 @@ describe(`at once, ${twoOfEach ? 'through two backend processes' : 'through one 
     );
     const account = await findAccountOf(db(), m.id);
     expect(account?.balance_cents).toBe(40 * item.price_cents);
+  });
+
+  test('orders placed at once through two processes never sell more than the stock', async () => {
+    const [m] = await merchants(1, 'stock');
+    const item = await product(m.shop, '10');
+    const location = database.databaseUrl ?? path.join(dataDir, 'velbari.sqlite');
+    const writers = await Promise.all([1, 2].map(() => startOrderWriter(location)));
+    try {
+      const results = (await Promise.all(writers.map((w) => w.placeAtOnce(m.email, 12)))).flat();
+      const refusals = results.flatMap((r) => ('error' in r ? [r.error] : []));
+      // Each order takes 1 to 3; a refused one says why.
+      expect(refusals.length).toBeGreaterThan(0);
+      for (const reason of refusals) expect(reason).toMatch(/in stock|out of stock|meanwhile/);
+      const orders = await db()
+        .selectFrom('orders')
+        .select('items')
+        .where('shop_id', '=', m.shop.id)
+        .execute();
+      expect(orders).toHaveLength(results.length - refusals.length);
+      const sold = orders
+        .flatMap((o) => JSON.parse(o.items) as { quantity: number }[])
+        .reduce((sum, line) => sum + line.quantity, 0);
+      const left = (
+        await db()
+          .selectFrom('products')
+          .select('stock')
+          .where('id', '=', item.id)
+          .executeTakeFirstOrThrow()
+      ).stock;
+      expect(Number(left)).toBeGreaterThanOrEqual(0);
+      expect(sold + Number(left)).toBe(10);
+    } finally {
+      await Promise.all(writers.map((w) => w.stop()));
+    }
   });
 });

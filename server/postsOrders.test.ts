@@ -202,15 +202,23 @@ describe('deliveries', () => {
       body: { owner: m.id },
       session: m.session,
     });
+    // The order has moved on, so no list offers its delivery again; the deliveries tab lists it.
     expect(list.body).toEqual([
       expect.objectContaining({
         _id: orderId,
         orderID: listed.orderID,
-        status: 'paid',
+        status: 'delivery requested',
         grandTotal: listed.grandTotal,
         delivery: expect.objectContaining({ _id: delivery._id }),
       }),
     ]);
+    const [order] = (
+      await h.call('POST', '/api/orders/view-order-by-owner-id', {
+        body: { owner: m.id },
+        session: m.session,
+      })
+    ).body;
+    expect(order).toMatchObject({ _id: orderId, status: 'delivery requested' });
   });
 
   test('an order that is not paid gets no delivery, whatever the request says', async () => {

@@ -8,6 +8,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 import {
+  CompiledQuery,
+  type DatabaseConnection,
   type Dialect,
   type Kysely,
   type KyselyPlugin,
@@ -19,6 +21,8 @@ import {
   type SelectQueryNode,
   sql,
   SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
 } from 'kysely';
 import { Client, Pool, types } from 'pg';
 
@@ -57,6 +61,28 @@ const rowLocksAsNoOps = (): KyselyPlugin => {
     transformResult: async (args) => args.result,
   };
 };
+
+/**
+ * A SQLite transaction takes the write lock when it begins (waiting up to the busy timeout),
+ * not at its first write: another process (simulate-order, a seed) writing between a
+ * transaction's read and its write would otherwise make that write fail at once with
+ * "database is locked". In this process transactions already run one at a time.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): SqliteDriver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
+}
 
 export type Connection = {
   dialect: Dialect;
@@ -107,7 +133,7 @@ export function connect(location: string, poolSize = 10): Connection {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return {
-    dialect: new SqliteDialect({ database: sqlite }),
+    dialect: new ImmediateSqliteDialect({ database: sqlite }),
     plugins: [rowLocksAsNoOps()],
     sqlite,
   };

@@ -105,7 +105,8 @@ const PRODUCTS: DemoProduct[] = [
     category: 'Fashion',
     subcategory: 'Traditional Clothing',
     price: 4200,
-    stock: '6',
+    // 9 of them go to the demo orders.
+    stock: '15',
     status: 'show',
     colours: [
       [230, 230, 220],
@@ -360,11 +361,11 @@ export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
         const status = statuses[i % statuses.length];
         const createdAt = at(DEMO_ORDERS - 1 - i, (i * 5) % 11);
         const { id } = await placeOrder(trx, {
-          shop: openShop,
+          shopId: openShop.id,
           customerId: customerIds[c],
           lines: [
-            { product: products[i % 7], quantity: 1 + (i % 3) },
-            ...(i % 2 === 0 ? [{ product: products[(i + 3) % 7], quantity: 1 }] : []),
+            { productId: products[i % 7].id, quantity: 1 + (i % 3) },
+            ...(i % 2 === 0 ? [{ productId: products[(i + 3) % 7].id, quantity: 1 }] : []),
           ],
           deliveryAddress: `${CUSTOMERS[c][3]}, Addis Ababa, house ${100 + i * 7}`,
           deliveryType: i % 3 === 0 ? 'Express' : 'Standard',

@@ -1,14 +1,22 @@
 // npm run simulate-order -- --merchant EMAIL [--paid]
 // Places a customer's order at the merchant's shop, as a customer's app would; with --paid the
-// order is paid at once (and the merchant's wallet credited). Safe while the server runs.
+// order is paid at once (and the merchant's wallet credited). Safe while the server runs. It
+// picks among the products that can be ordered; an order the shop's rules refuse (a closed
+// shop, nothing shown or in stock) is not placed, and the command says why and exits with 1.
 import { randomInt } from 'node:crypto';
 import { parseArgs } from 'node:util';
 
 import { loadConfig } from '../config';
 import { type AppContext, createContext } from '../infra/context';
-import { badRequest, notFound } from '../domain/errors';
+import { badRequest, conflict, notFound } from '../domain/errors';
 import { DEFAULT_SHOP_POSITION } from '../domain/onboarding';
-import { DELIVERY_TYPES, findOrAddCustomer, placeOrder } from '../domain/placeOrder';
+import {
+  DELIVERY_TYPES,
+  findOrAddCustomer,
+  isShown,
+  placeOrder,
+  stockCount,
+} from '../domain/placeOrder';
 import { findMerchantByEmail } from '../repositories/merchants';
 import { listProductsOfShop } from '../repositories/products';
 import { findShopByOwner } from '../repositories/shops';
@@ -28,8 +36,13 @@ export async function simulateOrder(ctx: AppContext, email: string, paid: boolea
   }
   const shop = await findShopByOwner(ctx.db, merchant.id);
   if (!shop) throw notFound(`${email} has no shop`);
-  const products = await listProductsOfShop(ctx.db, shop.id);
-  if (products.length === 0) throw badRequest(`${shop.shopname} has no products to order yet`);
+  if (shop.status !== 'open') throw conflict(`${shop.shopname} is closed and takes no orders`);
+  const all = await listProductsOfShop(ctx.db, shop.id);
+  if (all.length === 0) throw badRequest(`${shop.shopname} has no products to order yet`);
+  const products = all.filter((p) => isShown(p.status) && stockCount(p.stock) !== 0);
+  if (products.length === 0) {
+    throw conflict(`${shop.shopname} has no product to order: each is hidden or out of stock`);
+  }
 
   const who = CUSTOMERS[randomInt(CUSTOMERS.length)];
   const count = Math.min(products.length, 1 + randomInt(3));
@@ -63,9 +76,12 @@ export async function simulateOrder(ctx: AppContext, email: string, paid: boolea
     );
     const types = Object.keys(DELIVERY_TYPES) as (keyof typeof DELIVERY_TYPES)[];
     const order = await placeOrder(trx, {
-      shop,
+      shopId: shop.id,
       customerId,
-      lines: chosen.map((product) => ({ product, quantity: 1 + randomInt(3) })),
+      lines: chosen.map((product) => ({
+        productId: product.id,
+        quantity: Math.min(1 + randomInt(3), stockCount(product.stock) ?? Infinity),
+      })),
       deliveryAddress: `${who.subcity}, Addis Ababa, house ${100 + randomInt(900)}`,
       deliveryType: types[randomInt(types.length)],
       deliveryPoint: {
@@ -101,7 +117,7 @@ async function main(): Promise<void> {
 
 if (require.main === module) {
   main().catch((err: unknown) => {
-    console.error(err instanceof Error ? err.message : err);
+    console.error(`No order placed: ${err instanceof Error ? err.message : String(err)}`);
     process.exit(1);
   });
 }

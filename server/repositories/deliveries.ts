@@ -18,6 +18,13 @@ export function listDeliveriesOfShop(db: Executor, shopId: string) {
     .execute();
 }
 
+/** What a paid order becomes once its delivery has been requested. */
+export const DELIVERY_REQUESTED = 'delivery requested';
+
+/**
+ * Stores the delivery of an order and moves a paid order on to "delivery requested" in the same
+ * transaction, so that no list shows a paid order (offered for delivery) that already has one.
+ */
 export function insertDelivery(db: Executor, row: DeliveriesTable): Promise<DeliveryRow> {
   return inTransaction(db, async (trx) => {
     const stored = await trx
@@ -25,6 +32,12 @@ export function insertDelivery(db: Executor, row: DeliveriesTable): Promise<Deli
       .values(row)
       .returningAll()
       .executeTakeFirstOrThrow();
+    await trx
+      .updateTable('orders')
+      .set({ status: DELIVERY_REQUESTED, updated_at: row.created_at })
+      .where('id', '=', row.order_id)
+      .where('status', '=', 'paid')
+      .execute();
     await bumpOrdersVersion(trx, row.shop_id);
     return stored;
   });

@@ -58,3 +58,19 @@ export function updateProduct(
     .returningAll()
     .executeTakeFirstOrThrow();
 }
+
+/** Writes the stock only if it is still what was read; false when another write came first. */
+export async function setStockIfUnchanged(
+  db: Executor,
+  product: Pick<ProductRow, 'id' | 'stock'>,
+  stock: string,
+  now: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('products')
+    .set({ stock, updated_at: now })
+    .where('id', '=', product.id)
+    .where('stock', product.stock === null ? 'is' : '=', product.stock)
+    .executeTakeFirst();
+  return result.numUpdatedRows === BigInt(1);
+}

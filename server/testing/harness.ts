@@ -15,8 +15,8 @@ import { demoDocument, demoPicture } from '../demo/demoFiles';
 import type { Mail } from '../infra/mail';
 import { findOrAddCustomer, placeOrder } from '../domain/placeOrder';
 import { listCategories, listSubcategories } from '../repositories/catalogue';
-import { findProductById, insertProduct } from '../repositories/products';
-import { findShopById } from '../repositories/shops';
+import { insertProduct } from '../repositories/products';
+import { findShopById, setShopStatus } from '../repositories/shops';
 import { seedCatalogue } from '../demo/seed';
 import { newId } from '../infra/secrets';
 import { testDatabase } from './database';
@@ -269,7 +269,7 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
       category_id: category,
       subcategory_id: subcategory,
       status: 'show',
-      stock: '5',
+      stock: '500',
       images: JSON.stringify(overrides.images ?? []),
       created_at: now,
       updated_at: now,
@@ -290,7 +290,6 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
   }
 
   async function order(shopId: string, status: string, productIds: string[]) {
-    const shop = (await findShopById(ctx.db, shopId))!;
     const now = new Date().toISOString();
     const customerId = await findOrAddCustomer(
       ctx.db,
@@ -306,20 +305,24 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
       },
       now,
     );
-    const lines = [];
-    for (const id of productIds)
-      lines.push({ product: (await findProductById(ctx.db, id))!, quantity: 2 });
-    const placed = await placeOrder(ctx.db, {
-      shop,
-      customerId,
-      lines,
-      deliveryAddress: 'Bole, house 12',
-      deliveryType: 'Standard',
-      deliveryPoint: { latitude: 9.02, longitude: 38.75 },
-      status,
-      createdAt: now,
-    });
-    return placed.id;
+    // Orders come only while the shop is open: it opens for this one and is left as it was.
+    const { status: shopStatus } = (await findShopById(ctx.db, shopId))!;
+    if (shopStatus !== 'open') await setShopStatus(ctx.db, shopId, 'open', now);
+    try {
+      const placed = await placeOrder(ctx.db, {
+        shopId,
+        customerId,
+        lines: productIds.map((productId) => ({ productId, quantity: 2 })),
+        deliveryAddress: 'Bole, house 12',
+        deliveryType: 'Standard',
+        deliveryPoint: { latitude: 9.02, longitude: 38.75 },
+        status,
+        createdAt: now,
+      });
+      return placed.id;
+    } finally {
+      if (shopStatus !== 'open') await setShopStatus(ctx.db, shopId, shopStatus, now);
+    }
   }
 
   return {

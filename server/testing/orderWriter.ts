@@ -1,6 +1,7 @@
 // Another process writing orders into the database named on its command line, as
-// simulate-order does: one e-mail address per line in, one JSON line out per order placed
-// ({ orderID, committedAt } or { error }), committedAt being this machine's clock at commit.
+// simulate-order does. A line in is an e-mail address and how many paid orders to place there
+// at once (1 unless given); the line out is a JSON list with, for each, { orderID, committedAt }
+// or { error }, committedAt being this machine's clock when the order was committed.
 import os from 'node:os';
 import readline from 'node:readline';
 
@@ -20,15 +21,17 @@ async function main(): Promise<void> {
   const ctx = await createContext(config);
   const lines = readline.createInterface({ input: process.stdin });
   process.stdout.write('ready\n');
-  for await (const email of lines) {
-    try {
-      const order = await simulateOrder(ctx, email.trim(), true);
-      process.stdout.write(
-        `${JSON.stringify({ orderID: order.orderID, committedAt: Date.now() })}\n`,
-      );
-    } catch (err) {
-      process.stdout.write(`${JSON.stringify({ error: String((err as Error).message ?? err) })}\n`);
-    }
+  for await (const line of lines) {
+    const [email, count = '1'] = line.trim().split(/\s+/);
+    const results = await Promise.all(
+      Array.from({ length: Number(count) }, () =>
+        simulateOrder(ctx, email, true).then(
+          (order) => ({ orderID: order.orderID, committedAt: Date.now() }),
+          (err: unknown) => ({ error: err instanceof Error ? err.message : String(err) }),
+        ),
+      ),
+    );
+    process.stdout.write(`${JSON.stringify(results)}\n`);
   }
   await ctx.db.destroy();
 }

@@ -96,9 +96,13 @@ export function outboxCode(dataDir: string, email?: string): string {
   return mail.code;
 }
 
+export type PlacedOrder = { orderID: string; committedAt: number };
+
 export type OrderWriter = {
   /** Places a paid order at the merchant's shop from the other process. */
-  place(email: string): Promise<{ orderID: string; committedAt: number }>;
+  place(email: string): Promise<PlacedOrder>;
+  /** Places `count` paid orders there at once: each is placed or refused with its reason. */
+  placeAtOnce(email: string, count: number): Promise<(PlacedOrder | { error: string })[]>;
   stop(): Promise<void>;
 };
 
@@ -123,16 +127,15 @@ export function startOrderWriter(location: string): Promise<OrderWriter> {
   });
   const nextLine = () => new Promise<string>((resolve) => waiting.push(resolve));
   const writer: OrderWriter = {
-    async place(email) {
+    async placeAtOnce(email, count) {
       const answer = nextLine();
-      child.stdin!.write(`${email}\n`);
-      const result = JSON.parse(await answer) as {
-        orderID?: string;
-        committedAt?: number;
-        error?: string;
-      };
-      if (result.error !== undefined) throw new Error(result.error);
-      return { orderID: result.orderID!, committedAt: result.committedAt! };
+      child.stdin!.write(`${email} ${count}\n`);
+      return JSON.parse(await answer) as (PlacedOrder | { error: string })[];
+    },
+    async place(email) {
+      const [result] = await writer.placeAtOnce(email, 1);
+      if ('error' in result) throw new Error(result.error);
+      return result;
     },
     async stop() {
       child.stdin!.end();

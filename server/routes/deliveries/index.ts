@@ -66,8 +66,9 @@ const deliveries: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       // Only the order's id is taken from the request: prices and places come from the store.
-      // The order stays locked until the delivery is stored, so that requests arriving at once,
-      // through any backend process, find the one delivery that the first of them made.
+      // The order stays locked until the delivery is stored (and the order has moved on to
+      // "delivery requested"), so that requests arriving at once, through any backend
+      // process, find the one delivery that the first of them made.
       const { delivery, orderNumber, created } = await ctx.db.transaction().execute(async (trx) => {
         const order = await lockOrder(trx, request.body.item._id);
         if (!order) throw notFound('There is no order with this id');
@@ -75,14 +76,15 @@ const deliveries: FastifyPluginAsync = async (app) => {
         if (!shop || shop.owner_id !== request.merchantId) {
           throw forbidden("This order was placed at another merchant's shop");
         }
+        // A second request (a double tap, another device) gets the delivery the first made.
+        const existing = await findDeliveryOfOrder(trx, order.id);
+        if (existing) {
+          return { delivery: existing, orderNumber: order.order_number, created: false };
+        }
         if (order.status !== 'paid') {
           throw conflict(
             `A delivery can be requested only for a paid order; this one is "${order.status}"`,
           );
-        }
-        const existing = await findDeliveryOfOrder(trx, order.id);
-        if (existing) {
-          return { delivery: existing, orderNumber: order.order_number, created: false };
         }
         if (shop.latitude === null || shop.longitude === null) {
           throw conflict('The shop has no map position to start the delivery from');
