@@ -19,6 +19,7 @@ import { exportApp } from '../scripts/exportApp';
 import { loadConfig } from '../server/config';
 import { simulateOrder } from '../server/demo/simulateOrder';
 import { createContext } from '../server/infra/context';
+import { testDatabase } from '../server/testing/database';
 
 const root = path.resolve(__dirname, '..');
 const args = process.argv.slice(2);
@@ -55,7 +56,7 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.max(0, at)];
 }
 
-type Engine = { name: string; databaseUrl: string };
+type Engine = { name: string; postgres: boolean };
 
 /** The newest code mailed to the address after `after` mails. */
 async function codeFor(dataDir: string, email: string, after: number): Promise<string> {
@@ -92,12 +93,14 @@ async function signIn(page: Page, webUrl: string, dataDir: string): Promise<void
 
 async function measure(engine: Engine, apiPort: number, apiToken: string): Promise<number[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-live-bench-'));
+  // A database of its own in the cluster, which the backend seeds with the demo merchant.
+  const database = engine.postgres ? await testDatabase(dataDir) : null;
   const env = {
     ...process.env,
     HOST: '127.0.0.1',
     PORT: String(apiPort),
     DATA_DIR: dataDir,
-    DATABASE_URL: engine.databaseUrl,
+    DATABASE_URL: database?.databaseUrl ?? '',
     FILES_DIR: '',
     API_TOKEN: apiToken,
     SMTP_URL: '',
@@ -162,6 +165,7 @@ async function measure(engine: Engine, apiPort: number, apiToken: string): Promi
       backend.once('exit', resolve);
       backend.kill('SIGTERM');
     });
+    await database?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -177,8 +181,8 @@ async function main(): Promise<void> {
     EXPO_PUBLIC_POLICY_SITE_URL: `http://127.0.0.1:${apiPort}/site`,
   });
 
-  const engines: Engine[] = [{ name: 'SQLite', databaseUrl: '' }];
-  if (postgresUrl) engines.push({ name: 'PostgreSQL', databaseUrl: postgresUrl });
+  const engines: Engine[] = [{ name: 'SQLite', postgres: false }];
+  if (postgresUrl) engines.push({ name: 'PostgreSQL', postgres: true });
   else console.log('PostgreSQL: skipped (no DATABASE_URL; run under scripts/with-postgres.sh)');
 
   console.log(`\ncommit to card on the open Orders tab, ${count} orders each`);
