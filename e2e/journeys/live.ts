@@ -136,13 +136,26 @@ export const journeys: Journey[] = [
         .filter({ has: page.getByRole('button', { name: 'Request Delivery' }) })
         .last();
       await entry.waitFor({ timeout: ARRIVES_WITHIN });
+      const buttons = tab.getByRole('button', { name: 'Request Delivery' });
+      const offered = await buttons.count();
       await entry.getByRole('button', { name: 'Request Delivery' }).click();
       const map = await onScreen(page, 'RequestDelivery');
       await map.getByText('Waiting For Delivery').waitFor({ timeout: 15000 });
       await page.goBack();
       await map.waitFor({ state: 'detached' });
-      await card(tab, placed).waitFor();
-      await entry.waitFor({ state: 'detached', timeout: ARRIVES_WITHIN });
+      // The card follows the order out of "paid": no button under it any more.
+      await tab
+        .locator('div')
+        .filter({ has: page.getByText(`Order ID: ${placed}`, { exact: true }) })
+        .filter({ hasText: 'Status: delivery requested' })
+        .last()
+        .waitFor({ timeout: ARRIVES_WITHIN });
+      const end = Date.now() + ARRIVES_WITHIN;
+      while ((await buttons.count()) !== offered - 1 && Date.now() < end) {
+        await page.waitForTimeout(100);
+      }
+      const left = await buttons.count();
+      expectTrue(left === offered - 1, `${left} delivery buttons left of ${offered}`);
     },
   },
   {
