@@ -18,7 +18,7 @@ export type HeldVersion = { version?: string };
 const FIRST_RETRY_MS = 2_000;
 const LAST_RETRY_MS = 30_000;
 
-/** The wait before the next ask after `failures` failures in a row: 2 s, 4 s, 8 s, … 30 s. */
+/** The wait before the next ask after `failures` failures in a row: 2 s, 4 s, 8 s and so on up to 30 s. */
 export function retryDelay(failures: number): number {
   return Math.min(LAST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1));
 }
