@@ -190,7 +190,7 @@ describe('the live-order watcher', () => {
     await render(<App />);
     await screen.findAllByRole('tab');
     await waitFor(() => expect(asked()).toHaveLength(1));
-    const [url, init] = asked()[0] as [string, RequestInit];
+    const [url, init] = asked()[0] as unknown as [string, RequestInit];
     expect(url).toBe('http://127.0.0.1:4000/api/orders/wait-for-change');
     expect(init.body).toBe('{"owner":"m1"}');
     expect((init.headers as Record<string, string>)['X-Session-Token']).toBe(
