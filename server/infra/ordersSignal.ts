@@ -96,10 +96,8 @@ abstract class WaitingRoom implements OrdersSignal {
         },
       };
       const onCancel = () => waiter.finish(held);
-      const timer = setTimeout(() => {
-        if (shopId === null) waiter.finish(held);
-        else this.read(shopId).then(waiter.finish, () => waiter.finish(held));
-      }, ms);
+      // Any change would have ended the wait, so the version held is still the current one.
+      const timer = setTimeout(() => waiter.finish(held), ms);
       cancel.addEventListener('abort', onCancel, { once: true });
       this.join(shopId, waiter);
       if (cancel.aborted) onCancel();
