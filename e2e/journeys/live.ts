@@ -159,6 +159,73 @@ export const journeys: Journey[] = [
     },
   },
   {
+    name: 'a hidden page counts new orders in its title and notifies once the merchant allowed it',
+    needsBackend: true,
+    async run(ctx) {
+      const { page } = ctx;
+      // The browser's notifications, recorded; permission is given when asked.
+      // A text, not a function: the test runner's compiler adds helpers to functions that the
+      // page does not have.
+      await ctx.context.addInitScript(`
+        window.shownNotes = [];
+        window.askedToNotify = 0;
+        let permission = 'default';
+        window.Notification = class {
+          static get permission() { return permission; }
+          static async requestPermission() {
+            window.askedToNotify++;
+            permission = 'granted';
+            return permission;
+          }
+          constructor(title) { window.shownNotes.push(title); }
+        };
+      `);
+      const waiting = liveWaiting(page);
+      await signedIn(ctx);
+      const asked = () =>
+        page.evaluate(() => (window as unknown as { askedToNotify: number }).askedToNotify);
+      expectTrue((await asked()) === 0, 'the permission was asked at start');
+      const tab = await openTab(page, 'Orders', 'Order');
+      await tab.getByRole('button', { name: 'Notify me of new orders', exact: true }).click();
+      await tab
+        .getByRole('button', { name: 'Notify me of new orders' })
+        .waitFor({ state: 'detached' });
+      expectTrue((await asked()) === 1, 'the button did not ask for the permission');
+      await waiting;
+
+      // Headless Chromium keeps every page visible: the page is told it is hidden.
+      const setHidden = (hidden: boolean) =>
+        page.evaluate(`
+          Object.defineProperty(document, 'visibilityState', {
+            configurable: true,
+            get() { return ${hidden} ? 'hidden' : 'visible'; },
+          });
+          Object.defineProperty(document, 'hidden', { configurable: true, get() { return ${hidden}; } });
+          document.dispatchEvent(new Event('visibilitychange'));
+        `);
+      const title = await page.title();
+      await setHidden(true);
+      const first = await placeOrder(ctx);
+      await page.waitForFunction((t) => document.title === `(1) ${t}`, title, {
+        timeout: ARRIVES_WITHIN,
+      });
+      const second = await placeOrder(ctx);
+      await page.waitForFunction((t) => document.title === `(2) ${t}`, title, {
+        timeout: ARRIVES_WITHIN,
+      });
+      const notes = await page.evaluate(
+        () => (window as unknown as { shownNotes: string[] }).shownNotes,
+      );
+      expectTrue(
+        JSON.stringify(notes) === JSON.stringify([`New order ${first}`, `New order ${second}`]),
+        `notifications shown: ${JSON.stringify(notes)}`,
+      );
+      await setHidden(false);
+      await page.waitForFunction((t) => document.title === t, title);
+      await card(tab, second).waitFor();
+    },
+  },
+  {
     name: 'on PostgreSQL an order written by another process appears on the open Orders tab',
     needsBackend: true,
     engine: 'postgres',
