@@ -499,6 +499,20 @@ export const contractCases: ContractCase[] = [
     json: '{"owner":"m1"}',
   },
   {
+    name: 'the first wait for an order change names the owner only',
+    call: () => api.waitForOrderChange('m1'),
+    method: 'POST',
+    path: '/orders/wait-for-change',
+    json: '{"owner":"m1"}',
+  },
+  {
+    name: 'a later wait carries the version the app holds',
+    call: () => api.waitForOrderChange('m1', '17'),
+    method: 'POST',
+    path: '/orders/wait-for-change',
+    json: '{"owner":"m1","version":"17"}',
+  },
+  {
     name: 'a delivery request sends the order whole, wrapped in item',
     call: () => api.requestDelivery(order),
     method: 'POST',

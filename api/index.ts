@@ -3,6 +3,7 @@ export * from './account';
 export * from './shop';
 export * from './posts';
 export * from './sales';
+export * from './liveOrders';
 export * from './images';
 export * from './records';
 export {

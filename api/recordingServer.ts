@@ -25,7 +25,8 @@ export type RecordedRequest = {
   parts?: RecordedPart[];
 };
 
-export type Reply = { status: number; body?: string; contentType?: string };
+/** `delayMs` holds the answer back, as a long-poll does. */
+export type Reply = { status: number; body?: string; contentType?: string; delayMs?: number };
 
 export type RecordingServer = {
   /** URL to use as `apiBaseUrl`: "http://127.0.0.1:{port}/api". */
@@ -109,8 +110,13 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       if (answer.body !== undefined) {
         headers['Content-Type'] = answer.contentType ?? 'application/json';
       }
-      res.writeHead(answer.status, headers);
-      res.end(answer.body);
+      const send = () => {
+        if (res.destroyed) return;
+        res.writeHead(answer.status, headers);
+        res.end(answer.body);
+      };
+      if (answer.delayMs) setTimeout(send, answer.delayMs).unref();
+      else send();
     });
   });
 

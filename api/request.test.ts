@@ -16,6 +16,7 @@ import {
   openCloseShop,
   requestPasswordReset,
   signIn,
+  waitForOrderChange,
 } from './index';
 import { imageUrl } from './images';
 import { answerMessage, ApiError, failureMessage, pathSegment, postJson } from './request';
@@ -214,6 +215,23 @@ describe('failures', () => {
       ].join('\n');
       for (const secret of secrets) expect(everything).not.toContain(secret);
     }
+  });
+});
+
+describe('a call with its own time limit', () => {
+  test('a long-poll answered after a while is not cut short', async () => {
+    server.setReply({ status: 200, body: '{"version":"8"}', delayMs: 300 });
+    await expect(waitForOrderChange('m1', '7')).resolves.toEqual({ version: '8' });
+  });
+
+  test.each([
+    ['its time limit passes', { timeoutMs: 50 }, 'No answer from the server: timed out'],
+    ['its caller cancels it', { signal: AbortSignal.timeout(50) }, /^No answer from the server/],
+  ])('a call ends with no answer when %s', async (_case, options, message) => {
+    server.setReply({ status: 200, body: '{"version":"8"}', delayMs: 2000 });
+    const error = await failureOf(() => waitForOrderChange('m1', '7', options));
+    expect(error.status).toBeNull();
+    expect(error.message).toMatch(message);
   });
 });
 

@@ -1,5 +1,6 @@
 // The one request layer: every call to the backend goes through `request`.
-// Nothing is kept between calls, nothing is retried, timed out or cached.
+// Nothing is kept between calls, nothing is retried or cached; a call may bring its own
+// time limit and a signal to cancel it (the live-order wait holds its answer for long).
 // A failure carries only the status and the answer's body, never the request,
 // so logging a failure cannot leak credentials or what was sent.
 import { settings } from '../core/settings';
@@ -53,6 +54,9 @@ export function failureMessage(error: unknown): string | undefined {
   return error instanceof ApiError ? answerMessage(error.body) : undefined;
 }
 
+/** What a call may add: a time limit of its own (ms) and a signal that cancels it. */
+export type RequestOptions = { timeoutMs?: number; signal?: AbortSignal };
+
 /** Empty text → undefined; JSON when it parses; otherwise the text itself. */
 export function parseBody(text: string): unknown {
   if (text === '') return undefined;
@@ -99,8 +103,11 @@ export async function request<T = unknown>(
   method: Method,
   path: string,
   body?: { json: string } | { form: FormData },
+  options: RequestOptions = {},
 ): Promise<Answer<T>> {
   const init: RequestInit = { method };
+  const limit = cancellation(options);
+  if (limit) init.signal = limit.signal;
   const session = await sessionToken();
   if (body && 'json' in body) {
     init.headers = headers(session, { 'Content-Type': 'application/json' });
@@ -112,22 +119,25 @@ export async function request<T = unknown>(
   }
 
   let response: Response;
-  try {
-    response = await fetch(settings.apiBaseUrl + path, init);
-  } catch (cause) {
-    const reason = describeNoAnswer(cause);
-    throw new ApiError(
-      null,
-      undefined,
-      reason ? `No answer from the server: ${reason}` : undefined,
-    );
-  }
-
   let parsed: unknown;
   try {
-    parsed = parseBody(await response.text());
-  } catch {
-    parsed = undefined; // The connection broke while the body was arriving.
+    try {
+      response = await fetch(settings.apiBaseUrl + path, init);
+    } catch (cause) {
+      const reason = limit?.timedOut() ? 'timed out' : describeNoAnswer(cause);
+      throw new ApiError(
+        null,
+        undefined,
+        reason ? `No answer from the server: ${reason}` : undefined,
+      );
+    }
+    try {
+      parsed = parseBody(await response.text());
+    } catch {
+      parsed = undefined; // The connection broke while the body was arriving.
+    }
+  } finally {
+    limit?.done();
   }
   if (response.status < 200 || response.status > 299) {
     const failure = new ApiError(response.status, parsed);
@@ -136,6 +146,31 @@ export async function request<T = unknown>(
   }
   // The one place where an answer takes the type its caller expects.
   return { status: response.status, body: parsed as T | undefined };
+}
+
+/** One signal for the call's own time limit and the caller's cancel; none when neither is asked. */
+function cancellation({ timeoutMs, signal }: RequestOptions) {
+  if (timeoutMs === undefined && !signal) return null;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer =
+    timeoutMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, timeoutMs);
+  const forward = () => controller.abort();
+  if (signal?.aborted) controller.abort();
+  else signal?.addEventListener('abort', forward);
+  return {
+    signal: controller.signal,
+    timedOut: () => timedOut,
+    done: () => {
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', forward);
+    },
+  };
 }
 
 // Only the low-level reason (e.g. "connect ECONNREFUSED 127.0.0.1:4000"), never the error
@@ -166,6 +201,15 @@ async function bodyOf<T>(answer: Promise<Answer<T>>): Promise<T | undefined> {
 /** POST with a JSON body; members go in the record's order. */
 export function postJson<T = unknown>(path: string, record: JsonRecord): Promise<T | undefined> {
   return bodyOf(postJsonAnswer<T>(path, record));
+}
+
+/** POST with a JSON body and a time limit or cancel signal of the call's own. */
+export function postJsonWith<T = unknown>(
+  path: string,
+  record: JsonRecord,
+  options: RequestOptions,
+): Promise<T | undefined> {
+  return bodyOf(request<T>('POST', path, jsonBody(record), options));
 }
 
 /** POST with a JSON body, keeping the status for the one caller that tests it. */

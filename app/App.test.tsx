@@ -162,3 +162,52 @@ describe('a session that has ended', () => {
     expect(store.deleteItemAsync).not.toHaveBeenCalled();
   });
 });
+
+describe('the live-order watcher', () => {
+  const asked = () =>
+    fetchMock.mock.calls.filter(([url]) => String(url).endsWith('/orders/wait-for-change'));
+
+  beforeEach(() => {
+    mockFontLoad = () => Promise.resolve();
+    problems.length = 0;
+    jest.clearAllMocks();
+    resetSessionCache();
+    setLogSink(() => undefined);
+    global.fetch = fetchMock as typeof fetch;
+    // Held, as the backend holds a wait while nothing changes.
+    reply = (path) =>
+      path === '/orders/wait-for-change'
+        ? { status: 200, body: { version: '1' } }
+        : { status: 200, body: [] };
+  });
+  afterAll(() => {
+    global.fetch = realFetch;
+  });
+
+  it('does not run for a signed-out start', async () => {
+    await render(<App />);
+    await screen.findByText('Merchant App');
+    await act(async () => new Promise((r) => setTimeout(r, 100)));
+    expect(asked()).toEqual([]);
+  });
+
+  it('asks for the signed-in merchant with the session, never a token in the address', async () => {
+    await signedIn();
+    reply = (path) => ({ status: path === '/orders/wait-for-change' ? 404 : 200, body: [] });
+    // The connectivity monitor reports a connection, as the phone's does at start.
+    const netInfo = jest.requireMock('@react-native-community/netinfo');
+    netInfo.addEventListener.mockImplementationOnce((listener: (s: object) => void) => {
+      listener({ isConnected: true });
+      return () => undefined;
+    });
+    await render(<App />);
+    await screen.findAllByRole('tab');
+    await waitFor(() => expect(asked()).toHaveLength(1));
+    const [url, init] = asked()[0] as unknown as [string, RequestInit];
+    expect(url).toBe('http://127.0.0.1:4000/api/orders/wait-for-change');
+    expect(init.body).toBe('{"owner":"m1"}');
+    expect((init.headers as Record<string, string>)['X-Session-Token']).toBe(
+      'session-of-yesterday',
+    );
+  });
+});

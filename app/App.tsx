@@ -12,9 +12,10 @@ import {
 import { Provider as PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppProvider } from './AppContext';
+import { AppProvider, useAppContext } from './AppContext';
 import { useFontsSettled } from './fontLoading';
 import { appFonts } from './fonts';
+import { lazyComponent } from '../core/lazyComponent';
 import { debugLog } from '../core/log';
 import { linking } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';
@@ -73,6 +74,7 @@ function ReadyApp() {
                 >
                   <OfflineBanner />
                   <SessionEndedGuard navigation={navigationRef} />
+                  <LiveOrdersWhenSignedIn />
                   <RootNavigator />
                 </NavigationContainer>
               </NetworkErrorProvider>
@@ -83,6 +85,17 @@ function ReadyApp() {
       </SafeAreaView>
     </SafeAreaProvider>
   );
+}
+
+// The live-order watcher and its banner come with the signed-in screens' code.
+const LiveOrders = lazyComponent(
+  () => import('./navigation/signedInScreens').then((m) => m.LiveOrders),
+  { logPrefix: 'Error loading the live orders:', placeholder: () => null },
+);
+
+function LiveOrdersWhenSignedIn() {
+  const isLoggedIn = useAppContext()?.isLoggedIn ?? false;
+  return isLoggedIn ? <LiveOrders navigation={navigationRef} /> : null;
 }
 
 /** A misconfigured build stops here instead of talking to a wrong address. */

@@ -13,6 +13,8 @@ export type JourneyContext = {
   apiBaseUrl: string;
   apiToken: string;
   dataDir: string;
+  /** The backend's PostgreSQL database; empty when it runs on SQLite in `dataDir`. */
+  databaseUrl: string;
   /** Every console line the page wrote so far. */
   consoleLines: string[];
   /** Values (passwords, codes, tokens) that must not appear in the console. */
@@ -33,6 +35,11 @@ export type Journey = {
   name: string;
   /** Needs the reference backend running (skipped with a clear failure if it is absent). */
   needsBackend?: boolean;
+  /**
+   * 'postgres': the backend runs on the PostgreSQL database of DATABASE_URL (as
+   * scripts/with-postgres.sh sets it); without one the journey is skipped and says so.
+   */
+  engine?: 'postgres';
   /** Extra Chromium launch flags (e.g. a fake camera); such a journey gets a browser of its own. */
   launchArgs?: string[];
   run(ctx: JourneyContext): Promise<void>;

@@ -20,6 +20,9 @@ const webDir = path.join(root, 'e2e', '.web');
 const args = process.argv.slice(2);
 const skipBuild = args.includes('--no-build');
 const filter = args.find((a) => !a.startsWith('--'));
+// Journeys on PostgreSQL use this database (scripts/with-postgres.sh sets it); the others
+// always get a fresh SQLite database of their own.
+const postgresUrl = process.env.DATABASE_URL ?? '';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -124,7 +127,7 @@ function readOutbox(dataDir: string): OutboxMail[] {
     .map((l) => JSON.parse(l) as OutboxMail);
 }
 
-type Backend = { process: ChildProcess | null; up: boolean; dataDir: string };
+type Backend = { process: ChildProcess | null; up: boolean; dataDir: string; databaseUrl: string };
 
 /**
  * A reference backend on a fresh database with the demo data, on the port the web build
@@ -136,10 +139,11 @@ async function startBackend(
   apiPort: number,
   apiToken: string,
   web: { dir: string; tileOrigin: string },
+  databaseUrl = '',
 ): Promise<Backend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-e2e-'));
   if (!fs.existsSync(path.join(root, 'server', 'server.ts'))) {
-    return { process: null, up: false, dataDir };
+    return { process: null, up: false, dataDir, databaseUrl };
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
     cwd: root,
@@ -148,8 +152,9 @@ async function startBackend(
       HOST: '127.0.0.1',
       PORT: String(apiPort),
       DATA_DIR: dataDir,
-      // A fresh SQLite database of their own, whatever the shell points DATABASE_URL at.
-      DATABASE_URL: '',
+      // A fresh SQLite database of their own, whatever the shell points DATABASE_URL at,
+      // unless the journey runs on PostgreSQL.
+      DATABASE_URL: databaseUrl,
       FILES_DIR: '',
       API_TOKEN: apiToken,
       SMTP_URL: '',
@@ -164,7 +169,7 @@ async function startBackend(
   child.stdout?.pipe(backendLog);
   child.stderr?.pipe(backendLog);
   const up = await waitForHttp(`http://127.0.0.1:${apiPort}/site/data-rights.html`, 30000);
-  return { process: child, up, dataDir };
+  return { process: child, up, dataDir, databaseUrl };
 }
 
 /** Stops a backend and waits until it has let go of its port. */
@@ -225,16 +230,26 @@ async function main(): Promise<void> {
   const journeys = await loadJourneys();
   let passed = 0;
   let failed = 0;
+  let skipped = 0;
   let backend: Backend | null = null;
-  let backendFile = '';
+  let backendFor = '';
   for (const journey of journeys) {
-    if (!backend || journey.file !== backendFile) {
+    if (journey.engine === 'postgres' && !postgresUrl) {
+      skipped++;
+      console.log(`skip ${journey.name}: no DATABASE_URL (run under scripts/with-postgres.sh)`);
+      continue;
+    }
+    const databaseUrl = journey.engine === 'postgres' ? postgresUrl : '';
+    const key = `${journey.file} ${journey.engine ?? 'sqlite'}`;
+    if (!backend || key !== backendFor) {
       await stopBackend(backend);
-      backend = await startBackend(apiPort, apiToken, {
-        dir: webDir,
-        tileOrigin: `http://127.0.0.1:${webPort}`,
-      });
-      backendFile = journey.file;
+      backend = await startBackend(
+        apiPort,
+        apiToken,
+        { dir: webDir, tileOrigin: `http://127.0.0.1:${webPort}` },
+        databaseUrl,
+      );
+      backendFor = key;
     }
     const { dataDir, up: backendUp } = backend;
     const started = Date.now();
@@ -265,6 +280,7 @@ async function main(): Promise<void> {
       apiBaseUrl,
       apiToken,
       dataDir,
+      databaseUrl,
       consoleLines,
       secret: (v) => {
         if (v) secrets.add(v);
@@ -330,7 +346,7 @@ async function main(): Promise<void> {
   for (const browser of browsers.values()) await (await browser).close();
   webServer.close();
   await stopBackend(backend);
-  console.log(`\n${passed} passed, ${failed} failed`);
+  console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
   process.exitCode = failed > 0 || journeys.length === 0 ? 1 : 0;
 }
 

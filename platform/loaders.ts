@@ -2,3 +2,4 @@
 // tests replace (jest runs no dynamic imports).
 export const loadDeliveryMap = () => import('./map');
 export const loadVideoPlayer = () => import('./video');
+export const loadNewOrderAlert = () => import('./newOrderAlert');

@@ -8,9 +8,24 @@ import { screenOf } from './entries';
 import { MainLandmark } from './MainLandmark';
 import { tabs, type HomeTabParamList, type TabEntry } from './tabs';
 import { titleOption } from './titles';
+import { useLiveState } from '../live/liveState';
 import { Color, FontFamily, FontSize, Shadow } from '../../ui/theme';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
+
+/** The count of new orders the merchant has not seen on the Orders tab yet. */
+function UnseenBadge() {
+  const { available, unseen } = useLiveState();
+  if (available === false || unseen === 0) return null;
+  const label = unseen === 1 ? '1 new order' : `${unseen} new orders`;
+  return (
+    <View style={styles.badge} accessible accessibilityLabel={label} role="status">
+      <Text style={styles.badgeText} aria-hidden>
+        {unseen > 99 ? '99+' : String(unseen)}
+      </Text>
+    </View>
+  );
+}
 
 export function TabBar({ state, navigation }: BottomTabBarProps) {
   return (
@@ -40,6 +55,7 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
             >
               <View style={focused ? styles.focusedPill : styles.column}>
                 <MaterialCommunityIcons name={tab.icon} size={24} color={color} aria-hidden />
+                {tab.name === 'Order' && !focused ? <UnseenBadge /> : null}
                 <Text style={[styles.label, { color }]}>{tab.label + ' '}</Text>
               </View>
             </Pressable>
@@ -90,6 +106,23 @@ const styles = StyleSheet.create({
     ...Shadow.shadowStyle,
     shadowOpacity: 0.2,
     elevation: 4,
+  },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: 6,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: Color.colorGray_500,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: {
+    color: Color.colorWhite,
+    fontFamily: FontFamily.SFPRODISPLAYMEDIUM,
+    fontSize: FontSize.size_3xs,
   },
   label: {
     fontFamily: FontFamily.SFPRODISPLAYMEDIUM,

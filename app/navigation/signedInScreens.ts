@@ -2,6 +2,7 @@
 // further, the modules they share (the shop header, the API calls) would move into the
 // start-up bundle's common chunk.
 export { HomeTabs } from './HomeTabs';
+export { LiveOrders } from '../live/LiveOrders';
 export { ActiveDelivery } from '../../screens/orders/ActiveDelivery';
 export { EditProfile } from '../../screens/profile/EditProfile';
 export { Merchant } from '../../screens/shop/Merchant';

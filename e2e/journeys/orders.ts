@@ -1,15 +1,13 @@
 // Orders and deliveries in the browser against the reference backend, as the demo merchant:
-// the orders tab page by page, a delivery request that opens the map, the deliveries tab,
-// and a customer's new order that shows once the app is reopened.
-import { execFile } from 'node:child_process';
+// the orders tab page by page, a delivery request that opens the map, the deliveries tab.
+// A customer's new order reaching the open app is in live.ts.
 import fs from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import type { Locator, Page } from 'playwright-core';
 
 import { expectTrue, type Journey, type JourneyContext } from '../harness';
-import { api, DEMO_EMAIL, homeTabs, onScreen, signInAsDemo, stored, type SignedIn } from '../steps';
+import { api, homeTabs, onScreen, signInAsDemo, stored, type SignedIn } from '../steps';
 
 type Customer = { firstname?: string; lastname?: string; phone?: string; email?: string };
 type OrderEntry = { _id: string; orderID: string; status?: string; user?: Customer };
@@ -212,43 +210,6 @@ export const journeys: Journey[] = [
       await tab.getByText(`${onPage}/${pages}`, { exact: true }).waitFor();
       const deliveries = await openTab(page, 'Deliveries', 'Mydeliveries');
       await deliveries.getByText(`Order ID: ${order.orderID}`, { exact: true }).waitFor();
-    },
-  },
-  {
-    name: 'a customer order placed with simulate-order shows after the app is reopened',
-    needsBackend: true,
-    async run(ctx) {
-      const { page } = ctx;
-      const me = await signedInAsDemo(ctx);
-      const tab = await openTab(page, 'Orders', 'Order');
-      const before = await ordersOf(ctx, me);
-      await showsPage(tab, `1/${Math.ceil(before.length / PAGE)}`, before[0]);
-
-      const { stdout } = await promisify(execFile)(
-        'npm',
-        ['run', '--silent', 'simulate-order', '--', '--merchant', DEMO_EMAIL, '--paid'],
-        {
-          cwd: path.resolve(__dirname, '..', '..'),
-          // Into the journey's own backend: its data directory and SQLite database.
-          env: { ...process.env, DATA_DIR: ctx.dataDir, DATABASE_URL: '', FILES_DIR: '' },
-        },
-      );
-      const placed = /Order (\S+) by /.exec(stdout)?.[1];
-      expectTrue(placed, `simulate-order printed no order: ${stdout}`);
-      const after = await ordersOf(ctx, me);
-      expectTrue(after[0]?.orderID === placed, 'the backend does not list the new order first');
-
-      // The open tab does not reload by itself.
-      await page.waitForTimeout(500);
-      expectTrue(
-        (await tab.getByText(`Order ID: ${placed}`, { exact: true }).count()) === 0,
-        'the tab reloaded without being reopened',
-      );
-
-      await ctx.open();
-      const reopened = await openTab(page, 'Orders', 'Order');
-      await showsPage(reopened, `1/${Math.ceil(after.length / PAGE)}`, after[0]);
-      await entryOf(reopened, after[0]).getByRole('button', { name: 'Request Delivery' }).waitFor();
     },
   },
 ];

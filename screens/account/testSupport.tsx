@@ -7,13 +7,28 @@ import * as SecureStore from 'expo-secure-store';
 import { AppProvider, useAppContext, type AppState } from '../../app/AppContext';
 import { setLogSink } from '../../core/log';
 
+type Listener = () => void;
+const screenListeners = new Map<string, Set<Listener>>();
+
 export const navigation = {
   navigate: jest.fn(),
   reset: jest.fn(),
   dispatch: jest.fn(),
   goBack: jest.fn(),
   canGoBack: jest.fn(() => true),
+  isFocused: jest.fn(() => true),
+  addListener: jest.fn((event: string, listener: Listener) => {
+    const set = screenListeners.get(event) ?? new Set<Listener>();
+    screenListeners.set(event, set);
+    set.add(listener);
+    return () => set.delete(listener);
+  }),
 };
+
+/** Sends a navigation event ('focus', 'blur') to the screens that listen. */
+export function emitNavigation(event: 'focus' | 'blur'): void {
+  for (const listener of [...(screenListeners.get(event) ?? [])]) listener();
+}
 
 export const route: { params: unknown } = { params: undefined };
 
@@ -104,6 +119,7 @@ export function resetAll(): void {
   jest.clearAllMocks();
   setLogSink(() => undefined);
   navigation.canGoBack.mockReturnValue(true);
+  navigation.isFocused.mockReturnValue(true);
   route.params = undefined;
   app.current = undefined;
 }

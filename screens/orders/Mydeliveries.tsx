@@ -15,7 +15,11 @@ export function Mydeliveries() {
   const tab = useShopOrdersTab(fetchDeliveriesByShop, countFor);
   return (
     <View style={styles.root} testID="screen-Mydeliveries">
-      {tab.request.busy ? <LoadingPanel loading /> : <ShopOrdersList tab={tab} />}
+      {tab.request.busy ? (
+        <LoadingPanel loading />
+      ) : (
+        <ShopOrdersList tab={tab} testID="deliveries-list" />
+      )}
     </View>
   );
 }

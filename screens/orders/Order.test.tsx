@@ -5,7 +5,14 @@ import { Order } from './Order';
 import { makeOrders, storeSignedIn } from './testOrders';
 import { fetchOrdersByOwner, requestDelivery } from '../../api/posts';
 import { ApiError } from '../../api/request';
-import { captureLog, navigation, renderScreen, resetAll } from '../account/testSupport';
+import { ordersChanged } from '../../app/live/liveState';
+import {
+  captureLog,
+  emitNavigation,
+  navigation,
+  renderScreen,
+  resetAll,
+} from '../account/testSupport';
 
 jest.mock('@react-navigation/native', () => require('../account/testSupport').navigationModule());
 jest.mock('../shop/Header', () => ({ Header: () => null }));
@@ -234,5 +241,69 @@ describe('orders tab: items and status chips', () => {
     await fireEvent.press(chip('Pending'));
     await indicator('1/1');
     expect(cardTitles()).toEqual([]);
+  });
+});
+
+describe('keeping the list current', () => {
+  /** Pulls the list down as the merchant does on the phone. */
+  const pull = () =>
+    act(async () => screen.getByTestId('orders-list').props.refreshControl.props.onRefresh());
+
+  test.each([
+    [
+      'the tab regains focus',
+      () => act(async () => (emitNavigation('blur'), emitNavigation('focus'))),
+    ],
+    ['the live signal reports a change', () => act(async () => ordersChanged())],
+    ['the merchant pulls the list down', pull],
+  ])('reloads with the same call when %s', async (_case, trigger) => {
+    mockList.mockResolvedValue(makeOrders(3));
+    await renderScreen(<Order />);
+    await screen.findByText('Order ID: ORD-3');
+    mockList.mockResolvedValue(makeOrders(4));
+    await trigger();
+    await screen.findByText('Order ID: ORD-4');
+    expect(mockList.mock.calls).toEqual([['m1'], ['m1']]);
+  });
+
+  it('the first focus is the first showing: it loads once', async () => {
+    mockList.mockResolvedValue(makeOrders(3));
+    await renderScreen(<Order />);
+    await screen.findByText('Order ID: ORD-3');
+    await act(async () => emitNavigation('focus'));
+    expect(mockList).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['keeps its page while it is still in range', 30, '3/3', 'ORD-21'],
+    ['moves to the last page left when it is not', 15, '2/2', 'ORD-11'],
+  ])('a reload %s', async (_case, after, indicator, first) => {
+    mockList.mockResolvedValue(makeOrders(25));
+    await renderScreen(<Order />);
+    await screen.findByText('1/3');
+    await next();
+    await next();
+    await screen.findByText('3/3');
+    mockList.mockResolvedValue(makeOrders(after));
+    await pull();
+    await screen.findByText(indicator);
+    expect(cardTitles()[0]).toBe(`Order ID: ${first}`);
+  });
+
+  it('while one pull runs the control shows it; a failed reload keeps the list', async () => {
+    const log = captureLog();
+    mockList.mockResolvedValue(makeOrders(3));
+    await renderScreen(<Order />);
+    await screen.findByText('Order ID: ORD-3');
+    let fail: (e: Error) => void = () => undefined;
+    mockList.mockReturnValue(new Promise((_resolve, reject) => (fail = reject)));
+    const refreshing = () =>
+      screen.getByTestId('orders-list').props.refreshControl.props.refreshing;
+    await pull();
+    expect(refreshing()).toBe(true);
+    await act(async () => fail(new ApiError(500, undefined)));
+    await waitFor(() => expect(refreshing()).toBe(false));
+    expect(cardTitles()).toHaveLength(3);
+    expect(log[0]).toMatch(/^Error fetching user data: ApiError: Request failed: 500/);
   });
 });

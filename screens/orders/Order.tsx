@@ -6,6 +6,8 @@ import { StyleSheet, View } from 'react-native';
 import { ORDERS_PAGE_SIZE, pageCount } from './paging';
 import { ShopOrdersList, useShopOrdersTab } from './ShopOrdersTab';
 import { fetchOrdersByOwner } from '../../api/posts';
+import { NotifyButton } from '../../app/live/NotifyButton';
+import { useOrdersTabShown } from '../../app/live/useListReloads';
 import { Preloader } from '../../ui/Preloader';
 import { Color } from '../../ui/theme';
 
@@ -14,9 +16,11 @@ const countFor = (length: number) => Math.max(1, pageCount(length, ORDERS_PAGE_S
 
 export function Order() {
   const tab = useShopOrdersTab(fetchOrdersByOwner, countFor, { filterable: true });
+  useOrdersTabShown();
   return (
     <View style={styles.root} testID="screen-Order">
-      <ShopOrdersList tab={tab} />
+      <NotifyButton />
+      <ShopOrdersList tab={tab} testID="orders-list" />
       <Preloader isloading={tab.request.busy} />
     </View>
   );

@@ -1,10 +1,10 @@
 import React from 'react';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Profile3 } from './Profile3';
 import { makeOrders, storeSignedIn } from './testOrders';
 import { fetchOrderHistory } from '../../api/posts';
-import { captureLog, renderScreen, resetAll } from '../account/testSupport';
+import { captureLog, emitNavigation, renderScreen, resetAll } from '../account/testSupport';
 
 jest.mock('@react-navigation/native', () => require('../account/testSupport').navigationModule());
 jest.mock('../../api/posts', () => ({ fetchOrderHistory: jest.fn() }));
@@ -94,5 +94,37 @@ describe('order history: items', () => {
     await renderScreen(<Profile3 />);
     await screen.findByText('Coffee × 2 (250 ETB)');
     expect(screen.queryAllByText(/ × /)).toHaveLength(1);
+  });
+});
+
+describe('keeping the history current', () => {
+  const pull = () =>
+    act(async () => screen.getByTestId('history-list').props.refreshControl.props.onRefresh());
+
+  test.each([
+    ['keeps its page while it is still in range', 14, '3/3', 'o11'],
+    ['moves to the last page left when it is not', 7, '2/2', 'o6'],
+    ['shows the first page when none is left', 0, '1/0', undefined],
+  ])('a pull to refresh %s', async (_case, after, indicator, first) => {
+    mockHistory.mockResolvedValue(makeOrders(12));
+    await renderScreen(<Profile3 />);
+    await screen.findByText('1/3');
+    await fireEvent.press(nextButton());
+    await fireEvent.press(nextButton());
+    await screen.findByText('3/3');
+    mockHistory.mockResolvedValue(makeOrders(after));
+    await pull();
+    await screen.findByText(indicator);
+    expect(shownIds()[0]).toBe(first);
+    expect(mockHistory.mock.calls).toEqual([['m1'], ['m1']]);
+  });
+
+  it('reloads when the screen regains focus (back from the details)', async () => {
+    mockHistory.mockResolvedValue(makeOrders(2));
+    await renderScreen(<Profile3 />);
+    await screen.findByText('1/1');
+    mockHistory.mockResolvedValue(makeOrders(6));
+    await act(async () => (emitNavigation('blur'), emitNavigation('focus')));
+    await screen.findByText('1/2');
   });
 });

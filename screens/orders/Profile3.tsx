@@ -4,18 +4,19 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BackHeader } from './BackHeader';
 import { Pagination } from './HistoryPagination';
 import { entryKey, itemLines, localDateTime, shown } from './orderText';
 import { HISTORY_PAGE_SIZE, pageCount, pageEntries } from './paging';
-import { useMerchantOrders } from './useMerchantOrders';
+import { pageInRange, useMerchantOrders } from './useMerchantOrders';
 import { fetchOrderHistory } from '../../api/posts';
 import { member, type Order } from '../../api/records';
 import { useTranslation } from '../../core/i18n';
 import { debugLog } from '../../core/log';
 import type { RootStackParamList } from '../../app/navigation/types';
+import { RefreshableScrollView } from '../../ui/RefreshableScrollView';
 import { Border, Color, FontFamily, FontSize, Shadow } from '../../ui/theme';
 
 function HistoryCard({ order, onPress }: { order: Order; onPress: () => void }) {
@@ -51,11 +52,19 @@ function HistoryCard({ order, onPress }: { order: Order; onPress: () => void }) 
 export function Profile3() {
   const { t } = useTranslation();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { merchantId, entries } = useMerchantOrders(fetchOrderHistory);
+  const { merchantId, entries, arrivedLength, reload } = useMerchantOrders(fetchOrderHistory);
   const [currentPage, setCurrentPage] = useState(0);
   const offset = currentPage * HISTORY_PAGE_SIZE;
   const totalPages = pageCount(entries.length, HISTORY_PAGE_SIZE);
   const page = useMemo(() => pageEntries(entries, offset, HISTORY_PAGE_SIZE), [entries, offset]);
+
+  // A reload that leaves fewer pages moves to the last one that is left.
+  const [clampedFor, setClampedFor] = useState<number | null>(null);
+  if (arrivedLength !== clampedFor) {
+    setClampedFor(arrivedLength);
+    const inRange = pageInRange(currentPage, 0, totalPages - 1);
+    if (inRange !== currentPage) setCurrentPage(inRange);
+  }
 
   // The list is written once when it arrives, not at every draw: a page switch must not
   // cost more for a long history.
@@ -72,7 +81,7 @@ export function Profile3() {
 
   return (
     <View style={styles.root} testID="screen-Profile3">
-      <ScrollView style={styles.fill}>
+      <RefreshableScrollView style={styles.fill} onRefresh={reload} testID="history-list">
         <BackHeader title={t('order history')} />
         {page.map((order, i) => (
           <HistoryCard
@@ -87,7 +96,7 @@ export function Profile3() {
           marginBottom={80}
           setCurrentPage={setCurrentPage}
         />
-      </ScrollView>
+      </RefreshableScrollView>
     </View>
   );
 }

@@ -1,7 +1,7 @@
 // What the orders and deliveries tabs share: the list of the signed-in merchant, ten to a
 // page counted from 1, each entry with its card and, when paid, its delivery request.
 import React, { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { entryKey } from './orderText';
 import { OrderEntry } from './OrderEntry';
@@ -9,9 +9,10 @@ import { ORDERS_PAGE_SIZE, pageEntries } from './paging';
 import { Pagination } from './Pagination';
 import { StatusChips, statusChoices, type StatusFilter, withStatus } from './statusFilter';
 import { useDeliveryRequest } from './useDeliveryRequest';
-import { useMerchantOrders } from './useMerchantOrders';
+import { pageInRange, useMerchantOrders } from './useMerchantOrders';
 import type { Order } from '../../api/records';
 import { Header } from '../shop/Header';
+import { RefreshableScrollView } from '../../ui/RefreshableScrollView';
 import type { Submit } from '../../ui/useSubmit';
 
 export type ShopOrdersTab = {
@@ -24,6 +25,7 @@ export type ShopOrdersTab = {
   request: Submit<[Order]>;
   /** The status chips, on the tabs that offer them. */
   filter?: StatusFilter;
+  reload: () => Promise<void>;
 };
 
 /**
@@ -35,7 +37,7 @@ export function useShopOrdersTab(
   countFor: (length: number) => number,
   { filterable = false }: { filterable?: boolean } = {},
 ): ShopOrdersTab {
-  const { entries, arrivedLength } = useMerchantOrders(load);
+  const { entries, arrivedLength, reload } = useMerchantOrders(load);
   const [currentPage, setCurrentPage] = useState(1);
   const [status, setStatus] = useState<string | null>(null);
   const request = useDeliveryRequest();
@@ -49,6 +51,13 @@ export function useShopOrdersTab(
       : arrivedLength === null
         ? 1
         : countFor(arrivedLength);
+  // A reload that leaves fewer pages moves to the last one that is left.
+  const [clampedFor, setClampedFor] = useState<number | null>(null);
+  if (arrivedLength !== clampedFor) {
+    setClampedFor(arrivedLength);
+    const inRange = pageInRange(currentPage, 1, pageCount);
+    if (inRange !== currentPage) setCurrentPage(inRange);
+  }
   const choices = useMemo(() => statusChoices(entries), [entries]);
   const filter: StatusFilter | undefined = filterable
     ? {
@@ -60,13 +69,18 @@ export function useShopOrdersTab(
         },
       }
     : undefined;
-  return { page, offset, currentPage, setCurrentPage, pageCount, request, filter };
+  return { page, offset, currentPage, setCurrentPage, pageCount, request, filter, reload };
 }
 
 /** The tab's page, scrolling as a whole: the shop header, the cards, the page switcher. */
-export function ShopOrdersList({ tab }: { tab: ShopOrdersTab }) {
+export function ShopOrdersList({ tab, testID }: { tab: ShopOrdersTab; testID?: string }) {
   return (
-    <ScrollView style={styles.fill} contentContainerStyle={styles.content}>
+    <RefreshableScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.content}
+      onRefresh={tab.reload}
+      testID={testID}
+    >
       <Header />
       {tab.filter ? <StatusChips filter={tab.filter} /> : null}
       {tab.page.map((order, i) => (
@@ -81,7 +95,7 @@ export function ShopOrdersList({ tab }: { tab: ShopOrdersTab }) {
         pageCount={tab.pageCount}
         onPageChange={tab.setCurrentPage}
       />
-    </ScrollView>
+    </RefreshableScrollView>
   );
 }
 

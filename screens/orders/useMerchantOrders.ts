@@ -1,8 +1,11 @@
-// The signed-in merchant's list of one kind (orders, deliveries, order history), loaded once
-// the stored merchant record has been read, and again only if its `_id` changes.
-import { useEffect, useState } from 'react';
+// The signed-in merchant's list of one kind (orders, deliveries, order history): loaded once
+// the stored merchant record has been read, again if its `_id` changes, and kept current:
+// when the screen regains focus, the app returns to the foreground, the live-order signal
+// reports a change, or the merchant pulls to refresh. Every load is the same call.
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { isRecord, textMember, type Merchant, type Order } from '../../api/records';
+import { useListReloads } from '../../app/live/useListReloads';
 import { debugLog } from '../../core/log';
 import { readStored } from '../../core/persistedState';
 
@@ -40,6 +43,8 @@ export type MerchantList = {
   entries: Order[];
   /** The length of the last answer that had a list; null until one arrived. */
   arrivedLength: number | null;
+  /** Loads the list again; settles when the answer has been applied (or has failed). */
+  reload: () => Promise<void>;
 };
 
 export function useMerchantOrders(
@@ -48,12 +53,16 @@ export function useMerchantOrders(
   const merchantId = textMember(useSignedInMerchant(), '_id');
   const [entries, setEntries] = useState<Order[]>([]);
   const [arrivedLength, setArrivedLength] = useState<number | null>(null);
+  // Reloads may overlap: only the newest one's answer is applied, so a slow older answer
+  // cannot bring back a list that a later one has replaced.
+  const newest = useRef(0);
 
-  useEffect(() => {
-    if (!merchantId) return;
-    const fetchUserData = async () => {
+  const fetchUserData = useCallback(
+    async (id: string) => {
+      const mine = ++newest.current;
       try {
-        const answer = await load(merchantId);
+        const answer = await load(id);
+        if (mine !== newest.current) return;
         if (!Array.isArray(answer)) {
           // An answer without a list empties the list but leaves the page count.
           setEntries([]);
@@ -64,11 +73,28 @@ export function useMerchantOrders(
       } catch (error) {
         debugLog('Error fetching user data:', error);
       }
-    };
-    void fetchUserData();
+    },
+    [load],
+  );
+
+  useEffect(() => {
+    if (!merchantId) return;
+    const firstLoad = async () => fetchUserData(merchantId);
+    void firstLoad();
     // Loads again only for another merchant.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [merchantId]);
 
-  return { merchantId, entries, arrivedLength };
+  const reload = useCallback(
+    () => (merchantId ? fetchUserData(merchantId) : Promise.resolve()),
+    [merchantId, fetchUserData],
+  );
+  useListReloads(() => void reload(), merchantId !== undefined);
+
+  return { merchantId, entries, arrivedLength, reload };
+}
+
+/** The page to show after a reload: the same one while it is still in range, else the last. */
+export function pageInRange(current: number, first: number, last: number): number {
+  return Math.max(first, Math.min(current, last));
 }

@@ -69,6 +69,20 @@ const pressPostNow = () => fireEvent.press(screen.getByRole('button', { name: 'P
 const tiles = () => screen.queryAllByRole('button', { name: /^Delete / });
 
 describe('loading', () => {
+  it('a pull to refresh loads the posts feed again', async () => {
+    const feed = fetchAllPosts as jest.Mock;
+    const mine = (id: string) => ({ _id: id, merchant: { _id: 'm1' }, media: [], likes: [] });
+    feed.mockResolvedValue([mine('a')]);
+    await open();
+    await screen.findByTestId('post-a');
+    feed.mockResolvedValue([mine('b'), mine('a')]);
+    const page = screen.getByTestId('screen-Myposts');
+    await act(async () => page.props.refreshControl.props.onRefresh());
+    await screen.findByTestId('post-b');
+    expect(feed).toHaveBeenCalledTimes(2);
+    expect(products).toHaveBeenCalledTimes(1);
+  });
+
   it('reads the merchant and asks for its products; "Post Now" is drawn', async () => {
     await open();
     expect(products).toHaveBeenCalledWith('m1');

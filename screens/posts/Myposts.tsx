@@ -3,7 +3,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { DisplayMultipleImagesVideos } from './DisplayMultipleImagesVideos';
 import { Posts } from './Posts';
@@ -18,6 +18,7 @@ import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';
 import { Header } from '../shop/Header';
 import { ButtonComponent } from '../../ui/ButtonComponent';
+import { RefreshableScrollView } from '../../ui/RefreshableScrollView';
 import { Color } from '../../ui/theme';
 import { useSubmit } from '../../ui/useSubmit';
 
@@ -115,7 +116,7 @@ export function Myposts() {
   );
 
   return (
-    <ScrollView style={styles.root} testID="screen-Myposts">
+    <RefreshableScrollView style={styles.root} testID="screen-Myposts">
       <Header />
       {loading ? (
         <View style={styles.loadingArea} />
@@ -169,7 +170,7 @@ export function Myposts() {
         onChoose={chooseProduct}
         onClose={() => setSheetShown(false)}
       />
-    </ScrollView>
+    </RefreshableScrollView>
   );
 }
 

@@ -22,6 +22,7 @@ import { additionsOffered, deletePost } from '../../api/sales';
 import { debugLog } from '../../core/log';
 import { showAlert } from '../../platform/alert';
 import { readStored } from '../../core/persistedState';
+import { useRefreshable } from '../../ui/RefreshableScrollView';
 import { Color, FontFamily, FontSize } from '../../ui/theme';
 import { useSubmit } from '../../ui/useSubmit';
 
@@ -55,6 +56,7 @@ export function Posts() {
     })();
     // Loads once, when the feed is first shown.
   }, []);
+  useRefreshable(getPosts);
 
   const merchantId = textMember(UserInfo, '_id');
 

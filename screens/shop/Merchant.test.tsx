@@ -1,5 +1,5 @@
 import React from 'react';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { Merchant } from './Merchant';
@@ -76,6 +76,20 @@ describe('merchant home', () => {
     expect(calls.map((c) => [c.path, c.json])).toEqual([
       ['/merchants/view-profile-single-email', { email: 'demo@velbari.example' }],
       ['/shops/view-shop-by-owner', { owner_id: 'm1' }],
+      ['/products/view-products-specific', { shop: 's1' }],
+    ]);
+  });
+
+  it('a pull to refresh loads the products again with the same call', async () => {
+    await signedIn();
+    backendWithShop();
+    await renderScreen(<Merchant />);
+    await screen.findByText('Yirgacheffe Cof ...');
+    answer('POST /products/view-products-specific', [...products, { _id: 'p4', name: 'Honey' }]);
+    const page = screen.getByTestId('screen-Merchant');
+    await act(async () => page.props.refreshControl.props.onRefresh());
+    await screen.findByText('Honey ...');
+    expect(calls.slice(3).map((c) => [c.path, c.json])).toEqual([
       ['/products/view-products-specific', { shop: 's1' }],
     ]);
   });

@@ -1,20 +1,21 @@
 // The merchant home: the shop header, the day's sales and the shop listing on one scrolling
 // page. The same screen is the Home tab and, without the tab bar, a stack route of the same name.
 import React from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Header } from './Header';
 import { SalesCard } from './SalesCard';
 import { ShopListing } from './ShopListing';
+import { RefreshableScrollView } from '../../ui/RefreshableScrollView';
 import { Color } from '../../ui/theme';
 
 export function Merchant() {
   return (
-    <ScrollView testID="screen-Merchant" style={styles.page}>
+    <RefreshableScrollView testID="screen-Merchant" style={styles.page}>
       <Header />
       <SalesCard />
       <ShopListing />
-    </ScrollView>
+    </RefreshableScrollView>
   );
 }
 

@@ -1,7 +1,7 @@
 // The shop's products as a grid of two columns, with "Add Product" and a search by name above
 // it; each card says its stock and whether it is hidden. Only the first shop of the list is
-// used. Loaded once, when the list is first shown.
-import React, { useEffect, useMemo, useState } from 'react';
+// used. Loaded when the list is first shown, and again when the page around it is refreshed.
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -21,6 +21,7 @@ import { fetchShopProducts } from '../../api/shop';
 import { debugLog } from '../../core/log';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { ButtonComponent } from '../../ui';
+import { useRefreshable } from '../../ui/RefreshableScrollView';
 import { Border, Color, FontFamily, FontSize, Shadow } from '../../ui/theme';
 
 /** The name as the grid shows it: its first 15 characters, always followed by " ...". */
@@ -67,24 +68,27 @@ export function ProductList({ shops }: ProductListProps) {
   // Reached as a route of its own there is no shop: nothing to load, nowhere to add to.
   const shopId = textMember(shops, 0, '_id');
 
-  useEffect(() => {
-    if (!shopId) return;
-    const fetchProducts = async () => {
-      try {
-        const answer = await fetchShopProducts(shopId);
-        if (answer === undefined) {
-          debugLog('No data returned from API');
-          return;
-        }
-        setProducts(recordsOf<Product>(answer));
-      } catch (error) {
-        debugLog('Error fetching products:', error);
+  // For the shop given when the list is first shown.
+  const [firstShopId] = useState(shopId);
+  const fetchProducts = useCallback(async () => {
+    if (!firstShopId) return;
+    try {
+      const answer = await fetchShopProducts(firstShopId);
+      if (answer === undefined) {
+        debugLog('No data returned from API');
+        return;
       }
-    };
-    void fetchProducts();
-    // Loaded once, for the shop given when the list is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+      setProducts(recordsOf<Product>(answer));
+    } catch (error) {
+      debugLog('Error fetching products:', error);
+    }
+  }, [firstShopId]);
+
+  useEffect(() => {
+    const firstLoad = async () => fetchProducts();
+    void firstLoad();
+  }, [fetchProducts]);
+  useRefreshable(fetchProducts);
 
   const cell = { width: width / 2 - 30 };
   return (
