@@ -94,6 +94,29 @@ const cases: [string, () => Raw, number, RegExp][] = [
     400,
     /./,
   ],
+  ...(
+    [
+      ['lists', (n: number) => `${'['.repeat(n)}${']'.repeat(n)}`],
+      ['records', (n: number) => `${'{"a":'.repeat(n)}1${'}'.repeat(n)}`],
+    ] as const
+  ).map(([label, nest]): [string, () => Raw, number, RegExp] => [
+    `5,000 levels of nested ${label}`,
+    () => json('/api/merchants/signin', `{"email":"a@b.example","password":${nest(5000)}}`),
+    400,
+    /nested deeper than 32 levels/,
+  ]),
+  [
+    'a NUL in a path parameter',
+    () => ({ method: 'DELETE', url: '/api/shops/%00/images/x' }),
+    400,
+    /path parameter shopId contains a control character/,
+  ],
+  [
+    'an escape in a query value',
+    () => ({ method: 'GET', url: `/api/images/${'a'.repeat(32)}.png?v=%1b%5b31m` }),
+    400,
+    /query value v contains a control character/,
+  ],
   [
     'an unknown content type',
     () => ({
