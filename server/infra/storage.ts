@@ -108,7 +108,13 @@ export class DiskStorage implements FileStorage {
 
   async place(staged: StagedFile, ext: string): Promise<string> {
     const name = this.nameOf(staged, ext);
-    await fsp.rename(this.stagedPath(staged.id), path.join(this.dir, name));
+    const target = path.join(this.dir, name);
+    try {
+      await fsp.rename(this.stagedPath(staged.id), target);
+    } catch (err) {
+      // Another process starting up may have named it already: its row was committed.
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT' || !fs.existsSync(target)) throw err;
+    }
     await this.syncDir();
     return name;
   }
@@ -134,9 +140,9 @@ export class DiskStorage implements FileStorage {
 
   /**
    * After a crash: a staged file whose row was committed gets its name (the row came first),
-   * other staged files go, and so does every stored file that no row names. Other processes
-   * may share the folder and be in the middle of an upload, so only files untouched for longer
-   * than `olderThanMs` are looked at.
+   * whatever its age; other staged files go, and so does every stored file that no row names.
+   * Other processes may share the folder and be in the middle of an upload, so only files
+   * untouched for longer than `olderThanMs` are removed.
    */
   async recover(
     named: Set<string>,
@@ -154,11 +160,17 @@ export class DiskStorage implements FileStorage {
       const staged = STAGED.exec(entry);
       const full = path.join(this.dir, entry);
       const stat = await fsp.stat(full).catch(() => null);
-      if (!stat || now - stat.mtimeMs <= olderThanMs) continue;
+      if (!stat) continue;
       const name = staged ? byId.get(staged[1]) : undefined;
       if (name && !fs.existsSync(path.join(this.dir, name))) {
-        await fsp.rename(full, path.join(this.dir, name));
-        placed += 1;
+        // A process between its commit and its rename may get there first: either is fine.
+        const done = await fsp.rename(full, path.join(this.dir, name)).then(
+          () => true,
+          () => false,
+        );
+        if (done) placed += 1;
+      } else if (now - stat.mtimeMs <= olderThanMs) {
+        continue;
       } else if (entry.startsWith('.tmp-') || (isStoredName(entry) && !named.has(entry))) {
         await fsp.rm(full, { force: true });
         removed += 1;
