@@ -1,11 +1,12 @@
 import { addToBalance } from './repositories/accounts';
-import { CODE_TTL_MS, CODE_WINDOW_MS, CODES_PER_WINDOW } from './domain/codes';
+import { CODE_REFUSED, CODE_TTL_MS, CODE_WINDOW_MS, CODES_PER_WINDOW } from './domain/codes';
 import { hashPool } from './infra/secrets';
 import {
   files,
   type Harness,
   startHarness,
   storedFiles,
+  TEST_TOKEN,
   type TestMerchant,
 } from './testing/harness';
 
@@ -47,6 +48,12 @@ const codeForm = (m: TestMerchant, otp: string) => ({
   firstname: {},
   lastname: {},
 });
+
+async function resetCode(email: string) {
+  const answer = await h.call('POST', '/api/merchants/reset-password', { body: { email } });
+  expect(answer).toMatchObject({ status: 200, body: { message: expect.any(String) } });
+  return h.lastCode(email);
+}
 
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
@@ -289,20 +296,93 @@ describe('one-time codes', () => {
 });
 
 describe('what a stranger with an address can do', () => {
-  test("reset requests never block the owner's sign-in codes", async () => {
+  test("reset requests never block the owner's sign-in codes, nor tell that the share is spent", async () => {
     const m = await h.merchant('locked'); // a sign-up code and a sign-in code
-    for (let i = 0; i < CODES_PER_WINDOW; i++) {
-      const reset = await h.call('POST', '/api/merchants/reset-password', {
-        body: { email: m.email },
-      });
-      expect(reset.status).toBe(200);
-    }
-    const refused = await h.call('POST', '/api/merchants/reset-password', {
-      body: { email: m.email },
-    });
-    expect(refused.status).toBe(429);
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    const reset = (email: string) =>
+      h.call('POST', '/api/merchants/reset-password', { body: { email } });
+    for (let i = 0; i < CODES_PER_WINDOW; i++) expect((await reset(m.email)).status).toBe(200);
+    const mailed = h.mails.length;
+    // An address without an account never has a spent share: an account's must not show.
+    const beyond = await reset(m.email);
+    const stranger = await reset('nobody-locked@shops.example');
+    expect(beyond).toMatchObject({ status: 200, body: stranger.body });
+    expect(h.mails.length).toBe(mailed);
     expect((await signInCode(m)).length).toBe(6);
+  });
+
+  test('a reset answers before its code is hashed and mailed', async () => {
+    const m = await h.merchant('later');
+    const { mailer } = h.ctx;
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    h.ctx.mailer = {
+      send: async (mail) => {
+        await gate;
+        await mailer.send(mail);
+      },
+    };
+    try {
+      const answer = await h.app.inject({
+        method: 'POST',
+        url: '/api/merchants/reset-password',
+        headers: { authorization: `Bearer ${TEST_TOKEN}` },
+        payload: { email: m.email },
+      });
+      expect(answer.statusCode).toBe(200);
+      release();
+      await h.ctx.background.idle();
+      expect(h.mails.at(-1)?.to).toBe(m.email);
+    } finally {
+      h.ctx.mailer = mailer;
+    }
+  });
+
+  test.each<[string, (m: TestMerchant) => Promise<{ email: string; otp: string }>]>([
+    ['a wrong code', async (m) => ({ email: m.email, otp: wrong(await resetCode(m.email)) })],
+    ['no code asked for', async (m) => ({ email: m.email, otp: '123456' })],
+    [
+      'an expired code',
+      async (m) => {
+        const otp = await resetCode(m.email);
+        h.advanceClock(CODE_TTL_MS + 1000);
+        return { email: m.email, otp };
+      },
+    ],
+    ['no account', async () => ({ email: 'nobody-reset@shops.example', otp: '123456' })],
+  ])('a new password with %s is refused in the same words', async (_label, prepare) => {
+    const m = await h.merchant('same');
+    const { email, otp } = await prepare(m);
+    const answer = await h.call('PUT', '/api/merchants/change-password', {
+      body: { email, password: 'New-passw0rd', otp, confirmpassword: 'New-passw0rd' },
+    });
+    expect(answer).toMatchObject({ status: 400, body: { message: CODE_REFUSED } });
+  });
+
+  test('a code compared by no one because the server was busy costs no try', async () => {
+    const m = await h.merchant('busy');
+    const otp = await resetCode(m.email);
+    const tries = async () =>
+      (
+        await h.ctx.db
+          .selectFrom('one_time_codes')
+          .select('attempts')
+          .where('email', '=', m.email)
+          .where('state', '=', 'live')
+          .executeTakeFirstOrThrow()
+      ).attempts;
+    hashPool.configure(1, 0);
+    // One slow hash holds the only thread; nothing may wait.
+    const holder = hashPool.scrypt('x', Buffer.alloc(16), 17);
+    try {
+      const answer = await h.call('PUT', '/api/merchants/change-password', {
+        body: { email: m.email, password: 'New-passw0rd', otp, confirmpassword: 'New-passw0rd' },
+      });
+      expect(answer).toMatchObject({ status: 503, body: { message: /busy checking passwords/ } });
+    } finally {
+      await holder;
+      hashPool.configure(2, 1000);
+    }
+    expect(await tries()).toBe(0);
   });
 
   test.each([
@@ -358,12 +438,6 @@ describe('new passwords', () => {
 });
 
 describe('password reset', () => {
-  async function resetCode(email: string) {
-    const answer = await h.call('POST', '/api/merchants/reset-password', { body: { email } });
-    expect(answer).toMatchObject({ status: 200, body: { message: expect.any(String) } });
-    return h.lastCode(email);
-  }
-
   test('a new password signs in, ends the old sessions and replaces the old password', async () => {
     const m = await h.merchant('reset');
     const otp = await resetCode(m.email);

@@ -78,6 +78,7 @@ export async function buildApp(
   const ctx = await createContext(config, { log: app.log, ...options.context });
   app.decorate('velbari', ctx);
   app.addHook('onClose', async () => {
+    await ctx.background.idle();
     await ctx.db.destroy();
   });
   hashPool.configure(config.passwordHashThreads, config.passwordHashQueue);

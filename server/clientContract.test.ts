@@ -211,6 +211,8 @@ describe("the screens' paths with real ids", () => {
 
     const reset = await api.requestPasswordReset(email);
     expect(typeof reset === 'object' && reset?.message).toBeTruthy();
+    // The code is mailed after the answer.
+    await h.ctx.background.idle();
     const changed = await api.changePassword({
       email,
       password: 'Another-passw0rd',

@@ -4,6 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { ServerConfig } from '../config';
 import { createDb, type Db } from '../db';
+import { Background } from './background';
 import { createMailer, type Mailer } from './mail';
 import { OrdersCache } from './ordersCache';
 import { DiskStorage, type FileStorage } from './storage';
@@ -16,6 +17,8 @@ export type AppContext = {
   mailer: Mailer;
   now: () => Date;
   ordersCache: OrdersCache;
+  /** Work that answers do not wait for. */
+  background: Background;
 };
 
 export type ContextOptions = Partial<Omit<AppContext, 'config' | 'db'>> & {
@@ -56,5 +59,10 @@ export async function createContext(
       ),
     now: overrides.now ?? (() => new Date()),
     ordersCache: overrides.ordersCache ?? new OrdersCache(),
+    background:
+      overrides.background ??
+      new Background((err, what) =>
+        log ? log.error({ err }, `${what} failed`) : console.error(`${what} failed:`, err),
+      ),
   };
 }

@@ -202,6 +202,8 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
       payload,
       ...(options.from ? { remoteAddress: options.from } : {}),
     });
+    // What the answer did not wait for (a mailed code) is done before the test looks.
+    await ctx.background.idle();
     let body: unknown = response.body;
     try {
       body = JSON.parse(response.body);

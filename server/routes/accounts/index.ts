@@ -1,6 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { assertCodeAllowed, checkCode, consumeCode, sendCode, useCode } from '../../domain/codes';
+import {
+  assertCodeAllowed,
+  checkCode,
+  checkCodeOfAnyone,
+  consumeCode,
+  sendCode,
+  sendCodeLater,
+  useCode,
+} from '../../domain/codes';
 import { badRequest, conflict, forbidden, unauthorized } from '../../domain/errors';
 import { checkFiles, filesOf, formText, readForm } from '../../plugins/multipart';
 import { provideShopAndAccount } from '../../domain/onboarding';
@@ -208,9 +216,11 @@ const accounts: FastifyPluginAsync = async (app) => {
     async (request) => {
       const email = normalEmail(request.body.email);
       const merchant = await findMerchantByEmail(ctx.db, email);
-      // The same answer whether or not the address has an account.
-      if (merchant?.status === 'active') await sendCode(ctx, email, 'reset');
-      else await assertCodeAllowed(ctx, email, 'reset');
+      // The same answer in the same time whether or not the address has an account: the code
+      // is hashed and mailed after the answer, and a spent share of codes is not told.
+      if (merchant?.status === 'active') {
+        ctx.background.run('mailing a reset code', () => sendCodeLater(ctx, email, 'reset'));
+      }
       return { message: 'If this address has an account, we have sent it a one-time code' };
     },
   );
@@ -229,12 +239,12 @@ const accounts: FastifyPluginAsync = async (app) => {
       const email = normalEmail(body.email);
       const password = checkPassword(body.password, email);
       if (body.confirmpassword !== body.password) throw badRequest('Passwords do not match');
-      const merchant = await findMerchantByEmail(ctx.db, email);
-      if (!merchant || merchant.status !== 'active') {
-        throw badRequest('There is no valid code for this address: ask for a new code');
-      }
-      // The code first: a wrong one costs no password hash.
-      const code = await checkCode(ctx, email, 'reset', body.otp);
+      const found = await findMerchantByEmail(ctx.db, email);
+      const merchant = found?.status === 'active' ? found : null;
+      // The code first: a wrong one costs no password hash. Its refusal does not tell whether
+      // the address has an account.
+      const code = await checkCodeOfAnyone(ctx, merchant && email, 'reset', body.otp);
+      if (!merchant) throw new Error('a code was accepted for an address without an account');
       const passwordHash = await hashSecret(password, logN);
       const now = ctx.now();
       // Every earlier session ends with the old password.
