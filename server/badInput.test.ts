@@ -394,7 +394,7 @@ describe('nothing half-written', () => {
     const before = storedFiles(h.dataDir);
     const uploads = [await staged(files.png), await staged(files.png)];
     await expect(
-      withStoredFiles(ctx, uploads, async (names) => {
+      withStoredFiles(ctx, m.id, uploads, async (names) => {
         expect(storedFiles(h.dataDir)).toHaveLength(before.length + names.length);
         throw new Error('the database refused');
       }),
@@ -404,7 +404,7 @@ describe('nothing half-written', () => {
 
   test('a file gets its name only after its change; a file it replaced is removed', async () => {
     const old = await h.ctx.storage.put(randomBytes(64), 'png');
-    const [kept] = await withStoredFiles(h.ctx, [await staged(files.png)], async (names) => {
+    const [kept] = await withStoredFiles(h.ctx, m.id, [await staged(files.png)], async (names) => {
       // The row is written first: until it is committed the file has no name of its own.
       expect(storedFiles(h.dataDir)).not.toContain(names[0]);
       return { result: names, replaced: [old] };

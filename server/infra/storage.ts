@@ -21,8 +21,14 @@ export type StagedFile = {
 export interface FileStorage {
   /** Stores the bytes under a new random name with the given extension; returns the name. */
   put(data: Buffer, ext: string): Promise<string>;
-  /** Writes the stream aside, flushed to disk; `truncated` is read from the source at its end. */
-  stage(source: Readable & { truncated?: boolean }): Promise<StagedFile>;
+  /**
+   * Writes the stream aside, flushed to disk; `truncated` is read from the source at its end.
+   * `beforeWrite` sees each chunk first and may refuse it by throwing, which ends the stage.
+   */
+  stage(
+    source: Readable & { truncated?: boolean },
+    beforeWrite?: (bytes: number) => Promise<void>,
+  ): Promise<StagedFile>;
   /** The name a staged file will have: its id with the extension. */
   nameOf(staged: StagedFile, ext: string): string;
   /** Gives a staged file its real name, once the row that names it has been committed. */
@@ -74,7 +80,10 @@ export class DiskStorage implements FileStorage {
     return name;
   }
 
-  async stage(source: Readable & { truncated?: boolean }): Promise<StagedFile> {
+  async stage(
+    source: Readable & { truncated?: boolean },
+    beforeWrite?: (bytes: number) => Promise<void>,
+  ): Promise<StagedFile> {
     const id = randomBytes(16).toString('hex');
     const tmp = this.stagedPath(id);
     const handle = await fsp.open(tmp, 'wx', 0o600);
@@ -87,6 +96,7 @@ export class DiskStorage implements FileStorage {
           head.push(chunk.subarray(0, HEAD_BYTES - headBytes));
           headBytes += Math.min(chunk.length, HEAD_BYTES - headBytes);
         }
+        if (beforeWrite) await beforeWrite(chunk.length);
         size += chunk.length;
         await handle.write(chunk);
       }

@@ -152,6 +152,10 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     sessionMaxDays: 90,
     uploadQuotaBytes: 1_000_000_000,
     uploadsInFlight: 32,
+    uploadsPerMerchant: 4,
+    uploadMaxFiles: 5000,
+    uploadMinBytesPerSecond: 2000,
+    uploadRateWindowMs: 15_000,
     fileSweepAgeMs: 0,
     // Tests make many accounts from one address; the throttling tests turn it on.
     throttle: false,

@@ -317,20 +317,18 @@ const accounts: FastifyPluginAsync = async (app) => {
           patch[member] = optionalText(formText(form, member), member, 100);
       }
       const uploads = [...filesOf(form, 'user_id'), ...filesOf(form, 'emergency_contact_id')];
-      return withStoredFiles(ctx, uploads, (names) =>
-        ctx.db.transaction().execute(async (trx) => {
-          // The documents being replaced are those stored now, not when the request came in.
-          const current = (await lockMerchant(trx, me.id))!;
-          const replaced: (string | null)[] = [];
-          uploads.forEach((file, i) => {
-            const member = file.field as 'user_id' | 'emergency_contact_id';
-            replaced.push(current[member]);
-            patch[member] = names[i];
-          });
-          const updated = await updateMerchantProfile(trx, me.id, patch, iso(ctx.now()));
-          return { result: merchantRecord(updated), replaced };
-        }),
-      );
+      return withStoredFiles(ctx, me.id, uploads, async (names, trx) => {
+        // The documents being replaced are those stored now, not when the request came in.
+        const current = (await lockMerchant(trx, me.id))!;
+        const replaced: (string | null)[] = [];
+        uploads.forEach((file, i) => {
+          const member = file.field as 'user_id' | 'emergency_contact_id';
+          replaced.push(current[member]);
+          patch[member] = names[i];
+        });
+        const updated = await updateMerchantProfile(trx, me.id, patch, iso(ctx.now()));
+        return { result: merchantRecord(updated), replaced };
+      });
     },
   );
 
@@ -346,18 +344,16 @@ const accounts: FastifyPluginAsync = async (app) => {
       const photo = filesOf(form, 'photo');
       if (photo.length === 0)
         throw badRequest('photo is required: send the picture as a file part');
-      return withStoredFiles(ctx, photo, ([name]) =>
-        ctx.db.transaction().execute(async (trx) => {
-          const current = (await lockMerchant(trx, request.merchantId))!;
-          const updated = await updateMerchantProfile(
-            trx,
-            current.id,
-            { photo: name },
-            iso(ctx.now()),
-          );
-          return { result: merchantRecord(updated), replaced: [current.photo] };
-        }),
-      );
+      return withStoredFiles(ctx, request.merchantId, photo, async ([name], trx) => {
+        const current = (await lockMerchant(trx, request.merchantId))!;
+        const updated = await updateMerchantProfile(
+          trx,
+          current.id,
+          { photo: name },
+          iso(ctx.now()),
+        );
+        return { result: merchantRecord(updated), replaced: [current.photo] };
+      });
     },
   );
 

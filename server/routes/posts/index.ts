@@ -47,7 +47,7 @@ const posts: FastifyPluginAsync = async (app) => {
       if (media.length === 0) throw badRequest('media is required: at least one picture or video');
 
       const id = newId();
-      await withStoredFiles(ctx, media, async (names) => {
+      await withStoredFiles(ctx, request.merchantId, media, async (names, trx) => {
         const now = iso(ctx.now());
         const entries = media.map((file, i) => ({
           id: newId(),
@@ -56,20 +56,18 @@ const posts: FastifyPluginAsync = async (app) => {
           type: file.type!.kind as 'image' | 'video',
           url: names[i],
         }));
-        await ctx.db.transaction().execute(async (trx) => {
-          await insertPost(
-            trx,
-            {
-              id,
-              merchant_id: request.merchantId,
-              product_id: product.id,
-              photo: entries.find((e) => e.type === 'image')?.url ?? null,
-              created_at: now,
-              updated_at: now,
-            },
-            entries,
-          );
-        });
+        await insertPost(
+          trx,
+          {
+            id,
+            merchant_id: request.merchantId,
+            product_id: product.id,
+            photo: entries.find((e) => e.type === 'image')?.url ?? null,
+            created_at: now,
+            updated_at: now,
+          },
+          entries,
+        );
         return { result: undefined, replaced: [] };
       });
       reply.code(201);

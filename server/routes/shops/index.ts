@@ -15,7 +15,14 @@ import {
   updateShop,
 } from '../../repositories/shops';
 import { normalEmail, optionalText, requiredText } from '../../domain/validation';
-import { fileNameFrom, iso, requireOwnShop, requireSelf, withStoredFiles } from '../support';
+import {
+  dropStoredFiles,
+  fileNameFrom,
+  iso,
+  requireOwnShop,
+  requireSelf,
+  withStoredFiles,
+} from '../support';
 import { list, Merchant, Message, record, Shop, textBody } from '../schemas';
 
 type Body = Record<string, string>;
@@ -164,25 +171,23 @@ const shops: FastifyPluginAsync = async (app) => {
       if (point) Object.assign(patch, point);
 
       const uploads = form.files;
-      return withStoredFiles(ctx, uploads, (names) =>
-        ctx.db.transaction().execute(async (trx) => {
-          // The files being replaced are those stored now, not when the request came in.
-          const current = (await lockShop(trx, shop.id))!;
-          const replaced: (string | null)[] = [];
-          uploads.forEach((file, i) => {
-            if (file.field === 'images') {
-              replaced.push(...parseNameList(current.images));
-              patch.images = JSON.stringify([names[i]]);
-            } else {
-              const member = file.field as 'tradelicense' | 'tin';
-              replaced.push(current[member]);
-              patch[member] = names[i];
-            }
-          });
-          const updated = await updateShop(trx, shop.id, patch, iso(ctx.now()));
-          return { result: shopRecord(updated), replaced };
-        }),
-      );
+      return withStoredFiles(ctx, request.merchantId, uploads, async (names, trx) => {
+        // The files being replaced are those stored now, not when the request came in.
+        const current = (await lockShop(trx, shop.id))!;
+        const replaced: (string | null)[] = [];
+        uploads.forEach((file, i) => {
+          if (file.field === 'images') {
+            replaced.push(...parseNameList(current.images));
+            patch.images = JSON.stringify([names[i]]);
+          } else {
+            const member = file.field as 'tradelicense' | 'tin';
+            replaced.push(current[member]);
+            patch[member] = names[i];
+          }
+        });
+        const updated = await updateShop(trx, shop.id, patch, iso(ctx.now()));
+        return { result: shopRecord(updated), replaced };
+      });
     },
   );
 
@@ -209,6 +214,7 @@ const shops: FastifyPluginAsync = async (app) => {
         const images = parseNameList((await lockShop(trx, shop.id))!.images);
         if (!images.includes(name)) throw notFound('The shop has no such picture');
         const keep = images.filter((n) => n !== name);
+        await dropStoredFiles(ctx, trx, request.merchantId, [name]);
         return updateShop(trx, shop.id, { images: JSON.stringify(keep) }, iso(ctx.now()));
       });
       await ctx.storage.remove(name).catch(() => undefined);
