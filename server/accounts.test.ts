@@ -1,5 +1,6 @@
 import { addToBalance } from './repositories/accounts';
 import { CODE_REFUSED, CODE_TTL_MS, CODE_WINDOW_MS, CODES_PER_WINDOW } from './domain/codes';
+import { DOCUMENT_LINK_MS } from './infra/documentLinks';
 import { hashPool } from './infra/secrets';
 import {
   files,
@@ -546,14 +547,15 @@ describe('profile and wallet', () => {
       city: 'Addis Ababa',
       emergency_contact_phone: '0933',
       role: 'merchant',
-      user_id: expect.stringMatching(/^[0-9a-f]{32}\.pdf$/),
+      // Identity documents are named by their signed address.
+      user_id: expect.stringMatching(/^\d+-[\w-]{22}\/[0-9a-f]{32}\.pdf$/),
     });
     const doc = await h.call('GET', `/api/images/${answer.body.user_id}`, { token: null });
     expect(doc.status).toBe(200);
     expect(doc.raw.equals(files.pdf)).toBe(true);
 
     // A second document replaces the first, whose file goes.
-    const first = answer.body.user_id;
+    const first = (answer.body.user_id as string).split('/')[1];
     const second = await h.call('PATCH', '/api/merchants/update-profile-file-data', {
       session: m.session,
       form: [{ name: 'user_id', filename: 'id.jpg', type: 'image/jpeg', data: files.jpeg }],
@@ -595,6 +597,75 @@ describe('profile and wallet', () => {
     const photo = await h.call('GET', `/api/images/${answer.body.photo}`, { token: null });
     expect(photo.headers['content-type']).toBe('image/jpeg');
     expect(photo.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  describe('identity documents', () => {
+    let m: TestMerchant;
+    let signed: string;
+    let name: string;
+    let otherGrant: string;
+    beforeAll(async () => {
+      m = await h.merchant('papers');
+      const answer = await h.call('PATCH', '/api/merchants/update-profile-file-data', {
+        session: m.session,
+        form: [
+          { name: 'user_id', filename: 'id.pdf', type: 'application/pdf', data: files.pdf },
+          {
+            name: 'emergency_contact_id',
+            filename: 'c.pdf',
+            type: 'application/pdf',
+            data: files.pdf,
+          },
+        ],
+      });
+      signed = answer.body.user_id;
+      name = signed.split('/')[1];
+      [otherGrant] = (answer.body.emergency_contact_id as string).split('/');
+    });
+    const fetchAt = (address: string) => h.call('GET', `/api/images/${address}`, { token: null });
+
+    test('open with no header at the address their owner was given', async () => {
+      const answer = await fetchAt(signed);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['cache-control']).toBe('private, no-store');
+      expect(answer.headers['referrer-policy']).toBe('no-referrer');
+    });
+
+    test.each([
+      ['the bare file name', () => name, 403, /its record gives/],
+      [
+        'a changed signature',
+        () => signed.replace(/-(.)/, (_, c) => `-${c === 'A' ? 'B' : 'A'}`),
+        403,
+        /its record gives/,
+      ],
+      [
+        'a later expiry',
+        () => signed.replace(/^\d+/, (t) => String(Number(t) + 3600)),
+        403,
+        /its record gives/,
+      ],
+    ])('refuse %s', async (_label, address, status, message) => {
+      const answer = await fetchAt(address());
+      expect(answer).toMatchObject({ status, body: { message } });
+    });
+
+    test("refuse another document's grant", async () => {
+      const answer = await fetchAt(`${otherGrant}/${name}`);
+      expect(answer).toMatchObject({ status: 403, body: { message: /its record gives/ } });
+    });
+
+    test('stop opening an hour after the address was given', async () => {
+      h.advanceClock(DOCUMENT_LINK_MS + 1000);
+      expect(await fetchAt(signed)).toMatchObject({ status: 403, body: { message: /expired/ } });
+      const [fresh] = (
+        await h.call('POST', '/api/merchants/view-profile-single-email', {
+          body: { email: m.email },
+          session: m.session,
+        })
+      ).body;
+      expect((await fetchAt(fresh.user_id)).status).toBe(200);
+    });
   });
 
   test('the wallet is a list whose first element carries the balance', async () => {

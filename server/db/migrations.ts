@@ -282,11 +282,22 @@ const uploadQuota: Migration = {
   },
 };
 
+const serverKeys: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('server_keys')
+      .addColumn('name', TEXT, (c) => c.primaryKey())
+      .addColumn('value', TEXT, (c) => c.notNull())
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_one_live_code': oneLiveCode,
   '0003_order_versions': orderVersions,
   '0004_upload_quota': uploadQuota,
+  '0005_server_keys': serverKeys,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -208,6 +208,12 @@ export interface UploadReservationsTable {
   expires_at: string;
 }
 
+/** Secrets of the backend that every process must share, such as the document signing key. */
+export interface ServerKeysTable {
+  name: string;
+  value: string;
+}
+
 export interface DB {
   merchants: MerchantsTable;
   one_time_codes: OneTimeCodesTable;
@@ -227,4 +233,5 @@ export interface DB {
   file_usage: FileUsageTable;
   stored_files: StoredFilesTable;
   upload_reservations: UploadReservationsTable;
+  server_keys: ServerKeysTable;
 }

@@ -106,8 +106,8 @@ const accounts: FastifyPluginAsync = async (app) => {
         token,
         email: merchant.email,
         role: 'merchant',
-        Merchant_Info: merchantRecord(merchant),
-        ...(shop ? { Shop_Info: shopRecord(shop) } : {}),
+        Merchant_Info: merchantRecord(merchant, ctx.documents),
+        ...(shop ? { Shop_Info: shopRecord(shop, ctx.documents) } : {}),
       };
     },
   );
@@ -258,7 +258,7 @@ const accounts: FastifyPluginAsync = async (app) => {
       return {
         message: 'Your password has been changed',
         email: updated.email,
-        Merchant_Info: merchantRecord(updated),
+        Merchant_Info: merchantRecord(updated, ctx.documents),
         token,
       };
     },
@@ -278,7 +278,7 @@ const accounts: FastifyPluginAsync = async (app) => {
       if (request.body.email.trim().toLowerCase() !== me.email) {
         throw forbidden('email names another merchant: you may only read your own profile');
       }
-      return [merchantRecord(me)];
+      return [merchantRecord(me, ctx.documents)];
     },
   );
 
@@ -327,7 +327,7 @@ const accounts: FastifyPluginAsync = async (app) => {
           patch[member] = names[i];
         });
         const updated = await updateMerchantProfile(trx, me.id, patch, iso(ctx.now()));
-        return { result: merchantRecord(updated), replaced };
+        return { result: merchantRecord(updated, ctx.documents), replaced };
       });
     },
   );
@@ -352,7 +352,7 @@ const accounts: FastifyPluginAsync = async (app) => {
           { photo: name },
           iso(ctx.now()),
         );
-        return { result: merchantRecord(updated), replaced: [current.photo] };
+        return { result: merchantRecord(updated, ctx.documents), replaced: [current.photo] };
       });
     },
   );

@@ -85,7 +85,8 @@ const shops: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Body }>(
     '/shops/view-shop-single',
     { config: session, schema: { body: textBody(['id']), response: { 200: Shop } } },
-    async (request) => shopRecord(await ownShopById(ctx, request.merchantId, request.body.id)),
+    async (request) =>
+      shopRecord(await ownShopById(ctx, request.merchantId, request.body.id), ctx.documents),
   );
 
   app.patch<{ Body: Body }>(
@@ -118,8 +119,8 @@ const shops: FastifyPluginAsync = async (app) => {
       const updated = (await findShopById(ctx.db, shop.id))!;
       return {
         message: updated.status === 'open' ? 'The shop is open' : 'The shop is closed',
-        Merchant_Info: merchantRecord(merchant),
-        Shop_Info: shopRecord(updated),
+        Merchant_Info: merchantRecord(merchant, ctx.documents),
+        Shop_Info: shopRecord(updated, ctx.documents),
       };
     },
   );
@@ -130,7 +131,7 @@ const shops: FastifyPluginAsync = async (app) => {
     async (request) => {
       requireSelf(request, request.body.owner_id, 'owner_id');
       const shop = await findShopByOwner(ctx.db, request.merchantId);
-      return shop ? [shopRecord(shop)] : [];
+      return shop ? [shopRecord(shop, ctx.documents)] : [];
     },
   );
 
@@ -186,7 +187,7 @@ const shops: FastifyPluginAsync = async (app) => {
           }
         });
         const updated = await updateShop(trx, shop.id, patch, iso(ctx.now()));
-        return { result: shopRecord(updated), replaced };
+        return { result: shopRecord(updated, ctx.documents), replaced };
       });
     },
   );
@@ -218,7 +219,10 @@ const shops: FastifyPluginAsync = async (app) => {
         return updateShop(trx, shop.id, { images: JSON.stringify(keep) }, iso(ctx.now()));
       });
       await ctx.storage.remove(name).catch(() => undefined);
-      return { message: 'The picture has been deleted', Shop_Info: shopRecord(updated) };
+      return {
+        message: 'The picture has been deleted',
+        Shop_Info: shopRecord(updated, ctx.documents),
+      };
     },
   );
 };
