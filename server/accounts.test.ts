@@ -167,28 +167,63 @@ describe('sign-up, confirmation and sign-in', () => {
     expect(h.mails.at(-1)!.to).toBe(m.email);
   });
 
-  test('signing up again: refused for a confirmed account, a new code for a pending one', async () => {
+  test("signing up with an account's address tells only its owner, by mail", async () => {
     const m = await h.merchant('again');
-    const form = {
+    const form = (email: string) => ({
       firstname: 'A',
       lastname: 'B',
       phone: '1',
-      email: m.email,
+      email,
+      password: 'Another-1',
+    });
+    const logN = h.ctx.config.passwordHashLogN;
+    const signUp = async (email: string) => {
+      const before = hashPool.asked.get(logN) ?? 0;
+      const answer = await h.call('POST', '/api/merchants/signup', { body: form(email) });
+      return { answer, hashes: (hashPool.asked.get(logN) ?? 0) - before };
+    };
+    const stranger = await signUp('brand-new@shops.example');
+    const mailed = h.mails.length;
+    const owner = await signUp(m.email);
+    // The same answer after the same work.
+    expect(owner.answer).toMatchObject({
+      status: stranger.answer.status,
+      body: stranger.answer.body,
+    });
+    expect(owner.hashes).toBe(stranger.hashes);
+    const [note, ...more] = h.mails.slice(mailed);
+    expect(more).toEqual([]);
+    expect(note).toMatchObject({ to: m.email, text: expect.stringMatching(/has one already/) });
+    expect(note.code).toBeUndefined();
+    // The account is as it was: its password still signs in.
+    const signIn = await h.call('POST', '/api/merchants/signin', {
+      body: { email: m.email, password: m.password },
+    });
+    expect(signIn.status).toBe(200);
+
+    // Confirming it is refused as a wrong code for a new address is.
+    const confirm = (email: string) =>
+      h.call('POST', '/api/merchants/signup-otp', { body: { otp: '123456', ...form(email) } });
+    const [forOwner, forNobody] = [await confirm(m.email), await confirm('nobody@shops.example')];
+    expect(forOwner).toMatchObject({ status: 400, body: { message: CODE_REFUSED } });
+    expect(forNobody).toMatchObject({ status: forOwner.status, body: forOwner.body });
+  });
+
+  test('signing up again before confirming sends a new code that replaces the old one', async () => {
+    const pending = {
+      firstname: 'A',
+      lastname: 'B',
+      phone: '1',
+      email: 'pending@shops.example',
       password: 'Another-1',
     };
-    expect(await h.call('POST', '/api/merchants/signup', { body: form })).toMatchObject({
-      status: 409,
-      body: { message: expect.stringContaining('already exists') },
-    });
-
-    const pending = { ...form, email: 'pending@shops.example' };
     expect((await h.call('POST', '/api/merchants/signup', { body: pending })).status).toBe(201);
     const oldCode = h.lastCode(pending.email);
     // The code screen's "send again" sends its whole form, code included.
     const again = await h.call('POST', '/api/merchants/signup', {
       body: { otp: '12', ...pending },
     });
-    expect(again.status).toBe(200);
+    expect(again.status).toBe(201);
     const newCode = h.lastCode(pending.email);
     if (oldCode !== newCode) {
       const stale = await h.call('POST', '/api/merchants/signup-otp', {

@@ -207,3 +207,15 @@ export async function sendCodeLater(
     }
   }
 }
+
+/** For a sign-up with the address of an account: the owner is told by mail, never the caller. */
+export async function mailAccountExists(ctx: AppContext, email: string): Promise<void> {
+  await ctx.mailer.send({
+    to: email,
+    subject: 'Your Velbari account',
+    text:
+      'Someone asked to open a Velbari account with this address, which has one already. ' +
+      'Sign in with your password, or reset it in the app if you have forgotten it. ' +
+      'If it was not you, ignore this mail.\n',
+  });
+}

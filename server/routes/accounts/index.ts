@@ -1,15 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 import {
-  assertCodeAllowed,
-  checkCode,
   checkCodeOfAnyone,
   consumeCode,
+  mailAccountExists,
   sendCode,
   sendCodeLater,
   useCode,
 } from '../../domain/codes';
-import { badRequest, conflict, forbidden, unauthorized } from '../../domain/errors';
+import { badRequest, forbidden, unauthorized } from '../../domain/errors';
 import { checkFiles, filesOf, formText, readForm } from '../../plugins/multipart';
 import { provideShopAndAccount } from '../../domain/onboarding';
 import { accountRecord, merchantRecord, shopRecord } from '../../domain/records';
@@ -53,6 +52,10 @@ const PasswordChanged = record({
   Merchant_Info: Merchant,
   token: text,
 });
+
+/** The sign-up's answer, whatever the address: a code for a new one, a note for an account. */
+const SIGN_UP_SENT =
+  'Check your e-mail: we have sent a one-time code, or a note if this address has an account already';
 
 const DOCUMENT_BYTES = 10_000_000;
 const DOCUMENT = { kinds: ['image', 'pdf'] as ('image' | 'pdf')[], max: 1 };
@@ -134,11 +137,8 @@ const accounts: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const data = signUpData(request.body);
-      const existing = await findMerchantByEmail(ctx.db, data.email);
-      if (existing?.status === 'active') {
-        throw conflict('An account with this e-mail address already exists: sign in instead');
-      }
-      await assertCodeAllowed(ctx, data.email, 'signup');
+      // A new address, a sign-up never confirmed and an account all cost the same work and get
+      // the same answer; what each is told goes by mail after the answer.
       const passwordHash = await hashSecret(data.password, logN);
       const now = iso(ctx.now());
       const fields = {
@@ -148,7 +148,7 @@ const accounts: FastifyPluginAsync = async (app) => {
         phone: data.phone,
         updated_at: now,
       };
-      const created = await ctx.db.transaction().execute(async (trx) => {
+      const account = await ctx.db.transaction().execute(async (trx) => {
         // The unique address decides between sign-ups that arrive at once.
         const row = newMerchantRow({
           ...fields,
@@ -157,17 +157,17 @@ const accounts: FastifyPluginAsync = async (app) => {
           status: 'pending',
           created_at: now,
         });
-        if (await insertMerchantIfNew(trx, row)) return true;
+        if (await insertMerchantIfNew(trx, row)) return false;
         const current = (await lockMerchantByEmail(trx, data.email))!;
-        if (current.status === 'active') {
-          throw conflict('An account with this e-mail address already exists: sign in instead');
-        }
+        if (current.status === 'active') return true;
         await replacePendingMerchant(trx, current.id, fields);
         return false;
       });
-      await sendCode(ctx, data.email, 'signup');
-      reply.code(created ? 201 : 200);
-      return { message: 'We have sent a one-time code to your e-mail address' };
+      ctx.background.run('mailing a sign-up code', () =>
+        account ? mailAccountExists(ctx, data.email) : sendCodeLater(ctx, data.email, 'signup'),
+      );
+      reply.code(201);
+      return { message: SIGN_UP_SENT };
     },
   );
 
@@ -182,14 +182,13 @@ const accounts: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const data = signUpData(request.body);
-      const merchant = await findMerchantByEmail(ctx.db, data.email);
-      if (merchant?.status === 'active') {
-        throw badRequest('This account is already confirmed: sign in');
-      }
-      if (!merchant) throw badRequest('There is no valid code for this address: sign up again');
+      const found = await findMerchantByEmail(ctx.db, data.email);
+      const merchant = found?.status === 'pending' ? found : null;
       // The code proves the address; the account takes the data sent with it. The code is
-      // checked first: a wrong one costs no password hash.
-      const code = await checkCode(ctx, data.email, 'signup', request.body.otp);
+      // checked first: a wrong one costs no password hash. Its refusal does not tell whether
+      // the address is new, waiting for its code or confirmed already.
+      const code = await checkCodeOfAnyone(ctx, merchant && data.email, 'signup', request.body.otp);
+      if (!merchant) throw new Error('a code was accepted for an address with no sign-up');
       const passwordHash = await hashSecret(data.password, logN);
       const now = iso(ctx.now());
       await ctx.db.transaction().execute(async (trx) => {
