@@ -10,8 +10,10 @@ import pino from 'pino';
 
 import { buildApp } from './app';
 import { sqliteOf } from './db';
+import { openSession } from './domain/sessions';
+import { insertMerchant, newMerchantRow } from './repositories/merchants';
 import { type TestDatabase, testDatabase, testEngine } from './testing/database';
-import { TEST_TOKEN, testConfig } from './testing/harness';
+import { files, multipartBody, TEST_TOKEN, testConfig } from './testing/harness';
 
 /** PostgreSQL reached through a relay that the test can pull, as a server or network that goes away. */
 async function relayTo(url: string) {
@@ -46,6 +48,7 @@ let app: FastifyInstance;
 const logLines: { level: number; msg: string }[] = [];
 let outage: () => Promise<void>;
 let recover: () => Promise<void> = async () => undefined;
+let session: string;
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-outage-'));
@@ -64,6 +67,21 @@ beforeAll(async () => {
     testConfig(dataDir, { databaseFile: database.databaseFile, databaseUrl: relay?.url ?? null }),
     { logger },
   );
+  const now = new Date();
+  await insertMerchant(
+    app.velbari.db,
+    newMerchantRow({
+      id: 'm-outage',
+      email: 'outage@shops.example',
+      password_hash: 'x',
+      status: 'active',
+      firstname: 'A',
+      lastname: 'B',
+      phone: '1',
+      created_at: now.toISOString(),
+    }),
+  );
+  session = await openSession(app.velbari.db, 'm-outage', now, 30);
   if (relay) {
     outage = relay.pull;
   } else {
@@ -104,6 +122,23 @@ test(`a database outage (${testEngine}) answers 503 with Retry-After, logged onc
     });
   const answers = [];
   for (let i = 0; i < 20; i++) answers.push(await signUp(i));
+  // An upload holds its room in the quota as it arrives, which needs the database too.
+  const photo = multipartBody([
+    { name: 'id', value: 'm-outage' },
+    { name: 'photo', filename: 'p.png', type: 'image/png', data: files.png },
+  ]);
+  answers.push(
+    await app.inject({
+      method: 'PATCH',
+      url: '/api/merchants/update-profile-file',
+      headers: {
+        authorization: `Bearer ${TEST_TOKEN}`,
+        'x-session-token': session,
+        ...photo.headers,
+      },
+      payload: photo.payload,
+    }),
+  );
   for (const answer of answers) {
     expect(answer.statusCode).toBe(503);
     expect(answer.headers['retry-after']).toBe('10');

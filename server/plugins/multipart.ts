@@ -2,6 +2,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { isDatabaseUnavailable } from '../db/engine';
 import { badRequest, busy, HttpError, tooLarge } from '../domain/errors';
 import { refuseControlCharacters } from '../domain/validation';
 import { detectType, type DetectedType, type FileKind } from '../infra/fileTypes';
@@ -77,6 +78,7 @@ const RESERVE_STEP = 1_000_000;
  */
 class Room {
   readonly id = newId();
+  /** Bytes held in the database, received so far, and file parts begun. */
   private held = 0;
   private received = 0;
   private files = 0;
@@ -89,21 +91,22 @@ class Room {
     private readonly hint: number,
   ) {}
 
+  /** A file part begins: it counts against the merchant's files before its first byte. */
   async file(): Promise<void> {
     this.files += 1;
-    await this.hold(0);
+    await this.hold(Math.max(this.held, this.received));
   }
 
   async bytes(count: number): Promise<void> {
     this.received += count;
-    if (this.received > this.held) await this.hold(RESERVE_STEP);
+    if (this.received > this.held) await this.hold(this.received + RESERVE_STEP);
   }
 
-  private async hold(more: number): Promise<void> {
+  private async hold(wanted: number): Promise<void> {
     const ctx = this.request.server.velbari;
     const { config } = ctx;
     const now = ctx.now().getTime();
-    const want = this.asked ? this.received + more : Math.max(this.hint, this.received + more);
+    const want = this.asked ? wanted : Math.max(this.hint, wanted);
     this.asked = true;
     this.request.uploadRoom = this.id;
     const answer = await reserveUpload(
@@ -260,8 +263,9 @@ export async function readForm(request: FastifyRequest, limits: FormLimits): Pro
   return form;
 }
 
-function formError(err: unknown, limits: FormLimits): HttpError {
-  if (err instanceof HttpError) return err;
+function formError(err: unknown, limits: FormLimits): unknown {
+  // The quota's database not answering is no fault of the body: it answers 503.
+  if (err instanceof HttpError || isDatabaseUnavailable(err)) return err;
   const e = err as { code?: string; message?: string; part?: { fieldname?: string } };
   switch (e.code) {
     case 'FST_REQ_FILE_TOO_LARGE':
