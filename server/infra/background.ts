@@ -7,8 +7,13 @@ export class Background {
 
   constructor(private readonly fail: (err: unknown, what: string) => void) {}
 
+  /**
+   * Starts the work once the answer has gone: the embedded database answers synchronously, so
+   * work started at once would hold the answer back by its own queries.
+   */
   run(what: string, work: () => Promise<void>): void {
-    const done: Promise<void> = work()
+    const done: Promise<void> = new Promise<void>((resolve) => setImmediate(resolve))
+      .then(work)
       .catch((err: unknown) => this.fail(err, what))
       .finally(() => this.running.delete(done));
     this.running.add(done);
