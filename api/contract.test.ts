@@ -120,6 +120,14 @@ describe('the OpenAPI description', () => {
           expect(api.imageUrl('a.jpg')).toBe(`${server.baseUrl}/images/a.jpg`);
           continue;
         }
+        // A document's member holds its signed address, which the same image URL reaches.
+        if (template === '/images/{grant}/{name}') {
+          expect(security).toEqual([]);
+          const signed = '1798222699-sIcCwYiC574LUTn_tnsbcQ/a.pdf';
+          expect(findOperation(openapi, 'GET', `/images/${signed}`)?.template).toBe(template);
+          expect(api.imageUrl(signed)).toBe(`${server.baseUrl}/images/${signed}`);
+          continue;
+        }
         expect(typeof (api as Record<string, unknown>)[operationId]).toBe('function');
         documented.push(`${method.toUpperCase()} ${template}`);
       }

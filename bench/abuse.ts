@@ -378,6 +378,8 @@ async function main(): Promise<void> {
         SMTP_URL: '',
         LOG_LEVEL: 'warn',
         REQUEST_TIMEOUT_MS: String(SLOW_TIMEOUT_MS),
+        // The uploads below are one merchant's: the memory they take is what is measured.
+        UPLOADS_PER_MERCHANT: String(UPLOADS),
       },
       stdio: ['ignore', 'ignore', 'inherit'],
     });

@@ -1,11 +1,13 @@
 import { addToBalance } from './repositories/accounts';
-import { CODE_TTL_MS, CODE_WINDOW_MS, CODES_PER_WINDOW } from './domain/codes';
+import { CODE_REFUSED, CODE_TTL_MS, CODE_WINDOW_MS, CODES_PER_WINDOW } from './domain/codes';
+import { DOCUMENT_LINK_MS } from './infra/documentLinks';
 import { hashPool } from './infra/secrets';
 import {
   files,
   type Harness,
   startHarness,
   storedFiles,
+  TEST_TOKEN,
   type TestMerchant,
 } from './testing/harness';
 
@@ -47,6 +49,12 @@ const codeForm = (m: TestMerchant, otp: string) => ({
   firstname: {},
   lastname: {},
 });
+
+async function resetCode(email: string) {
+  const answer = await h.call('POST', '/api/merchants/reset-password', { body: { email } });
+  expect(answer).toMatchObject({ status: 200, body: { message: expect.any(String) } });
+  return h.lastCode(email);
+}
 
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
@@ -159,28 +167,63 @@ describe('sign-up, confirmation and sign-in', () => {
     expect(h.mails.at(-1)!.to).toBe(m.email);
   });
 
-  test('signing up again: refused for a confirmed account, a new code for a pending one', async () => {
+  test("signing up with an account's address tells only its owner, by mail", async () => {
     const m = await h.merchant('again');
-    const form = {
+    const form = (email: string) => ({
       firstname: 'A',
       lastname: 'B',
       phone: '1',
-      email: m.email,
+      email,
+      password: 'Another-1',
+    });
+    const logN = h.ctx.config.passwordHashLogN;
+    const signUp = async (email: string) => {
+      const before = hashPool.asked.get(logN) ?? 0;
+      const answer = await h.call('POST', '/api/merchants/signup', { body: form(email) });
+      return { answer, hashes: (hashPool.asked.get(logN) ?? 0) - before };
+    };
+    const stranger = await signUp('brand-new@shops.example');
+    const mailed = h.mails.length;
+    const owner = await signUp(m.email);
+    // The same answer after the same work.
+    expect(owner.answer).toMatchObject({
+      status: stranger.answer.status,
+      body: stranger.answer.body,
+    });
+    expect(owner.hashes).toBe(stranger.hashes);
+    const [note, ...more] = h.mails.slice(mailed);
+    expect(more).toEqual([]);
+    expect(note).toMatchObject({ to: m.email, text: expect.stringMatching(/has one already/) });
+    expect(note.code).toBeUndefined();
+    // The account is as it was: its password still signs in.
+    const signIn = await h.call('POST', '/api/merchants/signin', {
+      body: { email: m.email, password: m.password },
+    });
+    expect(signIn.status).toBe(200);
+
+    // Confirming it is refused as a wrong code for a new address is.
+    const confirm = (email: string) =>
+      h.call('POST', '/api/merchants/signup-otp', { body: { otp: '123456', ...form(email) } });
+    const [forOwner, forNobody] = [await confirm(m.email), await confirm('nobody@shops.example')];
+    expect(forOwner).toMatchObject({ status: 400, body: { message: CODE_REFUSED } });
+    expect(forNobody).toMatchObject({ status: forOwner.status, body: forOwner.body });
+  });
+
+  test('signing up again before confirming sends a new code that replaces the old one', async () => {
+    const pending = {
+      firstname: 'A',
+      lastname: 'B',
+      phone: '1',
+      email: 'pending@shops.example',
       password: 'Another-1',
     };
-    expect(await h.call('POST', '/api/merchants/signup', { body: form })).toMatchObject({
-      status: 409,
-      body: { message: expect.stringContaining('already exists') },
-    });
-
-    const pending = { ...form, email: 'pending@shops.example' };
     expect((await h.call('POST', '/api/merchants/signup', { body: pending })).status).toBe(201);
     const oldCode = h.lastCode(pending.email);
     // The code screen's "send again" sends its whole form, code included.
     const again = await h.call('POST', '/api/merchants/signup', {
       body: { otp: '12', ...pending },
     });
-    expect(again.status).toBe(200);
+    expect(again.status).toBe(201);
     const newCode = h.lastCode(pending.email);
     if (oldCode !== newCode) {
       const stale = await h.call('POST', '/api/merchants/signup-otp', {
@@ -289,20 +332,93 @@ describe('one-time codes', () => {
 });
 
 describe('what a stranger with an address can do', () => {
-  test("reset requests never block the owner's sign-in codes", async () => {
+  test("reset requests never block the owner's sign-in codes, nor tell that the share is spent", async () => {
     const m = await h.merchant('locked'); // a sign-up code and a sign-in code
-    for (let i = 0; i < CODES_PER_WINDOW; i++) {
-      const reset = await h.call('POST', '/api/merchants/reset-password', {
-        body: { email: m.email },
-      });
-      expect(reset.status).toBe(200);
-    }
-    const refused = await h.call('POST', '/api/merchants/reset-password', {
-      body: { email: m.email },
-    });
-    expect(refused.status).toBe(429);
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    const reset = (email: string) =>
+      h.call('POST', '/api/merchants/reset-password', { body: { email } });
+    for (let i = 0; i < CODES_PER_WINDOW; i++) expect((await reset(m.email)).status).toBe(200);
+    const mailed = h.mails.length;
+    // An address without an account never has a spent share: an account's must not show.
+    const beyond = await reset(m.email);
+    const stranger = await reset('nobody-locked@shops.example');
+    expect(beyond).toMatchObject({ status: 200, body: stranger.body });
+    expect(h.mails.length).toBe(mailed);
     expect((await signInCode(m)).length).toBe(6);
+  });
+
+  test('a reset answers before its code is hashed and mailed', async () => {
+    const m = await h.merchant('later');
+    const { mailer } = h.ctx;
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    h.ctx.mailer = {
+      send: async (mail) => {
+        await gate;
+        await mailer.send(mail);
+      },
+    };
+    try {
+      const answer = await h.app.inject({
+        method: 'POST',
+        url: '/api/merchants/reset-password',
+        headers: { authorization: `Bearer ${TEST_TOKEN}` },
+        payload: { email: m.email },
+      });
+      expect(answer.statusCode).toBe(200);
+      release();
+      await h.ctx.background.idle();
+      expect(h.mails.at(-1)?.to).toBe(m.email);
+    } finally {
+      h.ctx.mailer = mailer;
+    }
+  });
+
+  test.each<[string, (m: TestMerchant) => Promise<{ email: string; otp: string }>]>([
+    ['a wrong code', async (m) => ({ email: m.email, otp: wrong(await resetCode(m.email)) })],
+    ['no code asked for', async (m) => ({ email: m.email, otp: '123456' })],
+    [
+      'an expired code',
+      async (m) => {
+        const otp = await resetCode(m.email);
+        h.advanceClock(CODE_TTL_MS + 1000);
+        return { email: m.email, otp };
+      },
+    ],
+    ['no account', async () => ({ email: 'nobody-reset@shops.example', otp: '123456' })],
+  ])('a new password with %s is refused in the same words', async (_label, prepare) => {
+    const m = await h.merchant('same');
+    const { email, otp } = await prepare(m);
+    const answer = await h.call('PUT', '/api/merchants/change-password', {
+      body: { email, password: 'New-passw0rd', otp, confirmpassword: 'New-passw0rd' },
+    });
+    expect(answer).toMatchObject({ status: 400, body: { message: CODE_REFUSED } });
+  });
+
+  test('a code compared by no one because the server was busy costs no try', async () => {
+    const m = await h.merchant('busy');
+    const otp = await resetCode(m.email);
+    const tries = async () =>
+      (
+        await h.ctx.db
+          .selectFrom('one_time_codes')
+          .select('attempts')
+          .where('email', '=', m.email)
+          .where('state', '=', 'live')
+          .executeTakeFirstOrThrow()
+      ).attempts;
+    hashPool.configure(1, 0);
+    // One slow hash holds the only thread; nothing may wait.
+    const holder = hashPool.scrypt('x', Buffer.alloc(16), 17);
+    try {
+      const answer = await h.call('PUT', '/api/merchants/change-password', {
+        body: { email: m.email, password: 'New-passw0rd', otp, confirmpassword: 'New-passw0rd' },
+      });
+      expect(answer).toMatchObject({ status: 503, body: { message: /busy checking passwords/ } });
+    } finally {
+      await holder;
+      hashPool.configure(2, 1000);
+    }
+    expect(await tries()).toBe(0);
   });
 
   test.each([
@@ -358,12 +474,6 @@ describe('new passwords', () => {
 });
 
 describe('password reset', () => {
-  async function resetCode(email: string) {
-    const answer = await h.call('POST', '/api/merchants/reset-password', { body: { email } });
-    expect(answer).toMatchObject({ status: 200, body: { message: expect.any(String) } });
-    return h.lastCode(email);
-  }
-
   test('a new password signs in, ends the old sessions and replaces the old password', async () => {
     const m = await h.merchant('reset');
     const otp = await resetCode(m.email);
@@ -472,14 +582,15 @@ describe('profile and wallet', () => {
       city: 'Addis Ababa',
       emergency_contact_phone: '0933',
       role: 'merchant',
-      user_id: expect.stringMatching(/^[0-9a-f]{32}\.pdf$/),
+      // Identity documents are named by their signed address.
+      user_id: expect.stringMatching(/^\d+-[\w-]{22}\/[0-9a-f]{32}\.pdf$/),
     });
     const doc = await h.call('GET', `/api/images/${answer.body.user_id}`, { token: null });
     expect(doc.status).toBe(200);
     expect(doc.raw.equals(files.pdf)).toBe(true);
 
     // A second document replaces the first, whose file goes.
-    const first = answer.body.user_id;
+    const first = (answer.body.user_id as string).split('/')[1];
     const second = await h.call('PATCH', '/api/merchants/update-profile-file-data', {
       session: m.session,
       form: [{ name: 'user_id', filename: 'id.jpg', type: 'image/jpeg', data: files.jpeg }],
@@ -521,6 +632,75 @@ describe('profile and wallet', () => {
     const photo = await h.call('GET', `/api/images/${answer.body.photo}`, { token: null });
     expect(photo.headers['content-type']).toBe('image/jpeg');
     expect(photo.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  describe('identity documents', () => {
+    let m: TestMerchant;
+    let signed: string;
+    let name: string;
+    let otherGrant: string;
+    beforeAll(async () => {
+      m = await h.merchant('papers');
+      const answer = await h.call('PATCH', '/api/merchants/update-profile-file-data', {
+        session: m.session,
+        form: [
+          { name: 'user_id', filename: 'id.pdf', type: 'application/pdf', data: files.pdf },
+          {
+            name: 'emergency_contact_id',
+            filename: 'c.pdf',
+            type: 'application/pdf',
+            data: files.pdf,
+          },
+        ],
+      });
+      signed = answer.body.user_id;
+      name = signed.split('/')[1];
+      [otherGrant] = (answer.body.emergency_contact_id as string).split('/');
+    });
+    const fetchAt = (address: string) => h.call('GET', `/api/images/${address}`, { token: null });
+
+    test('open with no header at the address their owner was given', async () => {
+      const answer = await fetchAt(signed);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['cache-control']).toBe('private, no-store');
+      expect(answer.headers['referrer-policy']).toBe('no-referrer');
+    });
+
+    test.each([
+      ['the bare file name', () => name, 403, /its record gives/],
+      [
+        'a changed signature',
+        () => signed.replace(/-(.)/, (_, c) => `-${c === 'A' ? 'B' : 'A'}`),
+        403,
+        /its record gives/,
+      ],
+      [
+        'a later expiry',
+        () => signed.replace(/^\d+/, (t) => String(Number(t) + 3600)),
+        403,
+        /its record gives/,
+      ],
+    ])('refuse %s', async (_label, address, status, message) => {
+      const answer = await fetchAt(address());
+      expect(answer).toMatchObject({ status, body: { message } });
+    });
+
+    test("refuse another document's grant", async () => {
+      const answer = await fetchAt(`${otherGrant}/${name}`);
+      expect(answer).toMatchObject({ status: 403, body: { message: /its record gives/ } });
+    });
+
+    test('stop opening an hour after the address was given', async () => {
+      h.advanceClock(DOCUMENT_LINK_MS + 1000);
+      expect(await fetchAt(signed)).toMatchObject({ status: 403, body: { message: /expired/ } });
+      const [fresh] = (
+        await h.call('POST', '/api/merchants/view-profile-single-email', {
+          body: { email: m.email },
+          session: m.session,
+        })
+      ).body;
+      expect((await fetchAt(fresh.user_id)).status).toBe(200);
+    });
   });
 
   test('the wallet is a list whose first element carries the balance', async () => {

@@ -82,6 +82,7 @@ export async function buildApp(
   const ctx = await createContext(config, { log: app.log, ...options.context });
   app.decorate('velbari', ctx);
   app.addHook('onClose', async () => {
+    await ctx.background.idle();
     await ctx.db.destroy();
   });
   const ordersSignal = createOrdersSignal(ctx.db, config.databaseUrl, app.log);

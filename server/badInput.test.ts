@@ -94,6 +94,29 @@ const cases: [string, () => Raw, number, RegExp][] = [
     400,
     /./,
   ],
+  ...(
+    [
+      ['lists', (n: number) => `${'['.repeat(n)}${']'.repeat(n)}`],
+      ['records', (n: number) => `${'{"a":'.repeat(n)}1${'}'.repeat(n)}`],
+    ] as const
+  ).map(([label, nest]): [string, () => Raw, number, RegExp] => [
+    `5,000 levels of nested ${label}`,
+    () => json('/api/merchants/signin', `{"email":"a@b.example","password":${nest(5000)}}`),
+    400,
+    /nested deeper than 32 levels/,
+  ]),
+  [
+    'a NUL in a path parameter',
+    () => ({ method: 'DELETE', url: '/api/shops/%00/images/x' }),
+    400,
+    /path parameter shopId contains a control character/,
+  ],
+  [
+    'an escape in a query value',
+    () => ({ method: 'GET', url: `/api/images/${'a'.repeat(32)}.png?v=%1b%5b31m` }),
+    400,
+    /query value v contains a control character/,
+  ],
   [
     'an unknown content type',
     () => ({
@@ -471,7 +494,7 @@ describe('nothing half-written', () => {
     const before = storedFiles(h.dataDir);
     const uploads = [await staged(files.png), await staged(files.png)];
     await expect(
-      withStoredFiles(ctx, uploads, async (names) => {
+      withStoredFiles(ctx, m.id, uploads, async (names) => {
         expect(storedFiles(h.dataDir)).toHaveLength(before.length + names.length);
         throw new Error('the database refused');
       }),
@@ -481,7 +504,7 @@ describe('nothing half-written', () => {
 
   test('a file gets its name only after its change; a file it replaced is removed', async () => {
     const old = await h.ctx.storage.put(randomBytes(64), 'png');
-    const [kept] = await withStoredFiles(h.ctx, [await staged(files.png)], async (names) => {
+    const [kept] = await withStoredFiles(h.ctx, m.id, [await staged(files.png)], async (names) => {
       // The row is written first: until it is committed the file has no name of its own.
       expect(storedFiles(h.dataDir)).not.toContain(names[0]);
       return { result: names, replaced: [old] };

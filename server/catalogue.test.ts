@@ -360,8 +360,8 @@ describe('stored files', () => {
     'api-token',
   ])('%s is refused and reveals nothing', async (name) => {
     const answer = await h.call('GET', `/api/images/${name}`, { token: null });
-    // "%2e%2e" resolves to /api/ itself, which wants the token.
-    expect(answer.status).toBe(name === '%2e%2e' ? 401 : 404);
+    // "%2e%2e" resolves to /api/ itself, which wants the token; a NUL is refused as input.
+    expect(answer.status).toBe(name === '%2e%2e' ? 401 : name.includes('%00') ? 400 : 404);
     expect(answer.headers['content-type']).toMatch(/^application\/json/);
     expect(answer.raw.toString()).not.toContain(TEST_SECRET_MARKER);
   });

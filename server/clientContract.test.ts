@@ -77,6 +77,8 @@ describe("the screens' paths with real ids", () => {
       password,
     });
     expect(signUp?.message).toEqual(expect.any(String));
+    // The code is mailed after the answer.
+    await h.ctx.background.idle();
     await api.confirmSignUp({
       otp: h.lastCode(lower),
       email,
@@ -214,6 +216,8 @@ describe("the screens' paths with real ids", () => {
 
     const reset = await api.requestPasswordReset(email);
     expect(typeof reset === 'object' && reset?.message).toBeTruthy();
+    // The code is mailed after the answer.
+    await h.ctx.background.idle();
     const changed = await api.changePassword({
       email,
       password: 'Another-passw0rd',

@@ -224,9 +224,8 @@ describe(`at once, ${twoOfEach ? 'through two backend processes' : 'through one 
     const answers = await Promise.all(
       Array.from({ length: 10 }, (_, i) => call(i, '/merchants/signup', form)),
     );
-    const statuses = answers.map((a) => a.status);
-    expect(statuses.filter((s) => s === 201)).toHaveLength(1);
-    expect(statuses.filter((s) => s === 200 || s === 429)).toHaveLength(9);
+    // Every one gets the answer any sign-up gets; the unique address makes one row of them.
+    expect(answers.map((a) => a.status)).toEqual(Array(10).fill(201));
     const rows = await db()
       .selectFrom('merchants')
       .select('status')

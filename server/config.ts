@@ -54,6 +54,13 @@ export type ServerConfig = {
   uploadsInFlight: number;
   /** How long a request for the live orders signal is held while nothing changes. */
   liveWaitSeconds: number;
+  /** The same for one merchant, so that one cannot take every slot. */
+  uploadsPerMerchant: number;
+  /** Stored files of one merchant, however small. */
+  uploadMaxFiles: number;
+  /** A body slower than this over the last `uploadRateWindowMs` is cut (408); 0: never. */
+  uploadMinBytesPerSecond: number;
+  uploadRateWindowMs: number;
   /** Per-address limits on the endpoints that need no session; off only in tests. */
   throttle: boolean;
   /** Fastify's trustProxy: which proxies may tell the client's address (X-Forwarded-For). */
@@ -218,6 +225,10 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     uploadQuotaBytes: wholeNumber(env, 'UPLOAD_QUOTA_MB', 1000) * 1_000_000,
     uploadsInFlight: wholeNumber(env, 'UPLOADS_IN_FLIGHT', 32),
     liveWaitSeconds,
+    uploadsPerMerchant: wholeNumber(env, 'UPLOADS_PER_MERCHANT', 4),
+    uploadMaxFiles: wholeNumber(env, 'UPLOAD_MAX_FILES', 5000),
+    uploadMinBytesPerSecond: wholeNumber(env, 'UPLOAD_MIN_BYTES_PER_SECOND', 2000, 0),
+    uploadRateWindowMs: wholeNumber(env, 'UPLOAD_RATE_WINDOW_MS', 15_000),
     fileSweepAgeMs: 3600_000,
     throttle: throttleOf(env, production),
     trustProxy: trustProxyOf(nonEmpty(env.TRUST_PROXY)),

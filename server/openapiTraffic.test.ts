@@ -177,7 +177,7 @@ const failures: Case[] = [
     415,
   ],
   [
-    'an existing account',
+    "a sign-up with an existing account's address",
     'POST',
     '/api/merchants/signup',
     () => ({
@@ -189,7 +189,7 @@ const failures: Case[] = [
         password: 'Unguessable-42',
       },
     }),
-    409,
+    201,
   ],
   [
     'a common password',

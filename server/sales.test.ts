@@ -4,6 +4,7 @@ import { findProductById } from './repositories/products';
 import { findShopById, setShopStatus } from './repositories/shops';
 import { DiskStorage } from './infra/storage';
 import { namedFiles } from './repositories/files';
+import { usageOf } from './repositories/storedFiles';
 import { files, type Harness, startHarness, storedFiles } from './testing/harness';
 
 let h: Harness;
@@ -145,6 +146,12 @@ describe('deleting products and posts', () => {
     const picture = created.body.images[0] as string;
     const post = await h.post(m, id);
     await h.order(m.shopId, 'paid', [id]);
+    const media = await h.ctx.db
+      .selectFrom('post_media')
+      .selectAll()
+      .where('post_id', '=', post)
+      .execute();
+    const held = (await usageOf(h.ctx.db, m.id))!;
 
     const gone = await h.call('DELETE', `/api/products/${id}`, { session: m.session });
     expect(gone).toMatchObject({ status: 200, body: { message: 'The product has been deleted' } });
@@ -167,6 +174,10 @@ describe('deleting products and posts', () => {
       { product: id, name: 'Duplicate coffee', price: 250, quantity: 2 },
     ]);
     expect(await findProductById(h.ctx.db, id)).toBeUndefined();
+    // The quota gives back the product's picture and the post's media at once.
+    const left = (await usageOf(h.ctx.db, m.id))!;
+    expect(left.files).toBe(held.files - 1 - media.length);
+    expect(left.bytes).toBeLessThan(held.bytes);
 
     // The sweep the backend runs at start and every hour, here with no age to wait for.
     const postPicture = (await h.ctx.db.selectFrom('post_media').select('url').execute()) as {

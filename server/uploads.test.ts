@@ -5,10 +5,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 
+import type { FastifyInstance } from 'fastify';
+
 import { buildApp } from './app';
 import { DiskStorage } from './infra/storage';
 import { uploadsReceiving } from './plugins/multipart';
+import { filesOfMerchant } from './repositories/files';
 import { insertMerchant, newMerchantRow, updateMerchantProfile } from './repositories/merchants';
+import { usageOf } from './repositories/storedFiles';
 import {
   files,
   type Harness,
@@ -53,17 +57,20 @@ function streamedDocument(bytes: number, pace?: () => Promise<void>) {
   return Readable.from(body());
 }
 
+type Target = { port: number; session: string };
+
 async function upload(
   body: Readable,
+  to: Target = { port, session: m.session },
 ): Promise<{ status: number; body: any; headers: http.IncomingHttpHeaders }> {
   const answer = await requestOverSocket(
     {
-      port,
+      port: to.port,
       method: 'PATCH',
       path: '/api/merchants/update-profile-file-data',
       headers: {
         authorization: `Bearer ${TEST_TOKEN}`,
-        'x-session-token': m.session,
+        'x-session-token': to.session,
         'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
       },
     },
@@ -173,5 +180,198 @@ describe('after a crash', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+/** Each upload sends its first chunk, then waits at the gate with its request open. */
+function gate() {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  const held = () => {
+    let sent = false;
+    return async () => {
+      if (sent) return;
+      sent = true;
+      await opened;
+    };
+  };
+  return { open, held };
+}
+
+async function until(condition: () => boolean) {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+describe('one merchant against the quota and the slots', () => {
+  let q: Harness;
+  let second: FastifyInstance;
+  let targets: Target[];
+  let owner: TestMerchant;
+  beforeAll(async () => {
+    q = await startHarness({
+      uploadQuotaBytes: 5_000_000,
+      uploadsInFlight: 64,
+      uploadsPerMerchant: 32,
+    });
+    owner = await q.merchant('quota');
+    // A second backend on the same database and files, as a second process would be.
+    second = await buildApp(q.ctx.config);
+    const ports = [];
+    for (const app of [q.app, second]) {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      ports.push((app.server.address() as AddressInfo).port);
+    }
+    targets = ports.map((p) => ({ port: p, session: owner.session }));
+  });
+  afterAll(async () => {
+    await second.close();
+    await q.close();
+  });
+
+  const total = async () => {
+    const names = await filesOfMerchant(q.ctx.db, owner.id);
+    let bytes = 0;
+    for (const name of names) bytes += await q.ctx.storage.sizeOf(name);
+    return { bytes, files: names.size };
+  };
+
+  test('twenty 4 MB uploads at once through two backends store no more than 5 MB', async () => {
+    const { open, held } = gate();
+    let answered = 0;
+    const pending = Array.from({ length: 20 }, (_, i) =>
+      upload(streamedDocument(4_000_000, held()), targets[i % 2]).finally(() => (answered += 1)),
+    );
+    // Every upload has either been refused already or is waiting with its first bytes in.
+    await until(() => uploadsReceiving() + answered === 20);
+    open();
+    const statuses = (await Promise.all(pending)).map((a) => a.status);
+    expect(statuses.filter((s) => s === 200).length).toBeLessThanOrEqual(1);
+    expect(statuses.filter((s) => s !== 200).every((s) => s === 413)).toBe(true);
+    expect((await total()).bytes).toBeLessThanOrEqual(5_000_000);
+    // Nothing stays held: one upload alone fits again, and the running total is the files'.
+    expect((await upload(streamedDocument(4_000_000))).status).toBe(200);
+    expect(await usageOf(q.ctx.db, owner.id)).toEqual(await total());
+  });
+
+  test('the running total follows replaced and deleted files, and the check reads no file', async () => {
+    const picture = (i: number) => ({
+      name: 'images',
+      filename: `p${i}.png`,
+      type: 'image/png',
+      data: Buffer.concat([files.png, Buffer.alloc(1000 * i, i)]),
+    });
+    const product = await q.call('POST', '/api/products/create-product-shop-owner', {
+      session: owner.session,
+      form: [
+        { name: 'shop', value: owner.shopId },
+        picture(1),
+        picture(2),
+        { name: 'name', value: 'Counted' },
+        { name: 'price', value: '10' },
+        { name: 'category', value: (await q.catalogue()).category },
+        { name: 'subcategory', value: (await q.catalogue()).subcategory },
+      ],
+    });
+    expect(product.status).toBe(201);
+    const [first, kept] = product.body.images as string[];
+    expect(await usageOf(q.ctx.db, owner.id)).toEqual(await total());
+
+    const sizeOf = jest.spyOn(q.ctx.storage, 'sizeOf');
+    try {
+      const edited = await q.call('PATCH', '/api/products/update-product-shop-owner', {
+        session: owner.session,
+        form: [
+          { name: '_id', value: product.body._id },
+          { name: 'images', value: kept },
+          picture(3),
+        ],
+      });
+      expect(edited.status).toBe(200);
+      expect(sizeOf).not.toHaveBeenCalled();
+    } finally {
+      sizeOf.mockRestore();
+    }
+    expect(await usageOf(q.ctx.db, owner.id)).toEqual(await total());
+    expect((await filesOfMerchant(q.ctx.db, owner.id)).has(first)).toBe(false);
+
+    const deleted = await q.call('POST', '/api/products/delete_image', {
+      session: owner.session,
+      body: { imageUrl: kept, productId: product.body._id },
+    });
+    expect(deleted.status).toBe(200);
+    expect(await usageOf(q.ctx.db, owner.id)).toEqual(await total());
+  });
+
+  test("a merchant's file count is bounded", async () => {
+    const few = await startHarness({ uploadMaxFiles: 2 });
+    try {
+      const seller = await few.merchant('few');
+      const post = (productId: string, count: number) =>
+        few.call('POST', '/api/posts/create-post', {
+          session: seller.session,
+          form: [
+            { name: 'product', value: productId },
+            ...Array.from({ length: count }, () => ({
+              name: 'media',
+              filename: 'a.png',
+              type: 'image/png',
+              data: files.png,
+            })),
+            { name: 'merchant', value: seller.id },
+          ],
+        });
+      const productId = await few.product(seller.shopId);
+      expect((await post(productId, 2)).status).toBe(201);
+      const refused = await post(productId, 1);
+      expect(refused).toMatchObject({ status: 413, body: { message: /You keep 2 files/ } });
+    } finally {
+      await few.close();
+    }
+  });
+});
+
+describe("one merchant's stalled uploads", () => {
+  let s: Harness;
+  let slowPort: number;
+  let first: TestMerchant;
+  let other: TestMerchant;
+  beforeAll(async () => {
+    s = await startHarness({
+      uploadsInFlight: 8,
+      uploadsPerMerchant: 2,
+      uploadMinBytesPerSecond: 50_000,
+      uploadRateWindowMs: 400,
+    });
+    first = await s.merchant('stall');
+    other = await s.merchant('stall');
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    slowPort = (s.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => s.close());
+
+  test('take no more than their share of the slots, and are cut when too slow', async () => {
+    const { open, held } = gate();
+    const stalled = [1, 2].map(() =>
+      upload(streamedDocument(1_000_000, held()), { port: slowPort, session: first.session }),
+    );
+    await until(() => uploadsReceiving() === 2);
+    const third = await upload(streamedDocument(100_000), {
+      port: slowPort,
+      session: first.session,
+    });
+    expect(third).toMatchObject({ status: 503, body: { message: /uploads at once already/ } });
+    expect(third.headers['retry-after']).toBe('5');
+    const others = await upload(streamedDocument(100_000), {
+      port: slowPort,
+      session: other.session,
+    });
+    expect(others.status).toBe(200);
+
+    // Sending nothing for longer than the window is below any floor.
+    const cut = await Promise.all(stalled);
+    open();
+    expect(cut.map((a) => a.status)).toEqual([408, 408]);
+    expect(cut[0].body.message).toMatch(/slower than 50000 bytes a second/);
+    expect(uploadsReceiving()).toBe(0);
   });
 });

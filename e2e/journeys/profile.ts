@@ -143,8 +143,9 @@ export const journeys: Journey[] = [
       // The backend holds the trimmed city and the document's bytes under a stored name.
       const saved = await profileOf(ctx, me, email);
       expectTrue(saved.city === city, `the stored city is ${String(saved.city)}`);
+      // An identity document is named by its signed address: grant, then the stored name.
       const name = String(saved.user_id);
-      expectTrue(/^[0-9a-f]{32}\.pdf$/.test(name), `the stored document is ${name}`);
+      expectTrue(/^\d+-[\w-]{22}\/[0-9a-f]{32}\.pdf$/.test(name), `the stored document is ${name}`);
       const file = await fetch(`${ctx.apiBaseUrl}/images/${name}`);
       expectTrue(Buffer.from(await file.arrayBuffer()).equals(document), 'the document differs');
 
@@ -157,7 +158,9 @@ export const journeys: Journey[] = [
         .and(page.locator(`[value="${city}"]`))
         .waitFor();
       const shown = await again.getByLabel('User Id', { exact: true }).inputValue();
-      expectTrue(shown === name, `the reopened editor shows ${shown}`);
+      // Each load signs the address anew; the stored document is the same.
+      const storedName = (address: string) => address.slice(address.indexOf('/') + 1);
+      expectTrue(storedName(shown) === storedName(name), `the reopened editor shows ${shown}`);
     },
   },
   {

@@ -336,7 +336,9 @@ export const journeys: Journey[] = [
       await field.waitFor();
       expectTrue((await field.inputValue()) === description, 'the form shows the old description');
       const shown = await form.getByLabel('Trade License', { exact: true }).inputValue();
-      expectTrue(shown === licence, `the form shows the licence ${shown}`);
+      // Each load signs the licence's address anew; the stored document is the same.
+      const storedName = (address: string) => address.slice(address.indexOf('/') + 1);
+      expectTrue(storedName(shown) === storedName(licence), `the form shows the licence ${shown}`);
     },
   },
 ];

@@ -124,6 +124,10 @@ export function connect(location: string, poolSize = 10): Connection {
     // A connection that breaks while idle is dropped from the pool, which opens a new one for
     // the next query; without a listener the error would end the process.
     pool.on('error', () => undefined);
+    // The pool listens only while a connection is idle. One that breaks while lent out reports
+    // to its query, and the pool drops it when it comes back; its 'error' event, unheard, would
+    // end the process at the first outage.
+    pool.on('connect', (client) => client.on('error', () => undefined));
     return { dialect: new PostgresDialect({ pool }), plugins: [] };
   }
   if (location !== ':memory:') keepPrivate(location);
@@ -185,4 +189,30 @@ export async function listenOn(
   await client.connect();
   await client.query(`LISTEN ${channel}`);
   return client;
+}
+
+// Node's socket errors, and PostgreSQL's SQLSTATEs for a server that is going away or full.
+const UNREACHABLE = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND']);
+const PG_UNAVAILABLE = /^(08...|57P0[123]|53300|53100)$/;
+// better-sqlite3: another process holds the write lock past busy_timeout, or the disk fails.
+const SQLITE_UNAVAILABLE = /^SQLITE_(BUSY|LOCKED|IOERR|CANTOPEN|FULL|PROTOCOL)/;
+const PG_CONNECTION_LOST =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
+
+/**
+ * Whether a query failed because the database cannot be reached or is too busy, not because of
+ * the query: such a request may succeed a little later.
+ */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  // Not `instanceof Error`: errors of Node's own sockets may come from another realm.
+  if (err === null || typeof err !== 'object') return false;
+  const { code, message } = err as { code?: unknown; message?: unknown };
+  if (typeof code === 'string') {
+    if (UNREACHABLE.has(code) || PG_UNAVAILABLE.test(code) || SQLITE_UNAVAILABLE.test(code)) {
+      return true;
+    }
+  }
+  // pg reports a lost connection without a code; a closed SQLite handle (shutting down) too.
+  if (typeof message !== 'string') return false;
+  return PG_CONNECTION_LOST.test(message) || message === 'The database connection is not open';
 }

@@ -256,11 +256,61 @@ const ordersSalesIndex: Migration = {
   },
 };
 
+// The quota reads a running total instead of every stored file, and uploads under way hold
+// their room in the database, where every process sees it. Totals of merchants from before
+// are worked out from their rows and files the first time they upload.
+const uploadQuota: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('file_usage')
+      .addColumn('merchant_id', TEXT, (c) => c.primaryKey().references('merchants.id'))
+      .addColumn('bytes', MONEY, (c) => c.notNull())
+      .addColumn('files', INT, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('stored_files')
+      .addColumn('name', TEXT, (c) => c.primaryKey())
+      .addColumn('merchant_id', TEXT, (c) => c.notNull().references('merchants.id'))
+      .addColumn('bytes', MONEY, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('stored_files_merchant')
+      .on('stored_files')
+      .column('merchant_id')
+      .execute();
+    await db.schema
+      .createTable('upload_reservations')
+      .addColumn('id', TEXT, (c) => c.primaryKey())
+      .addColumn('merchant_id', TEXT, (c) => c.notNull().references('merchants.id'))
+      .addColumn('bytes', MONEY, (c) => c.notNull())
+      .addColumn('files', INT, (c) => c.notNull())
+      .addColumn('expires_at', TEXT, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('upload_reservations_merchant')
+      .on('upload_reservations')
+      .column('merchant_id')
+      .execute();
+  },
+};
+
+const serverKeys: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('server_keys')
+      .addColumn('name', TEXT, (c) => c.primaryKey())
+      .addColumn('value', TEXT, (c) => c.notNull())
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_one_live_code': oneLiveCode,
   '0003_order_versions': orderVersions,
   '0004_orders_sales_index': ordersSalesIndex,
+  '0005_upload_quota': uploadQuota,
+  '0006_server_keys': serverKeys,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -185,6 +185,35 @@ export interface OrderVersionsTable {
   version: number;
 }
 
+/** A merchant's stored files in total, kept with every change that names or drops a file. */
+export interface FileUsageTable {
+  merchant_id: string;
+  bytes: number;
+  files: number;
+}
+
+/** One stored file and whose it is, so that dropping it takes its bytes off the total. */
+export interface StoredFilesTable {
+  name: string;
+  merchant_id: string;
+  bytes: number;
+}
+
+/** Room held for an upload under way, in any process; it lapses if its process dies. */
+export interface UploadReservationsTable {
+  id: string;
+  merchant_id: string;
+  bytes: number;
+  files: number;
+  expires_at: string;
+}
+
+/** Secrets of the backend that every process must share, such as the document signing key. */
+export interface ServerKeysTable {
+  name: string;
+  value: string;
+}
+
 export interface DB {
   merchants: MerchantsTable;
   one_time_codes: OneTimeCodesTable;
@@ -201,4 +230,8 @@ export interface DB {
   deliveries: DeliveriesTable;
   accounts: AccountsTable;
   order_versions: OrderVersionsTable;
+  file_usage: FileUsageTable;
+  stored_files: StoredFilesTable;
+  upload_reservations: UploadReservationsTable;
+  server_keys: ServerKeysTable;
 }

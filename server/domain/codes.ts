@@ -15,7 +15,14 @@ import {
   takeTry,
 } from '../repositories/codes';
 import { lockMerchantByEmail } from '../repositories/merchants';
-import { hashSecret, newId, newOneTimeCode, verifySecret } from '../infra/secrets';
+import { HashingBusy } from '../infra/hashing';
+import {
+  dummyPasswordHash,
+  hashSecret,
+  newId,
+  newOneTimeCode,
+  verifySecret,
+} from '../infra/secrets';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const CODE_MAX_TRIES = 5;
@@ -97,6 +104,15 @@ export async function sendCode(ctx: AppContext, email: string, purpose: CodePurp
   }
 }
 
+/** The one refusal where the answer must not tell whether the address has an account. */
+export const CODE_REFUSED = 'The code is wrong or no longer valid: check it or ask for a new code';
+
+function codeOf(otp: string): string {
+  const code = otp.trim();
+  if (!/^\d{6}$/.test(code)) throw badRequest('otp must be the 6-digit code from the e-mail');
+  return code;
+}
+
 /**
  * Checks the live code without using it up (a wrong one costs a try); returns the code's id
  * for `consumeCode`, so that what the code allows and its use commit together.
@@ -107,19 +123,23 @@ export async function checkCode(
   purpose: CodePurpose,
   otp: string,
 ): Promise<string> {
-  const code = otp.trim();
-  if (!/^\d{6}$/.test(code)) throw badRequest('otp must be the 6-digit code from the e-mail');
+  const code = codeOf(otp);
   const row = await findLiveCode(ctx.db, email, purpose);
   if (!row) throw badRequest('There is no valid code for this address: ask for a new code');
   if (row.expires_at <= ctx.now().toISOString()) {
     await setCodeState(ctx.db, row.id, 'live', 'void');
     throw badRequest('The code has expired: ask for a new code');
   }
+  if (row.attempts >= CODE_MAX_TRIES) throw badRequest('Too many wrong codes: ask for a new code');
+  // Compared before the try is counted, so that a server too busy to compare costs no try.
+  // Parallel guesses cannot share one count: only a guess that then gets one of the tries
+  // counts, right or wrong.
+  const right = await verifySecret(code, row.code_hash);
   // A code whose tries are spent is void, but its state stays live: a right code counted
   // among the last tries may still be under comparison, in this process or another.
   const tries = await takeTry(ctx.db, row.id, CODE_MAX_TRIES);
   if (tries === null) throw badRequest('Too many wrong codes: ask for a new code');
-  if (!(await verifySecret(code, row.code_hash))) {
+  if (!right) {
     const left = CODE_MAX_TRIES - tries;
     throw badRequest(
       left > 0
@@ -128,6 +148,27 @@ export async function checkCode(
     );
   }
   return row.id;
+}
+
+/**
+ * `checkCode` for an address that may have no account (null): every refusal of the code has
+ * the same words, and a refusal without a code to compare costs a comparison all the same.
+ */
+export async function checkCodeOfAnyone(
+  ctx: AppContext,
+  email: string | null,
+  purpose: CodePurpose,
+  otp: string,
+): Promise<string> {
+  const code = codeOf(otp);
+  try {
+    if (email !== null) return await checkCode(ctx, email, purpose, code);
+  } catch (err) {
+    if (!(err instanceof HttpError) || err.statusCode !== 400) throw err;
+    if (err.message.startsWith('The code is wrong')) throw badRequest(CODE_REFUSED);
+  }
+  await verifySecret(code, await dummyPasswordHash(ctx.config.codeHashLogN));
+  throw badRequest(CODE_REFUSED);
 }
 
 /** Uses the checked code up; a code that two requests raced for counts once. */
@@ -145,4 +186,36 @@ export async function useCode(
   otp: string,
 ): Promise<void> {
   await consumeCode(ctx.db, await checkCode(ctx, email, purpose, otp));
+}
+
+/**
+ * `sendCode` for work off the request: a full hashing queue is waited out, and an address
+ * that has had its share of codes gets none (the caller was answered already).
+ */
+export async function sendCodeLater(
+  ctx: AppContext,
+  email: string,
+  purpose: CodePurpose,
+): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sendCode(ctx, email, purpose);
+    } catch (err) {
+      if (err instanceof HttpError && err.statusCode === 429) return;
+      if (!(err instanceof HashingBusy) || attempt === 5) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 1000 * attempt));
+    }
+  }
+}
+
+/** For a sign-up with the address of an account: the owner is told by mail, never the caller. */
+export async function mailAccountExists(ctx: AppContext, email: string): Promise<void> {
+  await ctx.mailer.send({
+    to: email,
+    subject: 'Your Velbari account',
+    text:
+      'Someone asked to open a Velbari account with this address, which has one already. ' +
+      'Sign in with your password, or reset it in the app if you have forgotten it. ' +
+      'If it was not you, ignore this mail.\n',
+  });
 }

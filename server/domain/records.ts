@@ -9,6 +9,7 @@ import type {
   ProductsTable,
   ShopsTable,
 } from '../db/schema';
+import type { DocumentLinks } from '../infra/documentLinks';
 import type { OrderWithParts } from '../repositories/orders';
 import type { PostWithParts } from '../repositories/posts';
 
@@ -30,7 +31,8 @@ export function parseNameList(json: string): string[] {
   }
 }
 
-export function merchantRecord(m: MerchantsTable) {
+/** The merchant's own record: identity documents by their signed addresses. */
+export function merchantRecord(m: MerchantsTable, documents: DocumentLinks) {
   return compact({
     _id: m.id,
     firstname: m.firstname,
@@ -41,17 +43,18 @@ export function merchantRecord(m: MerchantsTable) {
     woreda: m.woreda,
     subcity: m.subcity,
     city: m.city,
-    user_id: m.user_id,
+    user_id: documents.address(m.user_id),
     emergency_contact_name: m.emergency_contact_name,
     emergency_contact_phone: m.emergency_contact_phone,
-    emergency_contact_id: m.emergency_contact_id,
+    emergency_contact_id: documents.address(m.emergency_contact_id),
     role: 'merchant',
     createdAt: m.created_at,
     updatedAt: m.updated_at,
   });
 }
 
-export function shopRecord(s: ShopsTable) {
+/** The owner's shop record: the licence and tax certificate by their signed addresses. */
+export function shopRecord(s: ShopsTable, documents: DocumentLinks) {
   return compact({
     _id: s.id,
     owner: s.owner_id,
@@ -67,8 +70,8 @@ export function shopRecord(s: ShopsTable) {
         ? null
         : { type: 'Point', coordinates: [s.longitude, s.latitude] },
     status: s.status,
-    tradelicense: s.tradelicense,
-    tin: s.tin,
+    tradelicense: documents.address(s.tradelicense),
+    tin: documents.address(s.tin),
     images: parseNameList(s.images),
     createdAt: s.created_at,
     updatedAt: s.updated_at,

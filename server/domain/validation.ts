@@ -59,15 +59,37 @@ export function refuseControlCharacters(value: string, member: string): void {
   }
 }
 
-/** The same for every text and member name of a JSON body, at any depth. */
-export function refuseControlCharactersIn(value: unknown, member = 'The body'): void {
-  if (typeof value === 'string') return refuseControlCharacters(value, member);
-  if (Array.isArray(value)) {
-    value.forEach((item, i) => refuseControlCharactersIn(item, `${member}[${i}]`));
-  } else if (value !== null && typeof value === 'object') {
-    for (const [key, item] of Object.entries(value)) {
-      refuseControlCharacters(key, 'A member name');
-      refuseControlCharactersIn(item, member === 'The body' ? key : `${member}.${key}`);
+/** Deeper than any record the app sends: a list of records with a nested point is 4 levels. */
+export const MAX_JSON_DEPTH = 32;
+
+/**
+ * The same for every text and member name of a JSON body. The walk keeps its own stack and
+ * refuses a body nested deeper than MAX_JSON_DEPTH before going further, so that no nesting a
+ * stranger sends can run the process out of stack.
+ */
+export function refuseControlCharactersIn(body: unknown): void {
+  const stack: { value: unknown; member: string; depth: number }[] = [
+    { value: body, member: 'The body', depth: 0 },
+  ];
+  while (stack.length > 0) {
+    const { value, member, depth } = stack.pop()!;
+    if (typeof value === 'string') {
+      refuseControlCharacters(value, member);
+      continue;
+    }
+    if (value === null || typeof value !== 'object') continue;
+    if (depth >= MAX_JSON_DEPTH) {
+      throw badRequest(`The body is nested deeper than ${MAX_JSON_DEPTH} levels`);
+    }
+    const entries: [string, unknown][] = Array.isArray(value)
+      ? value.map((item, i) => [`${member}[${i}]`, item])
+      : Object.entries(value).map(([key, item]) => {
+          refuseControlCharacters(key, 'A member name');
+          return [member === 'The body' ? key : `${member}.${key}`, item];
+        });
+    // Reversed onto the stack, so that the first fault in reading order is the one named.
+    for (const [name, item] of entries.reverse()) {
+      stack.push({ value: item, member: name, depth: depth + 1 });
     }
   }
 }

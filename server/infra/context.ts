@@ -4,6 +4,8 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { ServerConfig } from '../config';
 import { createDb, type Db } from '../db';
+import { Background } from './background';
+import { DocumentLinks, documentKey } from './documentLinks';
 import { createMailer, type Mailer } from './mail';
 import { OrdersCache } from './ordersCache';
 import { DiskStorage, type FileStorage } from './storage';
@@ -16,6 +18,10 @@ export type AppContext = {
   mailer: Mailer;
   now: () => Date;
   ordersCache: OrdersCache;
+  /** Work that answers do not wait for. */
+  background: Background;
+  /** Signed addresses of identity documents and shop papers. */
+  documents: DocumentLinks;
 };
 
 export type ContextOptions = Partial<Omit<AppContext, 'config' | 'db'>> & {
@@ -42,6 +48,7 @@ export async function createContext(
 ): Promise<AppContext> {
   const db = await createDb(databaseLocation(config));
   const { log } = overrides;
+  const now = overrides.now ?? (() => new Date());
   return {
     config,
     db,
@@ -54,7 +61,13 @@ export async function createContext(
         config.dataDir,
         log && ((line) => log.info(line)),
       ),
-    now: overrides.now ?? (() => new Date()),
+    now,
     ordersCache: overrides.ordersCache ?? new OrdersCache(),
+    documents: overrides.documents ?? new DocumentLinks(await documentKey(db), now),
+    background:
+      overrides.background ??
+      new Background((err, what) =>
+        log ? log.error({ err }, `${what} failed`) : console.error(`${what} failed:`, err),
+      ),
   };
 }

@@ -54,9 +54,15 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-/** A hash to verify against when the account does not exist, so timing does not tell. */
-let dummyHash: Promise<string> | null = null;
+/** A hash to verify against when the account or the code does not exist, so timing does not tell. */
+const dummyHashes = new Map<number, Promise<string>>();
 export function dummyPasswordHash(logN: number): Promise<string> {
-  dummyHash ??= hashSecret(randomBytes(16).toString('hex'), logN);
-  return dummyHash;
+  let hash = dummyHashes.get(logN);
+  if (!hash) {
+    hash = hashSecret(randomBytes(16).toString('hex'), logN);
+    dummyHashes.set(logN, hash);
+    // A refused first try (busy) must not stay cached as the answer for every later one.
+    hash.catch(() => dummyHashes.delete(logN));
+  }
+  return hash;
 }

@@ -21,8 +21,14 @@ export type StagedFile = {
 export interface FileStorage {
   /** Stores the bytes under a new random name with the given extension; returns the name. */
   put(data: Buffer, ext: string): Promise<string>;
-  /** Writes the stream aside, flushed to disk; `truncated` is read from the source at its end. */
-  stage(source: Readable & { truncated?: boolean }): Promise<StagedFile>;
+  /**
+   * Writes the stream aside, flushed to disk; `truncated` is read from the source at its end.
+   * `beforeWrite` sees each chunk first and may refuse it by throwing, which ends the stage.
+   */
+  stage(
+    source: Readable & { truncated?: boolean },
+    beforeWrite?: (bytes: number) => Promise<void>,
+  ): Promise<StagedFile>;
   /** The name a staged file will have: its id with the extension. */
   nameOf(staged: StagedFile, ext: string): string;
   /** Gives a staged file its real name, once the row that names it has been committed. */
@@ -74,7 +80,10 @@ export class DiskStorage implements FileStorage {
     return name;
   }
 
-  async stage(source: Readable & { truncated?: boolean }): Promise<StagedFile> {
+  async stage(
+    source: Readable & { truncated?: boolean },
+    beforeWrite?: (bytes: number) => Promise<void>,
+  ): Promise<StagedFile> {
     const id = randomBytes(16).toString('hex');
     const tmp = this.stagedPath(id);
     const handle = await fsp.open(tmp, 'wx', 0o600);
@@ -87,6 +96,7 @@ export class DiskStorage implements FileStorage {
           head.push(chunk.subarray(0, HEAD_BYTES - headBytes));
           headBytes += Math.min(chunk.length, HEAD_BYTES - headBytes);
         }
+        if (beforeWrite) await beforeWrite(chunk.length);
         size += chunk.length;
         await handle.write(chunk);
       }
@@ -108,7 +118,13 @@ export class DiskStorage implements FileStorage {
 
   async place(staged: StagedFile, ext: string): Promise<string> {
     const name = this.nameOf(staged, ext);
-    await fsp.rename(this.stagedPath(staged.id), path.join(this.dir, name));
+    const target = path.join(this.dir, name);
+    try {
+      await fsp.rename(this.stagedPath(staged.id), target);
+    } catch (err) {
+      // Another process starting up may have named it already: its row was committed.
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT' || !fs.existsSync(target)) throw err;
+    }
     await this.syncDir();
     return name;
   }
@@ -134,9 +150,9 @@ export class DiskStorage implements FileStorage {
 
   /**
    * After a crash: a staged file whose row was committed gets its name (the row came first),
-   * other staged files go, and so does every stored file that no row names. Other processes
-   * may share the folder and be in the middle of an upload, so only files untouched for longer
-   * than `olderThanMs` are looked at.
+   * whatever its age; other staged files go, and so does every stored file that no row names.
+   * Other processes may share the folder and be in the middle of an upload, so only files
+   * untouched for longer than `olderThanMs` are removed.
    */
   async recover(
     named: Set<string>,
@@ -154,11 +170,17 @@ export class DiskStorage implements FileStorage {
       const staged = STAGED.exec(entry);
       const full = path.join(this.dir, entry);
       const stat = await fsp.stat(full).catch(() => null);
-      if (!stat || now - stat.mtimeMs <= olderThanMs) continue;
+      if (!stat) continue;
       const name = staged ? byId.get(staged[1]) : undefined;
       if (name && !fs.existsSync(path.join(this.dir, name))) {
-        await fsp.rename(full, path.join(this.dir, name));
-        placed += 1;
+        // A process between its commit and its rename may get there first: either is fine.
+        const done = await fsp.rename(full, path.join(this.dir, name)).then(
+          () => true,
+          () => false,
+        );
+        if (done) placed += 1;
+      } else if (now - stat.mtimeMs <= olderThanMs) {
+        continue;
       } else if (entry.startsWith('.tmp-') || (isStoredName(entry) && !named.has(entry))) {
         await fsp.rm(full, { force: true });
         removed += 1;

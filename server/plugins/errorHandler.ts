@@ -1,6 +1,7 @@
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { isDatabaseUnavailable } from '../db/engine';
 import { HttpError } from '../domain/errors';
 import { HashingBusy } from '../infra/hashing';
 
@@ -23,10 +24,32 @@ function clientErrorMessage(err: FastifyError): string {
   }
 }
 
+/** A burst of refusals ends after this long without one; the next is logged anew. */
+const OUTAGE_QUIET_MS = 30_000;
+
 /** Every failure answers with a JSON `message`; internal errors say no more than that. */
 export default fp(
   async (app) => {
+    // An outage fails every request: one log line when it starts, not one per request.
+    let outageSeen = -Infinity;
+    let refusedInOutage = 0;
     app.setErrorHandler((err: FastifyError, request, reply) => {
+      if (isDatabaseUnavailable(err)) {
+        const now = Date.now();
+        if (now - outageSeen > OUTAGE_QUIET_MS) {
+          request.log.error(
+            { err, refusedInLastOutage: refusedInOutage },
+            'the database does not answer: requests are refused with 503 until it does',
+          );
+          refusedInOutage = 0;
+        }
+        outageSeen = now;
+        refusedInOutage += 1;
+        return reply
+          .code(503)
+          .header('Retry-After', '10')
+          .send({ message: 'The database does not answer: try again in a few seconds' });
+      }
       if (err instanceof HttpError) {
         // A full server (503 without a cause) is not a fault worth a log line.
         if (err.statusCode >= 500 && (err.statusCode !== 503 || err.cause)) {

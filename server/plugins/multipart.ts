@@ -2,11 +2,13 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { isDatabaseUnavailable } from '../db/engine';
 import { badRequest, busy, HttpError, tooLarge } from '../domain/errors';
 import { refuseControlCharacters } from '../domain/validation';
 import { detectType, type DetectedType, type FileKind } from '../infra/fileTypes';
 import type { StagedFile } from '../infra/storage';
-import { filesOfMerchant } from '../repositories/files';
+import { newId } from '../infra/secrets';
+import { releaseUpload, reserveUpload } from '../repositories/storedFiles';
 
 export type UploadedFile = {
   field: string;
@@ -17,6 +19,8 @@ export type UploadedFile = {
   type: DetectedType | null;
   /** Set once the file has its real name; files never placed are removed after the answer. */
   placed?: boolean;
+  /** The room its request holds in the quota, given back when the files are recorded. */
+  room?: string;
 };
 
 export type Form = {
@@ -34,6 +38,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Files of this request's form, removed after the answer unless they were placed. */
     uploads: UploadedFile[] | null;
+    /** The room this request holds in the merchant's quota, given back after the answer. */
+    uploadRoom: string | null;
   }
 }
 
@@ -42,20 +48,121 @@ export default fp(
   async (app) => {
     await app.register(fastifyMultipart, { throwFileSizeLimit: true });
     app.decorateRequest('uploads', null);
+    app.decorateRequest('uploadRoom', null);
     app.addHook('onSend', async (request) => {
       const left = request.uploads?.filter((f) => !f.placed) ?? [];
       request.uploads = null;
       for (const file of left)
         await app.velbari.storage.discard(file.staged).catch(() => undefined);
+      const room = request.uploadRoom;
+      request.uploadRoom = null;
+      // Lapses by itself if this fails: the quota is never held for good.
+      if (room) await releaseUpload(app.velbari.db, room).catch(() => undefined);
     });
   },
   { name: 'multipart' },
 );
 
 let inFlight = 0;
+const inFlightOf = new Map<string, number>();
 
 /** Multipart requests being received now. */
 export const uploadsReceiving = () => inFlight;
+
+/** Room is asked of the database in steps of this much, not for every chunk. */
+const RESERVE_STEP = 1_000_000;
+
+/**
+ * The room one request's files take, held in the database as bytes arrive, so that uploads
+ * of one merchant at once, in this process or another, never store more than the quota.
+ */
+class Room {
+  readonly id = newId();
+  /** Bytes held in the database, received so far, and file parts begun. */
+  private held = 0;
+  private received = 0;
+  private files = 0;
+  private asked = false;
+
+  constructor(
+    private readonly request: FastifyRequest,
+    private readonly merchantId: string,
+    /** The body's declared length: a first hold of that much saves asking again. */
+    private readonly hint: number,
+  ) {}
+
+  /** A file part begins: it counts against the merchant's files before its first byte. */
+  async file(): Promise<void> {
+    this.files += 1;
+    await this.hold(Math.max(this.held, this.received));
+  }
+
+  async bytes(count: number): Promise<void> {
+    this.received += count;
+    if (this.received > this.held) await this.hold(this.received + RESERVE_STEP);
+  }
+
+  private async hold(wanted: number): Promise<void> {
+    const ctx = this.request.server.velbari;
+    const { config } = ctx;
+    const now = ctx.now().getTime();
+    const want = this.asked ? wanted : Math.max(this.hint, wanted);
+    this.asked = true;
+    this.request.uploadRoom = this.id;
+    const answer = await reserveUpload(
+      ctx.db,
+      {
+        id: this.id,
+        merchantId: this.merchantId,
+        files: this.files,
+        needBytes: this.received,
+        wantBytes: want,
+        // A request never outlives its time limit; a hold outliving that is a dead process's.
+        expiresAt: new Date(now + config.timeouts.requestMs + 60_000).toISOString(),
+        now: new Date(now).toISOString(),
+      },
+      { quotaBytes: config.uploadQuotaBytes, maxFiles: config.uploadMaxFiles },
+      (name) => ctx.storage.sizeOf(name),
+    );
+    if ('granted' in answer) {
+      this.held = answer.granted;
+    } else if (answer.refused === 'files') {
+      throw tooLarge(
+        `You keep ${answer.stored} files, the most one merchant may: delete pictures or documents first`,
+      );
+    } else {
+      const quota = Math.round(config.uploadQuotaBytes / 1_000_000);
+      throw tooLarge(
+        `Your stored files would exceed ${quota} MB: delete pictures or documents first`,
+      );
+    }
+  }
+}
+
+/**
+ * Cuts a body that arrives slower than the floor rate, measured over the last window: a few
+ * stalled uploads must not hold their share of the slots until the request timeout.
+ */
+function watchRate(request: FastifyRequest, cut: () => void): () => void {
+  const { uploadMinBytesPerSecond: floor, uploadRateWindowMs: windowMs } =
+    request.server.velbari.config;
+  const socket = request.raw.socket;
+  if (floor === 0 || !socket) return () => undefined;
+  const tick = Math.max(50, Math.min(1000, windowMs / 10));
+  const samples: number[] = [socket.bytesRead];
+  const timer = setInterval(() => {
+    samples.push(socket.bytesRead);
+    const span = Math.round(windowMs / tick);
+    if (samples.length <= span) return;
+    samples.shift();
+    if (samples[samples.length - 1] - samples[0] < (floor * windowMs) / 1000) {
+      clearInterval(timer);
+      cut();
+    }
+  }, tick);
+  timer.unref();
+  return () => clearInterval(timer);
+}
 
 /**
  * Reads the form, writing each file aside as it arrives; nothing gets a real name before every
@@ -67,21 +174,43 @@ export async function readForm(request: FastifyRequest, limits: FormLimits): Pro
     throw new HttpError(415, 'This endpoint takes a multipart/form-data body');
   }
   const ctx = request.server.velbari;
+  const merchantId = request.merchantId;
   if (inFlight >= ctx.config.uploadsInFlight) {
     throw busy('The server is receiving too many uploads: try again in a few seconds', 5);
   }
+  if (merchantId && (inFlightOf.get(merchantId) ?? 0) >= ctx.config.uploadsPerMerchant) {
+    throw busy(
+      `You are sending ${ctx.config.uploadsPerMerchant} uploads at once already: try again when one has finished`,
+      5,
+    );
+  }
   inFlight += 1;
+  if (merchantId) inFlightOf.set(merchantId, (inFlightOf.get(merchantId) ?? 0) + 1);
   const form: Form = { fields: new Map(), files: [] };
   request.uploads = form.files;
+  const declared = Number(request.headers['content-length']);
+  const room = merchantId
+    ? new Room(
+        request,
+        merchantId,
+        Number.isSafeInteger(declared)
+          ? Math.min(declared, limits.maxFileBytes * limits.maxFiles)
+          : 0,
+      )
+    : null;
+  const stopWatching = watchRate(request, () => {
+    const slow = new HttpError(
+      408,
+      `The upload arrived slower than ${ctx.config.uploadMinBytesPerSecond} bytes a second and was stopped`,
+      undefined,
+      { Connection: 'close' },
+    );
+    // The form reader listens for errors of the body: it ends reading as a broken body would,
+    // and the answer closes the connection. Without that listener, only closing is left.
+    if (request.raw.listenerCount('error') > 0) request.raw.emit('error', slow);
+    else request.raw.destroy();
+  });
   try {
-    let room = Infinity;
-    if (request.merchantId) {
-      let used = 0;
-      for (const name of await filesOfMerchant(ctx.db, request.merchantId)) {
-        used += await ctx.storage.sizeOf(name);
-      }
-      room = ctx.config.uploadQuotaBytes - used;
-    }
     const parts = request.parts({
       limits: {
         fileSize: limits.maxFileBytes,
@@ -93,24 +222,19 @@ export async function readForm(request: FastifyRequest, limits: FormLimits): Pro
     });
     for await (const part of parts) {
       if (part.type === 'file') {
-        const staged = await ctx.storage.stage(part.file);
+        await room?.file();
+        const staged = await ctx.storage.stage(part.file, room ? (n) => room.bytes(n) : undefined);
         const file: UploadedFile = {
           field: part.fieldname,
           filename: part.filename,
           staged,
           type: detectType(staged.head),
+          room: room?.id,
         };
         form.files.push(file);
         if (staged.truncated) {
           throw tooLarge(
             `The file in ${part.fieldname} is larger than ${limits.maxFileBytes} bytes`,
-          );
-        }
-        room -= staged.size;
-        if (room < 0) {
-          const quota = Math.round(ctx.config.uploadQuotaBytes / 1_000_000);
-          throw tooLarge(
-            `Your stored files would exceed ${quota} MB: delete pictures or documents first`,
           );
         }
       } else {
@@ -128,13 +252,20 @@ export async function readForm(request: FastifyRequest, limits: FormLimits): Pro
     form.files.length = 0;
     throw formError(err, limits);
   } finally {
+    stopWatching();
     inFlight -= 1;
+    if (merchantId) {
+      const left = (inFlightOf.get(merchantId) ?? 1) - 1;
+      if (left > 0) inFlightOf.set(merchantId, left);
+      else inFlightOf.delete(merchantId);
+    }
   }
   return form;
 }
 
-function formError(err: unknown, limits: FormLimits): HttpError {
-  if (err instanceof HttpError) return err;
+function formError(err: unknown, limits: FormLimits): unknown {
+  // The quota's database not answering is no fault of the body: it answers 503.
+  if (err instanceof HttpError || isDatabaseUnavailable(err)) return err;
   const e = err as { code?: string; message?: string; part?: { fieldname?: string } };
   switch (e.code) {
     case 'FST_REQ_FILE_TOO_LARGE':

@@ -1,11 +1,26 @@
 import fp from 'fastify-plugin';
 
-import { refuseControlCharactersIn } from '../domain/validation';
+import { refuseControlCharacters, refuseControlCharactersIn } from '../domain/validation';
 
-/** No NUL, escape or other control characters in any text of a JSON body. */
+/** Path parameters and query values as the router decoded them: `%00` is a NUL here. */
+function refuseInValues(values: unknown, what: string): void {
+  if (values === null || typeof values !== 'object') return;
+  for (const [name, value] of Object.entries(values)) {
+    for (const text of Array.isArray(value) ? value : [value]) {
+      if (typeof text === 'string') refuseControlCharacters(text, `${what} ${name}`);
+    }
+  }
+}
+
+/**
+ * No NUL, escape or other control characters in any text of a JSON body, a path parameter or a
+ * query value: PostgreSQL refuses a NUL in a text, and no name or id of ours holds one.
+ */
 export default fp(
   async (app) => {
     app.addHook('preValidation', async (request) => {
+      refuseInValues(request.params, 'The path parameter');
+      refuseInValues(request.query, 'The query value');
       if (request.body !== null && typeof request.body === 'object') {
         refuseControlCharactersIn(request.body);
       }

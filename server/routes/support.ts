@@ -1,9 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 
+import type { Tx } from '../db';
 import type { AppContext } from '../infra/context';
 import { forbidden, notFound } from '../domain/errors';
 import type { UploadedFile } from '../plugins/multipart';
+import { filesOfMerchant } from '../repositories/files';
 import { findShopByOwner } from '../repositories/shops';
+import { recordStoredFiles } from '../repositories/storedFiles';
 
 export const iso = (date: Date) => date.toISOString();
 
@@ -23,18 +26,35 @@ export async function requireOwnShop(ctx: AppContext, merchantId: string) {
 /**
  * Runs the database change with the names the files will have, and gives the files those names
  * only once it has been committed: a crash in between leaves a staged file that the next start
- * names after its row, never a stored file that no row names. Files the change replaced are
- * removed after it.
+ * names after its row, never a stored file that no row names. The merchant's running total of
+ * stored files changes in the same transaction; files the change replaced are removed after it.
  */
 export async function withStoredFiles<T>(
   ctx: AppContext,
+  merchantId: string,
   files: UploadedFile[],
-  change: (names: string[]) => Promise<{ result: T; replaced: (string | null | undefined)[] }>,
+  change: (
+    names: string[],
+    trx: Tx,
+  ) => Promise<{ result: T; replaced: (string | null | undefined)[] }>,
 ): Promise<T> {
   const names = files.map((file) => ctx.storage.nameOf(file.staged, file.type!.ext));
   let outcome: { result: T; replaced: (string | null | undefined)[] };
   try {
-    outcome = await change(names);
+    outcome = await ctx.db.transaction().execute(async (trx) => {
+      const done = await change(names, trx);
+      await recordStoredFiles(
+        trx,
+        merchantId,
+        {
+          added: files.map((file, i) => ({ name: names[i], bytes: file.staged.size })),
+          dropped: droppedOf(done.replaced, names),
+          reservation: files[0]?.room,
+        },
+        (name) => ctx.storage.sizeOf(name),
+      );
+      return done;
+    });
   } catch (err) {
     for (const file of files) await ctx.storage.discard(file.staged).catch(() => undefined);
     throw err;
@@ -43,10 +63,25 @@ export async function withStoredFiles<T>(
     await ctx.storage.place(file.staged, file.type!.ext);
     file.placed = true;
   }
-  for (const old of outcome.replaced) {
-    if (old && !names.includes(old)) await ctx.storage.remove(old).catch(() => undefined);
+  for (const old of droppedOf(outcome.replaced, names)) {
+    await ctx.storage.remove(old).catch(() => undefined);
   }
   return outcome.result;
+}
+
+const droppedOf = (replaced: (string | null | undefined)[], kept: string[]): string[] =>
+  replaced.filter((name): name is string => !!name && !kept.includes(name));
+
+/** In the transaction that stops naming these files: the running total follows. */
+export function dropStoredFiles(
+  ctx: AppContext,
+  trx: Tx,
+  merchantId: string,
+  names: string[],
+): Promise<void> {
+  return recordStoredFiles(trx, merchantId, { added: [], dropped: names }, (name) =>
+    ctx.storage.sizeOf(name),
+  );
 }
 
 /** A stored file name from what the app sends: a bare name or an image URL ending in one. */
@@ -54,4 +89,21 @@ export function fileNameFrom(value: string): string {
   const marker = value.lastIndexOf('images/');
   const tail = marker >= 0 ? value.slice(marker + 'images/'.length) : value;
   return tail.slice(tail.lastIndexOf('/') + 1);
+}
+
+/**
+ * Deletes rows in `change` and drops from the merchant's running total the files that they
+ * named and nothing of the merchant names any more; the files themselves go with the sweep.
+ */
+export async function deletingStoredFiles(
+  ctx: AppContext,
+  trx: Tx,
+  merchantId: string,
+  change: () => Promise<void>,
+): Promise<void> {
+  const before = await filesOfMerchant(trx, merchantId);
+  await change();
+  const after = await filesOfMerchant(trx, merchantId);
+  const gone = [...before].filter((name) => !after.has(name));
+  await dropStoredFiles(ctx, trx, merchantId, gone);
 }

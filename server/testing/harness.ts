@@ -153,6 +153,10 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     uploadQuotaBytes: 1_000_000_000,
     uploadsInFlight: 32,
     liveWaitSeconds: 25,
+    uploadsPerMerchant: 4,
+    uploadMaxFiles: 5000,
+    uploadMinBytesPerSecond: 2000,
+    uploadRateWindowMs: 15_000,
     fileSweepAgeMs: 0,
     // Tests make many accounts from one address; the throttling tests turn it on.
     throttle: false,
@@ -203,6 +207,8 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
       payload,
       ...(options.from ? { remoteAddress: options.from } : {}),
     });
+    // What the answer did not wait for (a mailed code) is done before the test looks.
+    await ctx.background.idle();
     let body: unknown = response.body;
     try {
       body = JSON.parse(response.body);

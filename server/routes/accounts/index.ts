@@ -1,7 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 
-import { assertCodeAllowed, checkCode, consumeCode, sendCode, useCode } from '../../domain/codes';
-import { badRequest, conflict, forbidden, unauthorized } from '../../domain/errors';
+import {
+  checkCodeOfAnyone,
+  consumeCode,
+  mailAccountExists,
+  sendCode,
+  sendCodeLater,
+  useCode,
+} from '../../domain/codes';
+import { badRequest, forbidden, unauthorized } from '../../domain/errors';
 import { checkFiles, filesOf, formText, readForm } from '../../plugins/multipart';
 import { provideShopAndAccount } from '../../domain/onboarding';
 import { accountRecord, merchantRecord, shopRecord } from '../../domain/records';
@@ -53,6 +60,10 @@ const PasswordChanged = record({
   Merchant_Info: Merchant,
   token: text,
 });
+
+/** The sign-up's answer, whatever the address: a code for a new one, a note for an account. */
+const SIGN_UP_SENT =
+  'Check your e-mail: we have sent a one-time code, or a note if this address has an account already';
 
 const DOCUMENT_BYTES = 10_000_000;
 const DOCUMENT = { kinds: ['image', 'pdf'] as ('image' | 'pdf')[], max: 1 };
@@ -106,8 +117,8 @@ const accounts: FastifyPluginAsync = async (app) => {
         token,
         email: merchant.email,
         role: 'merchant',
-        Merchant_Info: merchantRecord(merchant),
-        ...(shop ? { Shop_Info: shopRecord(shop) } : {}),
+        Merchant_Info: merchantRecord(merchant, ctx.documents),
+        ...(shop ? { Shop_Info: shopRecord(shop, ctx.documents) } : {}),
       };
     },
   );
@@ -134,11 +145,8 @@ const accounts: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const data = signUpData(request.body);
-      const existing = await findMerchantByEmail(ctx.db, data.email);
-      if (existing?.status === 'active') {
-        throw conflict('An account with this e-mail address already exists: sign in instead');
-      }
-      await assertCodeAllowed(ctx, data.email, 'signup');
+      // A new address, a sign-up never confirmed and an account all cost the same work and get
+      // the same answer; what each is told goes by mail after the answer.
       const passwordHash = await hashSecret(data.password, logN);
       const now = iso(ctx.now());
       const fields = {
@@ -148,7 +156,7 @@ const accounts: FastifyPluginAsync = async (app) => {
         phone: data.phone,
         updated_at: now,
       };
-      const created = await ctx.db.transaction().execute(async (trx) => {
+      const account = await ctx.db.transaction().execute(async (trx) => {
         // The unique address decides between sign-ups that arrive at once.
         const row = newMerchantRow({
           ...fields,
@@ -157,17 +165,17 @@ const accounts: FastifyPluginAsync = async (app) => {
           status: 'pending',
           created_at: now,
         });
-        if (await insertMerchantIfNew(trx, row)) return true;
+        if (await insertMerchantIfNew(trx, row)) return false;
         const current = (await lockMerchantByEmail(trx, data.email))!;
-        if (current.status === 'active') {
-          throw conflict('An account with this e-mail address already exists: sign in instead');
-        }
+        if (current.status === 'active') return true;
         await replacePendingMerchant(trx, current.id, fields);
         return false;
       });
-      await sendCode(ctx, data.email, 'signup');
-      reply.code(created ? 201 : 200);
-      return { message: 'We have sent a one-time code to your e-mail address' };
+      ctx.background.run('mailing a sign-up code', () =>
+        account ? mailAccountExists(ctx, data.email) : sendCodeLater(ctx, data.email, 'signup'),
+      );
+      reply.code(201);
+      return { message: SIGN_UP_SENT };
     },
   );
 
@@ -182,14 +190,13 @@ const accounts: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const data = signUpData(request.body);
-      const merchant = await findMerchantByEmail(ctx.db, data.email);
-      if (merchant?.status === 'active') {
-        throw badRequest('This account is already confirmed: sign in');
-      }
-      if (!merchant) throw badRequest('There is no valid code for this address: sign up again');
+      const found = await findMerchantByEmail(ctx.db, data.email);
+      const merchant = found?.status === 'pending' ? found : null;
       // The code proves the address; the account takes the data sent with it. The code is
-      // checked first: a wrong one costs no password hash.
-      const code = await checkCode(ctx, data.email, 'signup', request.body.otp);
+      // checked first: a wrong one costs no password hash. Its refusal does not tell whether
+      // the address is new, waiting for its code or confirmed already.
+      const code = await checkCodeOfAnyone(ctx, merchant && data.email, 'signup', request.body.otp);
+      if (!merchant) throw new Error('a code was accepted for an address with no sign-up');
       const passwordHash = await hashSecret(data.password, logN);
       const now = iso(ctx.now());
       await ctx.db.transaction().execute(async (trx) => {
@@ -216,9 +223,11 @@ const accounts: FastifyPluginAsync = async (app) => {
     async (request) => {
       const email = normalEmail(request.body.email);
       const merchant = await findMerchantByEmail(ctx.db, email);
-      // The same answer whether or not the address has an account.
-      if (merchant?.status === 'active') await sendCode(ctx, email, 'reset');
-      else await assertCodeAllowed(ctx, email, 'reset');
+      // The same answer in the same time whether or not the address has an account: the code
+      // is hashed and mailed after the answer, and a spent share of codes is not told.
+      if (merchant?.status === 'active') {
+        ctx.background.run('mailing a reset code', () => sendCodeLater(ctx, email, 'reset'));
+      }
       return { message: 'If this address has an account, we have sent it a one-time code' };
     },
   );
@@ -237,12 +246,12 @@ const accounts: FastifyPluginAsync = async (app) => {
       const email = normalEmail(body.email);
       const password = checkPassword(body.password, email);
       if (body.confirmpassword !== body.password) throw badRequest('Passwords do not match');
-      const merchant = await findMerchantByEmail(ctx.db, email);
-      if (!merchant || merchant.status !== 'active') {
-        throw badRequest('There is no valid code for this address: ask for a new code');
-      }
-      // The code first: a wrong one costs no password hash.
-      const code = await checkCode(ctx, email, 'reset', body.otp);
+      const found = await findMerchantByEmail(ctx.db, email);
+      const merchant = found?.status === 'active' ? found : null;
+      // The code first: a wrong one costs no password hash. Its refusal does not tell whether
+      // the address has an account.
+      const code = await checkCodeOfAnyone(ctx, merchant && email, 'reset', body.otp);
+      if (!merchant) throw new Error('a code was accepted for an address without an account');
       const passwordHash = await hashSecret(password, logN);
       const now = ctx.now();
       // Every earlier session ends with the old password.
@@ -256,7 +265,7 @@ const accounts: FastifyPluginAsync = async (app) => {
       return {
         message: 'Your password has been changed',
         email: updated.email,
-        Merchant_Info: merchantRecord(updated),
+        Merchant_Info: merchantRecord(updated, ctx.documents),
         token,
       };
     },
@@ -276,7 +285,7 @@ const accounts: FastifyPluginAsync = async (app) => {
       if (request.body.email.trim().toLowerCase() !== me.email) {
         throw forbidden('email names another merchant: you may only read your own profile');
       }
-      return [merchantRecord(me)];
+      return [merchantRecord(me, ctx.documents)];
     },
   );
 
@@ -312,20 +321,18 @@ const accounts: FastifyPluginAsync = async (app) => {
           patch[member] = optionalText(formText(form, member), member, MAX_LENGTH.place);
       }
       const uploads = [...filesOf(form, 'user_id'), ...filesOf(form, 'emergency_contact_id')];
-      return withStoredFiles(ctx, uploads, (names) =>
-        ctx.db.transaction().execute(async (trx) => {
-          // The documents being replaced are those stored now, not when the request came in.
-          const current = (await lockMerchant(trx, me.id))!;
-          const replaced: (string | null)[] = [];
-          uploads.forEach((file, i) => {
-            const member = file.field as 'user_id' | 'emergency_contact_id';
-            replaced.push(current[member]);
-            patch[member] = names[i];
-          });
-          const updated = await updateMerchantProfile(trx, me.id, patch, iso(ctx.now()));
-          return { result: merchantRecord(updated), replaced };
-        }),
-      );
+      return withStoredFiles(ctx, me.id, uploads, async (names, trx) => {
+        // The documents being replaced are those stored now, not when the request came in.
+        const current = (await lockMerchant(trx, me.id))!;
+        const replaced: (string | null)[] = [];
+        uploads.forEach((file, i) => {
+          const member = file.field as 'user_id' | 'emergency_contact_id';
+          replaced.push(current[member]);
+          patch[member] = names[i];
+        });
+        const updated = await updateMerchantProfile(trx, me.id, patch, iso(ctx.now()));
+        return { result: merchantRecord(updated, ctx.documents), replaced };
+      });
     },
   );
 
@@ -341,18 +348,16 @@ const accounts: FastifyPluginAsync = async (app) => {
       const photo = filesOf(form, 'photo');
       if (photo.length === 0)
         throw badRequest('photo is required: send the picture as a file part');
-      return withStoredFiles(ctx, photo, ([name]) =>
-        ctx.db.transaction().execute(async (trx) => {
-          const current = (await lockMerchant(trx, request.merchantId))!;
-          const updated = await updateMerchantProfile(
-            trx,
-            current.id,
-            { photo: name },
-            iso(ctx.now()),
-          );
-          return { result: merchantRecord(updated), replaced: [current.photo] };
-        }),
-      );
+      return withStoredFiles(ctx, request.merchantId, photo, async ([name], trx) => {
+        const current = (await lockMerchant(trx, request.merchantId))!;
+        const updated = await updateMerchantProfile(
+          trx,
+          current.id,
+          { photo: name },
+          iso(ctx.now()),
+        );
+        return { result: merchantRecord(updated, ctx.documents), replaced: [current.photo] };
+      });
     },
   );
 

@@ -14,7 +14,7 @@ import {
 import { findProductById } from '../../repositories/products';
 import { findShopById } from '../../repositories/shops';
 import { newId } from '../../infra/secrets';
-import { iso, requireSelf, withStoredFiles } from '../support';
+import { deletingStoredFiles, iso, requireSelf, withStoredFiles } from '../support';
 import { list, Message, Post, textBody } from '../schemas';
 
 type Body = Record<string, string>;
@@ -54,7 +54,7 @@ const posts: FastifyPluginAsync = async (app) => {
       if (media.length === 0) throw badRequest('media is required: at least one picture or video');
 
       const id = newId();
-      await withStoredFiles(ctx, media, async (names) => {
+      await withStoredFiles(ctx, request.merchantId, media, async (names, trx) => {
         const now = iso(ctx.now());
         const entries = media.map((file, i) => ({
           id: newId(),
@@ -63,20 +63,18 @@ const posts: FastifyPluginAsync = async (app) => {
           type: file.type!.kind as 'image' | 'video',
           url: names[i],
         }));
-        await ctx.db.transaction().execute(async (trx) => {
-          await insertPost(
-            trx,
-            {
-              id,
-              merchant_id: request.merchantId,
-              product_id: product.id,
-              photo: entries.find((e) => e.type === 'image')?.url ?? null,
-              created_at: now,
-              updated_at: now,
-            },
-            entries,
-          );
-        });
+        await insertPost(
+          trx,
+          {
+            id,
+            merchant_id: request.merchantId,
+            product_id: product.id,
+            photo: entries.find((e) => e.type === 'image')?.url ?? null,
+            created_at: now,
+            updated_at: now,
+          },
+          entries,
+        );
         return { result: undefined, replaced: [] };
       });
       reply.code(201);
@@ -111,7 +109,7 @@ const posts: FastifyPluginAsync = async (app) => {
         if (post?.merchant_id !== request.merchantId) {
           throw forbidden('This post belongs to another merchant');
         }
-        await deletePosts(trx, [post.id]);
+        await deletingStoredFiles(ctx, trx, request.merchantId, () => deletePosts(trx, [post.id]));
       });
       return { message: 'The post has been deleted' };
     },

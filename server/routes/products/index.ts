@@ -25,7 +25,14 @@ import {
   requiredText,
   stockCount,
 } from '../../domain/validation';
-import { fileNameFrom, iso, requireSelf, withStoredFiles } from '../support';
+import {
+  deletingStoredFiles,
+  dropStoredFiles,
+  fileNameFrom,
+  iso,
+  requireSelf,
+  withStoredFiles,
+} from '../support';
 import { MAX_LENGTH } from '../../../api/limits';
 import { list, Message, Product, record, textBody } from '../schemas';
 
@@ -121,25 +128,30 @@ const products: FastifyPluginAsync = async (app) => {
       // The text part "images" only lists the phone's local files: the file parts are the pictures.
       const pictures = filesOf(form, 'images');
 
-      const record = await withStoredFiles(ctx, pictures, async (names) => {
-        const now = iso(ctx.now());
-        const row: ProductRow = {
-          id: newId(),
-          shop_id: shop.id,
-          name,
-          description,
-          price_cents: price,
-          category_id: category,
-          subcategory_id: subcategory,
-          status,
-          stock,
-          images: JSON.stringify(names),
-          created_at: now,
-          updated_at: now,
-        };
-        await insertProduct(ctx.db, row);
-        return { result: productRecord(row), replaced: [] };
-      });
+      const record = await withStoredFiles(
+        ctx,
+        request.merchantId,
+        pictures,
+        async (names, trx) => {
+          const now = iso(ctx.now());
+          const row: ProductRow = {
+            id: newId(),
+            shop_id: shop.id,
+            name,
+            description,
+            price_cents: price,
+            category_id: category,
+            subcategory_id: subcategory,
+            status,
+            stock,
+            images: JSON.stringify(names),
+            created_at: now,
+            updated_at: now,
+          };
+          await insertProduct(trx, row);
+          return { result: productRecord(row), replaced: [] };
+        },
+      );
       reply.code(201);
       return record;
     },
@@ -196,19 +208,17 @@ const products: FastifyPluginAsync = async (app) => {
         : null;
       const pictures = filesOf(form, 'images');
 
-      return withStoredFiles(ctx, pictures, (names) =>
-        ctx.db.transaction().execute(async (trx) => {
-          // The pictures as stored now: a deletion that went through meanwhile stays deleted.
-          const stored = parseNameList((await lockProduct(trx, product.id))!.images);
-          const kept = listed ? stored.filter((n) => listed.includes(n)) : stored;
-          patch.images = JSON.stringify([...kept, ...names]);
-          const updated = await updateProduct(trx, product.id, patch, iso(ctx.now()));
-          return {
-            result: productRecord(updated),
-            replaced: stored.filter((n) => !kept.includes(n)),
-          };
-        }),
-      );
+      return withStoredFiles(ctx, request.merchantId, pictures, async (names, trx) => {
+        // The pictures as stored now: a deletion that went through meanwhile stays deleted.
+        const stored = parseNameList((await lockProduct(trx, product.id))!.images);
+        const kept = listed ? stored.filter((n) => listed.includes(n)) : stored;
+        patch.images = JSON.stringify([...kept, ...names]);
+        const updated = await updateProduct(trx, product.id, patch, iso(ctx.now()));
+        return {
+          result: productRecord(updated),
+          replaced: stored.filter((n) => !kept.includes(n)),
+        };
+      });
     },
   );
 
@@ -225,6 +235,7 @@ const products: FastifyPluginAsync = async (app) => {
         const images = parseNameList((await lockProduct(trx, product.id))!.images);
         if (!images.includes(name)) throw notFound('The product has no such picture');
         const keep = images.filter((n) => n !== name);
+        await dropStoredFiles(ctx, trx, request.merchantId, [name]);
         return updateProduct(trx, product.id, { images: JSON.stringify(keep) }, iso(ctx.now()));
       });
       await ctx.storage.remove(name).catch(() => undefined);
@@ -233,7 +244,8 @@ const products: FastifyPluginAsync = async (app) => {
   );
 
   // Orders keep their lines (name and price are stored with the order), so only the product
-  // and the posts that show it go; the files they named are left to the sweep.
+  // and the posts that show it go; the files they named leave the quota now and the disk with
+  // the sweep.
   app.delete<{ Params: { id: string } }>(
     '/products/:id',
     { config: session, schema: { response: { 200: Message } } },
@@ -242,8 +254,10 @@ const products: FastifyPluginAsync = async (app) => {
       await ctx.db.transaction().execute(async (trx) => {
         if (!(await lockProduct(trx, product.id)))
           throw notFound('There is no product with this id');
-        await deletePosts(trx, await postIdsOfProduct(trx, product.id));
-        await deleteProduct(trx, product.id);
+        await deletingStoredFiles(ctx, trx, request.merchantId, async () => {
+          await deletePosts(trx, await postIdsOfProduct(trx, product.id));
+          await deleteProduct(trx, product.id);
+        });
       });
       return { message: 'The product has been deleted' };
     },

@@ -15,7 +15,14 @@ import {
   updateShop,
 } from '../../repositories/shops';
 import { normalEmail, optionalPhone, optionalText, requiredText } from '../../domain/validation';
-import { fileNameFrom, iso, requireOwnShop, requireSelf, withStoredFiles } from '../support';
+import {
+  dropStoredFiles,
+  fileNameFrom,
+  iso,
+  requireOwnShop,
+  requireSelf,
+  withStoredFiles,
+} from '../support';
 import { MAX_LENGTH } from '../../../api/limits';
 import { list, Merchant, Message, record, Shop, textBody } from '../schemas';
 
@@ -79,7 +86,8 @@ const shops: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Body }>(
     '/shops/view-shop-single',
     { config: session, schema: { body: textBody(['id']), response: { 200: Shop } } },
-    async (request) => shopRecord(await ownShopById(ctx, request.merchantId, request.body.id)),
+    async (request) =>
+      shopRecord(await ownShopById(ctx, request.merchantId, request.body.id), ctx.documents),
   );
 
   app.patch<{ Body: Body }>(
@@ -112,8 +120,8 @@ const shops: FastifyPluginAsync = async (app) => {
       const updated = (await findShopById(ctx.db, shop.id))!;
       return {
         message: updated.status === 'open' ? 'The shop is open' : 'The shop is closed',
-        Merchant_Info: merchantRecord(merchant),
-        Shop_Info: shopRecord(updated),
+        Merchant_Info: merchantRecord(merchant, ctx.documents),
+        Shop_Info: shopRecord(updated, ctx.documents),
       };
     },
   );
@@ -124,7 +132,7 @@ const shops: FastifyPluginAsync = async (app) => {
     async (request) => {
       requireSelf(request, request.body.owner_id, 'owner_id');
       const shop = await findShopByOwner(ctx.db, request.merchantId);
-      return shop ? [shopRecord(shop)] : [];
+      return shop ? [shopRecord(shop, ctx.documents)] : [];
     },
   );
 
@@ -170,25 +178,23 @@ const shops: FastifyPluginAsync = async (app) => {
       if (point) Object.assign(patch, point);
 
       const uploads = form.files;
-      return withStoredFiles(ctx, uploads, (names) =>
-        ctx.db.transaction().execute(async (trx) => {
-          // The files being replaced are those stored now, not when the request came in.
-          const current = (await lockShop(trx, shop.id))!;
-          const replaced: (string | null)[] = [];
-          uploads.forEach((file, i) => {
-            if (file.field === 'images') {
-              replaced.push(...parseNameList(current.images));
-              patch.images = JSON.stringify([names[i]]);
-            } else {
-              const member = file.field as 'tradelicense' | 'tin';
-              replaced.push(current[member]);
-              patch[member] = names[i];
-            }
-          });
-          const updated = await updateShop(trx, shop.id, patch, iso(ctx.now()));
-          return { result: shopRecord(updated), replaced };
-        }),
-      );
+      return withStoredFiles(ctx, request.merchantId, uploads, async (names, trx) => {
+        // The files being replaced are those stored now, not when the request came in.
+        const current = (await lockShop(trx, shop.id))!;
+        const replaced: (string | null)[] = [];
+        uploads.forEach((file, i) => {
+          if (file.field === 'images') {
+            replaced.push(...parseNameList(current.images));
+            patch.images = JSON.stringify([names[i]]);
+          } else {
+            const member = file.field as 'tradelicense' | 'tin';
+            replaced.push(current[member]);
+            patch[member] = names[i];
+          }
+        });
+        const updated = await updateShop(trx, shop.id, patch, iso(ctx.now()));
+        return { result: shopRecord(updated, ctx.documents), replaced };
+      });
     },
   );
 
@@ -215,10 +221,14 @@ const shops: FastifyPluginAsync = async (app) => {
         const images = parseNameList((await lockShop(trx, shop.id))!.images);
         if (!images.includes(name)) throw notFound('The shop has no such picture');
         const keep = images.filter((n) => n !== name);
+        await dropStoredFiles(ctx, trx, request.merchantId, [name]);
         return updateShop(trx, shop.id, { images: JSON.stringify(keep) }, iso(ctx.now()));
       });
       await ctx.storage.remove(name).catch(() => undefined);
-      return { message: 'The picture has been deleted', Shop_Info: shopRecord(updated) };
+      return {
+        message: 'The picture has been deleted',
+        Shop_Info: shopRecord(updated, ctx.documents),
+      };
     },
   );
 };
