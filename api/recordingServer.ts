@@ -25,7 +25,12 @@ export type RecordedRequest = {
   parts?: RecordedPart[];
 };
 
-export type Reply = { status: number; body?: string; contentType?: string };
+export type Reply = {
+  status: number;
+  body?: string;
+  contentType?: string;
+  headers?: Record<string, string>;
+};
 
 export type RecordingServer = {
   /** URL to use as `apiBaseUrl`: "http://127.0.0.1:{port}/api". */
@@ -105,7 +110,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       }
       requests.push(recorded);
       const answer = typeof reply === 'function' ? reply(recorded) : reply;
-      const headers: Record<string, string> = {};
+      const headers: Record<string, string> = { ...answer.headers };
       if (answer.body !== undefined) {
         headers['Content-Type'] = answer.contentType ?? 'application/json';
       }

@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, LogController } from 'fastify';
 
 import type { ServerConfig } from './config';
 import { type AppContext, type ContextOptions, createContext } from './infra/context';
@@ -10,8 +10,10 @@ import apiToken from './plugins/apiToken';
 import compression from './plugins/compress';
 import cors from './plugins/cors';
 import errorHandler from './plugins/errorHandler';
+import metrics from './plugins/metrics';
 import multipart from './plugins/multipart';
 import { Refusals } from './plugins/refusals';
+import requestId, { requestIdOf } from './plugins/requestId';
 import securityHeaders from './plugins/securityHeaders';
 import session from './plugins/session';
 import textGuard from './plugins/textGuard';
@@ -23,6 +25,7 @@ import catalogue from './routes/catalogue';
 import deliveries from './routes/deliveries';
 import files from './routes/files';
 import health from './routes/health';
+import metricsRoute from './routes/metrics';
 import openapi from './routes/openapi';
 import orders from './routes/orders';
 import posts from './routes/posts';
@@ -73,6 +76,12 @@ export async function buildApp(
       return server;
     },
     trustProxy: config.trustProxy,
+    genReqId: requestIdOf(config.trustProxy),
+    logController: new LogController({
+      requestIdLogLabel: 'requestId',
+      // Quiet by default: a line per request buries the ones a person needs (codes, errors).
+      disableRequestLogging: !config.logRequests,
+    }),
   });
   // The logger exists only now: the context's mail and startup lines go through it.
   const ctx = await createContext(config, { log: app.log, ...options.context });
@@ -101,6 +110,8 @@ export async function buildApp(
     app.addHook('onClose', async () => clearInterval(timer));
   }
 
+  await app.register(requestId);
+  await app.register(metrics);
   await app.register(securityHeaders);
   await app.register(cors);
   await app.register(multipart);
@@ -124,6 +135,7 @@ export async function buildApp(
         deliveries,
         files,
         health,
+        metricsRoute,
         openapi,
       ]) {
         await api.register(routes);

@@ -31,6 +31,12 @@ export type ServerConfig = {
   passwordHashThreads: number;
   passwordHashQueue: number;
   logLevel: string;
+  /** Every request gets a log line (LOG_REQUESTS=1, or LOG_LEVEL debug or trace). */
+  logRequests?: boolean;
+  /** GET /api/metrics answers only with this bearer; off when null. */
+  metricsToken?: string | null;
+  /** A Redis server that every process counts its limits in; null: each process counts its own. */
+  redisUrl?: string | null;
   /** NODE_ENV=production: real mail only, an explicit token, no demo data. */
   production: boolean;
   timeouts: {
@@ -124,6 +130,21 @@ function parseDatabaseUrl(value: string | undefined): string | null {
   return value;
 }
 
+function parseRedisUrl(value: string | undefined): string | null {
+  if (value === undefined) return null;
+  if (!/^rediss?:\/\//i.test(value))
+    throw new Error('REDIS_URL must be a redis:// or rediss:// URL');
+  return value;
+}
+
+/** "1"/"true" or "0"/"false"; unset is false. */
+function flag(env: Record<string, string | undefined>, name: string): boolean {
+  const value = nonEmpty(env[name])?.toLowerCase();
+  if (value === undefined || value === '0' || value === 'false') return false;
+  if (value === '1' || value === 'true') return true;
+  throw new Error(`${name} must be 1 or 0, not "${value}"`);
+}
+
 function checkToken(token: string, source: string): string {
   if (/\s/.test(token)) throw new Error(`${source} must not contain white space`);
   return token;
@@ -174,6 +195,8 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
   if (production && !envToken) {
     throw new Error('NODE_ENV=production needs API_TOKEN: the token the app builds carry');
   }
+  const logLevel = nonEmpty(env.LOG_LEVEL) ?? 'info';
+  const metricsToken = nonEmpty(env.METRICS_TOKEN);
   const sessionIdleDays = wholeNumber(env, 'SESSION_IDLE_DAYS', 30);
   const sessionMaxDays = wholeNumber(env, 'SESSION_MAX_DAYS', 90);
   if (sessionMaxDays < sessionIdleDays) {
@@ -198,7 +221,10 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     codeHashLogN: CODE_HASH_LOG_N,
     passwordHashThreads: wholeNumber(env, 'PASSWORD_HASH_THREADS', 2),
     passwordHashQueue: wholeNumber(env, 'PASSWORD_HASH_QUEUE', 2, 0),
-    logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
+    logLevel,
+    logRequests: flag(env, 'LOG_REQUESTS') || logLevel === 'debug' || logLevel === 'trace',
+    metricsToken: metricsToken ? checkToken(metricsToken, 'METRICS_TOKEN') : null,
+    redisUrl: parseRedisUrl(nonEmpty(env.REDIS_URL)),
     production,
     timeouts: {
       requestMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', 120_000),

@@ -60,6 +60,8 @@ export type Connection = {
   plugins: KyselyPlugin[];
   /** The embedded database's own handle, for the few prepared statements in raw mode. */
   sqlite?: Database.Database;
+  /** PostgreSQL's pool, for its figures. */
+  pool?: Pool;
 };
 
 /**
@@ -95,7 +97,7 @@ export function connect(location: string, poolSize = 10): Connection {
     // A connection that breaks while idle is dropped from the pool, which opens a new one for
     // the next query; without a listener the error would end the process.
     pool.on('error', () => undefined);
-    return { dialect: new PostgresDialect({ pool }), plugins: [] };
+    return { dialect: new PostgresDialect({ pool }), plugins: [], pool };
   }
   if (location !== ':memory:') keepPrivate(location);
   const sqlite = new Database(location);
