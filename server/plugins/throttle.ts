@@ -84,7 +84,8 @@ async function counted<T>(check: () => Promise<T>): Promise<T> {
 export default fp<{ refusals?: Refusals }>(
   async (app, { refusals }) => {
     const { redisUrl } = app.velbari.config;
-    const redis = redisUrl ? await connectRedis(redisUrl) : null;
+    const enabled = app.velbari.config.throttle;
+    const redis = redisUrl && enabled ? await connectRedis(redisUrl) : null;
     if (redis) app.addHook('onClose', async () => void (await redis.quit().catch(() => 'OK')));
     await app.register(rateLimit, {
       global: false,
@@ -93,7 +94,6 @@ export default fp<{ refusals?: Refusals }>(
     // Refused clients are answered by the HTTP server itself only when the socket's address is
     // the client's; behind a proxy it is the proxy's.
     const fastRefusals = app.velbari.config.trustProxy === false ? refusals : undefined;
-    const enabled = app.velbari.config.throttle;
     let unnamed = 0;
     app.decorate('throttle', (rule: ThrottleRule): Hooks => {
       if (!enabled) return {};
