@@ -182,9 +182,20 @@ export function ensureApiToken(dataDir: string): string {
   return token;
 }
 
+/** Where the data lives, from DATA_DIR, DATABASE_URL and FILES_DIR: for backups too. */
+export function dataLocations(env: Record<string, string | undefined>) {
+  const dataDir = path.resolve(nonEmpty(env.DATA_DIR) ?? 'data');
+  return {
+    dataDir,
+    databaseFile: path.join(dataDir, 'velbari.sqlite'),
+    databaseUrl: parseDatabaseUrl(nonEmpty(env.DATABASE_URL)),
+    filesDir: path.resolve(nonEmpty(env.FILES_DIR) ?? path.join(dataDir, 'files')),
+  };
+}
+
 /** The configuration from environment variables, with the documented defaults. */
 export function loadConfig(env: Record<string, string | undefined>): ServerConfig {
-  const dataDir = path.resolve(nonEmpty(env.DATA_DIR) ?? 'data');
+  const { dataDir, databaseFile, databaseUrl, filesDir } = dataLocations(env);
   const envToken = nonEmpty(env.API_TOKEN);
   const webDir = nonEmpty(env.WEB_DIR);
   const production = env.NODE_ENV === 'production';
@@ -206,9 +217,9 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     port: parsePort(nonEmpty(env.PORT)),
     dataDir,
-    databaseFile: path.join(dataDir, 'velbari.sqlite'),
-    databaseUrl: parseDatabaseUrl(nonEmpty(env.DATABASE_URL)),
-    filesDir: path.resolve(nonEmpty(env.FILES_DIR) ?? path.join(dataDir, 'files')),
+    databaseFile,
+    databaseUrl,
+    filesDir,
     apiToken: envToken ? checkToken(envToken, 'API_TOKEN') : ensureApiToken(dataDir),
     smtpUrl: nonEmpty(env.SMTP_URL) ?? null,
     mailFrom: nonEmpty(env.MAIL_FROM) ?? 'Velbari <no-reply@velbari.example>',
