@@ -160,13 +160,15 @@ export default fp(
     };
     app.decorate('metrics', metrics);
 
-    app.addHook('onResponse', async (request: FastifyRequest, reply: FastifyReply) => {
+    // A callback hook, not an async one: no promise per request for a microsecond's work.
+    app.addHook('onResponse', (request: FastifyRequest, reply: FastifyReply, done) => {
       // The route's pattern, never the raw URL: one series per endpoint, whatever is sent.
       const route = request.routeOptions.url ?? 'unmatched';
       duration.observe(
         { method: request.method, route, status_code: reply.statusCode },
         reply.elapsedTime / 1000,
       );
+      done();
     });
   },
   { name: 'metrics' },
