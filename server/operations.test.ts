@@ -4,6 +4,7 @@ import { Writable } from 'node:stream';
 
 import pino from 'pino';
 
+import { testEngine } from './testing/database';
 import { files, type Harness, startHarness } from './testing/harness';
 
 const METRICS_TOKEN = 'metrics-token-7f3a';
@@ -184,6 +185,12 @@ describe('metrics', () => {
     expect(text).toMatch(/^velbari_password_checks_running \d+$/m);
     expect(text).toMatch(/^velbari_uploads_in_flight 0$/m);
     expect(count(/^velbari_stored_file_bytes (\d+)$/m)).toBeGreaterThanOrEqual(files.png.length);
+    // The pool exists only on PostgreSQL; SQLite has its one connection.
+    if (testEngine === 'postgres') {
+      expect(text).toMatch(/^velbari_db_pool_connections\{state="in_use"\} \d+$/m);
+    } else {
+      expect(text).not.toContain('velbari_db_pool');
+    }
   });
 
   test('a gauge of another part of the backend is read at each scrape', async () => {
