@@ -171,8 +171,7 @@ async function snapshotPostgres(url: string, dir: string): Promise<Snapshot> {
       end: async () => undefined,
     };
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: onClient as never }) });
-    const snapshot = await readSnapshot(db);
-    await dump;
+    const [snapshot] = await Promise.all([readSnapshot(db), dump]);
     await client.query('COMMIT');
     return snapshot;
   } finally {
@@ -204,8 +203,8 @@ export async function backup(where: Locations, dir: string): Promise<Manifest> {
   await fsp.chmod(target, 0o700);
 
   const copied = new Set<string>();
-  const stored = fs.existsSync(where.filesDir) ? await fsp.readdir(where.filesDir) : [];
-  for (const name of stored.filter(isStoredName)) {
+  const present = fs.existsSync(where.filesDir) ? await fsp.readdir(where.filesDir) : [];
+  for (const name of present.filter(isStoredName)) {
     if (await copyInto(path.join(where.filesDir, name), path.join(filesOut, name)))
       copied.add(name);
   }
@@ -217,10 +216,14 @@ export async function backup(where: Locations, dir: string): Promise<Manifest> {
   const missing: string[] = [];
   for (const name of snapshot.named) {
     if (copied.has(name) || !isStoredName(name)) continue;
+    const stored = path.join(where.filesDir, name);
     const staged = path.join(where.filesDir, `.tmp-${name.split('.')[0]}`);
+    const out = path.join(filesOut, name);
+    // Its name again last: it may have been renamed between the first two looks.
     if (
-      (await copyInto(path.join(where.filesDir, name), path.join(filesOut, name))) ||
-      (await copyInto(staged, path.join(filesOut, name)))
+      (await copyInto(stored, out)) ||
+      (await copyInto(staged, out)) ||
+      (await copyInto(stored, out))
     ) {
       copied.add(name);
     } else {
@@ -228,9 +231,14 @@ export async function backup(where: Locations, dir: string): Promise<Manifest> {
     }
   }
   let bytes = 0;
+  let count = 0;
   for (const name of copied) {
-    if (snapshot.named.has(name)) bytes += (await fsp.stat(path.join(filesOut, name))).size;
-    else await fsp.rm(path.join(filesOut, name));
+    if (snapshot.named.has(name)) {
+      bytes += (await fsp.stat(path.join(filesOut, name))).size;
+      count += 1;
+    } else {
+      await fsp.rm(path.join(filesOut, name));
+    }
   }
 
   const token = path.join(where.dataDir, TOKEN);
@@ -243,11 +251,7 @@ export async function backup(where: Locations, dir: string): Promise<Manifest> {
     engine: where.databaseUrl ? 'postgres' : 'sqlite',
     schemaVersion: snapshot.schemaVersion,
     counts: snapshot.counts,
-    files: {
-      count: copied.size - [...copied].filter((n) => !snapshot.named.has(n)).length,
-      bytes,
-      missing,
-    },
+    files: { count, bytes, missing },
     database: where.databaseUrl ? PG_DUMP : SQLITE_COPY,
     apiToken,
     seconds: (Date.now() - started) / 1000,
