@@ -179,3 +179,39 @@ test('a backup under writes restores every acknowledged write, with its files', 
   });
   await expect(backup(source.where, dir)).rejects.toThrow(/not empty/);
 });
+
+describe('a restore refuses', () => {
+  const manifest = {
+    format: 1,
+    createdAt: '2026-12-01T03:15:00.000Z',
+    engine: testEngine,
+    schemaVersion: '0001_initial',
+    counts: {},
+    files: { count: 0, bytes: 0, missing: [] },
+    database: 'velbari.sqlite',
+    apiToken: false,
+    seconds: 0,
+  };
+  test.each([
+    ['a folder without a manifest', null, /not a finished backup/],
+    ['a backup of a newer schema', { schemaVersion: '9999_from_the_future' }, /newer than this/],
+    [
+      'a backup of the other engine',
+      { engine: testEngine === 'sqlite' ? 'postgres' : 'sqlite' },
+      /set (no )?DATABASE_URL to restore it/,
+    ],
+  ])('%s', async (_label, changes, message) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-not-a-backup-'));
+    if (changes) {
+      fs.writeFileSync(
+        path.join(dir, 'manifest.json'),
+        JSON.stringify({ ...manifest, ...changes }),
+      );
+    }
+    const target = await place('restore-refused');
+    await expect(restore(target.where, dir)).rejects.toThrow(message);
+    // Nothing was put in place.
+    expect(fs.existsSync(target.where.databaseFile)).toBe(false);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
