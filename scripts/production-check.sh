@@ -13,7 +13,13 @@ cleanup() {
 trap cleanup EXIT
 
 cd "$root"
-git ls-files -z | tar --null -T - -cf - | tar -xf - -C "$dir"
+# The repository's files: what git tracks, or without git everything but what is built.
+if git rev-parse --is-inside-work-tree >/dev/null 2>&1; then
+  git ls-files -z | tar --null -T - -cf - | tar -xf - -C "$dir"
+else
+  tar --exclude=./node_modules --exclude=./dist --exclude=./dist-android --exclude=./data \
+    --exclude=./.expo --exclude=./.git -cf - . | tar -xf - -C "$dir"
+fi
 cd "$dir"
 started=$(date +%s)
 # better-sqlite3 has no prebuilt binary offline and compiles for 80-90 s: the scratch install
