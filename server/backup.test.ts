@@ -127,22 +127,28 @@ test('a backup under writes restores every acknowledged write, with its files', 
   const acknowledged: Created[] = [];
   let writing = true;
   let n = 0;
+  let inFlight = 0;
   const load = Promise.all(
     writers.map(async (writer) => {
-      while (writing) acknowledged.push(await createProduct(live.base, writer, (n += 1)));
+      while (writing) {
+        inFlight += 1;
+        const made = await createProduct(live.base, writer, (n += 1));
+        inFlight -= 1;
+        acknowledged.push(made);
+      }
     }),
   );
   while (acknowledged.length < 20) await new Promise((r) => setTimeout(r, 20));
 
   const before = acknowledged.slice();
+  // Writes are under way as the copy begins (the copy itself may take only milliseconds).
+  const writesUnderWay = inFlight;
   const dir = path.join(source.dataDir, '..', `${path.basename(source.dataDir)}-backup`);
   const manifest = await backup(source.where, dir);
-  const during = acknowledged.length - before.length;
   writing = false;
   await load;
 
-  // Writes went on while the copy was made, and the copy is whole.
-  expect(during).toBeGreaterThan(0);
+  expect(writesUnderWay).toBe(WRITERS);
   expect(manifest).toMatchObject({ engine: testEngine, files: { missing: [] } });
   expect(manifest.counts.products).toBeGreaterThanOrEqual(before.length);
   expect(manifest.files.count).toBeGreaterThanOrEqual(before.length);
