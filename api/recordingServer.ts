@@ -26,7 +26,13 @@ export type RecordedRequest = {
 };
 
 /** `delayMs` holds the answer back, as a long-poll does. */
-export type Reply = { status: number; body?: string; contentType?: string; delayMs?: number };
+export type Reply = {
+  status: number;
+  body?: string;
+  contentType?: string;
+  headers?: Record<string, string>;
+  delayMs?: number;
+};
 
 export type RecordingServer = {
   /** URL to use as `apiBaseUrl`: "http://127.0.0.1:{port}/api". */
@@ -106,7 +112,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       }
       requests.push(recorded);
       const answer = typeof reply === 'function' ? reply(recorded) : reply;
-      const headers: Record<string, string> = {};
+      const headers: Record<string, string> = { ...answer.headers };
       if (answer.body !== undefined) {
         headers['Content-Type'] = answer.contentType ?? 'application/json';
       }

@@ -189,6 +189,27 @@ describe('failures', () => {
     for (const line of lines) for (const secret of secrets) expect(line).not.toContain(secret);
   });
 
+  test.each([
+    ['the header', { 'X-Request-Id': 'a1b2-c3' }, '{"message":"Internal"}', 'a1b2-c3'],
+    ['the body, when no header', {}, '{"message":"Internal","requestId":"r-77"}', 'r-77'],
+    ['neither', {}, '{"message":"Internal"}', null],
+    ['not an id (spaces, quotes)', { 'X-Request-Id': 'x "y" z' }, '{"message":"Internal"}', null],
+  ])('the debug log names the request of a failed call: %s', async (_l, headers, body, id) => {
+    server.setReply({ status: 500, body, headers });
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    try {
+      const error = await failureOf(() => fetchShop('s1'));
+      expect(error.requestId).toBe(id);
+      debugLog('Error fetching shop:', error);
+    } finally {
+      setLogSink(previous);
+    }
+    expect(lines[0]).toMatch(
+      id ? `Error fetching shop: ApiError: Request failed: 500 (request ${id})` : /: 500 \{/,
+    );
+  });
+
   // Independent of the log's redaction: a screen may hand the failure to anything.
   test('a failure itself holds only the status and the answer, nothing of the request', async () => {
     const session = 'sess-4b1d0aa2';
@@ -206,7 +227,7 @@ describe('failures', () => {
       await deleteStored('token');
     }
     for (const failure of failures) {
-      expect(Object.keys(failure).sort()).toEqual(['body', 'name', 'status']);
+      expect(Object.keys(failure).sort()).toEqual(['body', 'name', 'requestId', 'status']);
       const everything = [
         failure.message,
         failure.stack,

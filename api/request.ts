@@ -23,13 +23,36 @@ export class ApiError extends Error {
   readonly status: number | null;
   /** The answer's parsed body (JSON, else its text); undefined when empty or absent. */
   readonly body: unknown;
+  /** The backend's name for the request (X-Request-Id), which its log lines carry. */
+  readonly requestId: string | null;
 
-  constructor(status: number | null, body: unknown, message?: string) {
-    super(message ?? (status === null ? 'No answer from the server' : `Request failed: ${status}`));
+  constructor(status: number | null, body: unknown, message?: string, requestId?: string | null) {
+    super(message ?? failureText(status, requestId ?? null));
     this.name = 'ApiError';
     this.status = status;
     this.body = body;
+    this.requestId = requestId ?? null;
   }
+}
+
+// The request id goes into the text itself, so that every debug-log line of a failure has it.
+function failureText(status: number | null, requestId: string | null): string {
+  if (status === null) return 'No answer from the server';
+  return requestId
+    ? `Request failed: ${status} (request ${requestId})`
+    : `Request failed: ${status}`;
+}
+
+// What the backend's request ids look like; anything else is not repeated in the log.
+const REQUEST_ID = /^[A-Za-z0-9._:;=+/-]{1,128}$/;
+
+/** The request id of an answer: its X-Request-Id header, else the body's `requestId`. */
+function requestIdOf(response: Response, body: unknown): string | null {
+  const header = response.headers?.get?.('x-request-id');
+  const member =
+    body !== null && typeof body === 'object' ? (body as JsonRecord).requestId : undefined;
+  const id = header ?? (typeof member === 'string' ? member : null);
+  return id !== null && REQUEST_ID.test(id) ? id : null;
 }
 
 /** The `message` member of an answer body that is a JSON object; undefined when it has no text one. */
@@ -140,7 +163,7 @@ export async function request<T = unknown>(
     limit?.done();
   }
   if (response.status < 200 || response.status > 299) {
-    const failure = new ApiError(response.status, parsed);
+    const failure = new ApiError(response.status, parsed, undefined, requestIdOf(response, parsed));
     if (session && isSessionEnded(failure)) reportSessionEnded(session);
     throw failure;
   }

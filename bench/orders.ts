@@ -3,6 +3,8 @@
 // sends the same answer pre-serialised; each with and without Accept-Encoding: gzip. Loopback,
 // 50 connections, a bounded time per run.
 // Usage: node --import tsx bench/orders.ts [seconds per run, default 10]
+// With METRICS_TOKEN set the figures are kept, and a scrape of /api/metrics in the middle of the
+// last run is printed: run it with and without to see what the metrics cost.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,7 +17,13 @@ import { loadConfig } from '../server/config';
 import { autocannon, CONNECTIONS, ORDERS, type Result, seconds, seedOrdersBench } from './shared';
 
 async function bench(dataDir: string): Promise<void> {
-  const config = loadConfig({ DATA_DIR: dataDir, API_TOKEN: 'bench-api-token', LOG_LEVEL: 'warn' });
+  const metricsToken = process.env.METRICS_TOKEN;
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    API_TOKEN: 'bench-api-token',
+    LOG_LEVEL: 'warn',
+    METRICS_TOKEN: metricsToken,
+  });
   const app = await buildApp(config);
   const { db } = app.velbari;
 
@@ -61,7 +69,22 @@ async function bench(dataDir: string): Promise<void> {
     headers: { ...headers, 'accept-encoding': gzip ? 'gzip' : 'identity' },
     body: JSON.stringify({ owner: merchantId }),
   });
-  console.log(`Running ${seconds} s each, ${CONNECTIONS} connections, loopback only…`);
+  console.log(
+    `Running ${seconds} s each, ${CONNECTIONS} connections, loopback only, metrics ${metricsToken ? 'on' : 'off'}…`,
+  );
+  let scrape: Promise<string> | null = null;
+  const scrapeSoon = () =>
+    new Promise<void>((resolve) =>
+      setTimeout(
+        () => {
+          scrape = fetch(`http://127.0.0.1:${apiPort}/api/metrics`, {
+            headers: { authorization: `Bearer ${metricsToken}` },
+          }).then((r) => r.text());
+          resolve();
+        },
+        (seconds * 1000) / 2,
+      ),
+    );
   const results: [string, Result][] = [];
   for (const gzip of [false, true]) {
     const enc = gzip ? 'gzip' : 'identity';
@@ -73,6 +96,7 @@ async function bench(dataDir: string): Promise<void> {
     app.velbari.ordersCache.resize(0);
     results.push([`orders, cold cache, ${enc}`, await run('cold', post(ordersUrl, gzip))]);
     app.velbari.ordersCache.resize(64 * 1024 * 1024);
+    if (gzip && metricsToken) void scrapeSoon();
     results.push([`orders, warm cache, ${enc}`, await run('warm', post(ordersUrl, gzip))]);
   }
 
@@ -95,6 +119,16 @@ async function bench(dataDir: string): Promise<void> {
     console.log(
       `warm orders / bare route, ${enc}: ${(warm.requests.average / bareRate.requests.average).toFixed(2)}`,
     );
+  }
+
+  if (scrape) {
+    const text: string = await scrape;
+    console.log('\n/api/metrics during the last run, the orders route:');
+    for (const line of text.split('\n')) {
+      if (line.startsWith('http_request_duration_seconds') && line.includes('/api/orders/')) {
+        console.log(`  ${line}`);
+      }
+    }
   }
 
   await bare.close();

@@ -206,7 +206,11 @@ describe('sign-up, confirmation and sign-in', () => {
       h.call('POST', '/api/merchants/signup-otp', { body: { otp: '123456', ...form(email) } });
     const [forOwner, forNobody] = [await confirm(m.email), await confirm('nobody@shops.example')];
     expect(forOwner).toMatchObject({ status: 400, body: { message: CODE_REFUSED } });
-    expect(forNobody).toMatchObject({ status: forOwner.status, body: forOwner.body });
+    // The same words; only the request's own id differs.
+    expect(forNobody).toMatchObject({
+      status: forOwner.status,
+      body: { message: forOwner.body.message },
+    });
   });
 
   test('signing up again before confirming sends a new code that replaces the old one', async () => {

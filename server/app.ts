@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, LogController } from 'fastify';
 
 import type { ServerConfig } from './config';
 import { type AppContext, type ContextOptions, createContext } from './infra/context';
@@ -11,8 +11,10 @@ import apiToken from './plugins/apiToken';
 import compression from './plugins/compress';
 import cors from './plugins/cors';
 import errorHandler from './plugins/errorHandler';
+import metrics from './plugins/metrics';
 import multipart from './plugins/multipart';
 import { Refusals } from './plugins/refusals';
+import requestId, { requestIdOf } from './plugins/requestId';
 import securityHeaders from './plugins/securityHeaders';
 import session from './plugins/session';
 import textGuard from './plugins/textGuard';
@@ -24,6 +26,7 @@ import catalogue from './routes/catalogue';
 import deliveries from './routes/deliveries';
 import files from './routes/files';
 import health from './routes/health';
+import metricsRoute from './routes/metrics';
 import openapi from './routes/openapi';
 import orders from './routes/orders';
 import posts from './routes/posts';
@@ -77,6 +80,12 @@ export async function buildApp(
       return server;
     },
     trustProxy: config.trustProxy,
+    genReqId: requestIdOf(config.trustProxy),
+    logController: new LogController({
+      requestIdLogLabel: 'requestId',
+      // Quiet by default: a line per request buries the ones a person needs (codes, errors).
+      disableRequestLogging: !config.logRequests,
+    }),
   });
   // The logger exists only now: the context's mail and startup lines go through it.
   const ctx = await createContext(config, { log: app.log, ...options.context });
@@ -112,6 +121,13 @@ export async function buildApp(
     app.addHook('onClose', async () => clearInterval(timer));
   }
 
+  await app.register(requestId);
+  await app.register(metrics);
+  app.metrics?.addGauge(
+    'velbari_live_order_waiting_clients',
+    'Requests waiting for a change of orders or deliveries',
+    () => ordersSignal.waiting(),
+  );
   await app.register(securityHeaders);
   await app.register(cors);
   await app.register(multipart);
@@ -136,6 +152,7 @@ export async function buildApp(
         deliveries,
         files,
         health,
+        metricsRoute,
         openapi,
       ]) {
         await api.register(routes);

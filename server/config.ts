@@ -31,6 +31,12 @@ export type ServerConfig = {
   passwordHashThreads: number;
   passwordHashQueue: number;
   logLevel: string;
+  /** Every request gets a log line (LOG_REQUESTS=1, or LOG_LEVEL debug or trace). */
+  logRequests?: boolean;
+  /** GET /api/metrics answers only with this bearer; off when null. */
+  metricsToken?: string | null;
+  /** A Redis server that every process counts its limits in; null: each process counts its own. */
+  redisUrl?: string | null;
   /** NODE_ENV=production: real mail only, an explicit token, no demo data. */
   production: boolean;
   timeouts: {
@@ -133,6 +139,21 @@ function parseDatabaseUrl(value: string | undefined): string | null {
   return value;
 }
 
+function parseRedisUrl(value: string | undefined): string | null {
+  if (value === undefined) return null;
+  if (!/^rediss?:\/\//i.test(value))
+    throw new Error('REDIS_URL must be a redis:// or rediss:// URL');
+  return value;
+}
+
+/** "1"/"true" or "0"/"false"; unset is false. */
+function flag(env: Record<string, string | undefined>, name: string): boolean {
+  const value = nonEmpty(env[name])?.toLowerCase();
+  if (value === undefined || value === '0' || value === 'false') return false;
+  if (value === '1' || value === 'true') return true;
+  throw new Error(`${name} must be 1 or 0, not "${value}"`);
+}
+
 function checkToken(token: string, source: string): string {
   if (/\s/.test(token)) throw new Error(`${source} must not contain white space`);
   return token;
@@ -170,9 +191,20 @@ export function ensureApiToken(dataDir: string): string {
   return token;
 }
 
+/** Where the data lives, from DATA_DIR, DATABASE_URL and FILES_DIR: for backups too. */
+export function dataLocations(env: Record<string, string | undefined>) {
+  const dataDir = path.resolve(nonEmpty(env.DATA_DIR) ?? 'data');
+  return {
+    dataDir,
+    databaseFile: path.join(dataDir, 'velbari.sqlite'),
+    databaseUrl: parseDatabaseUrl(nonEmpty(env.DATABASE_URL)),
+    filesDir: path.resolve(nonEmpty(env.FILES_DIR) ?? path.join(dataDir, 'files')),
+  };
+}
+
 /** The configuration from environment variables, with the documented defaults. */
 export function loadConfig(env: Record<string, string | undefined>): ServerConfig {
-  const dataDir = path.resolve(nonEmpty(env.DATA_DIR) ?? 'data');
+  const { dataDir, databaseFile, databaseUrl, filesDir } = dataLocations(env);
   const envToken = nonEmpty(env.API_TOKEN);
   const webDir = nonEmpty(env.WEB_DIR);
   const production = env.NODE_ENV === 'production';
@@ -183,6 +215,8 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
   if (production && !envToken) {
     throw new Error('NODE_ENV=production needs API_TOKEN: the token the app builds carry');
   }
+  const logLevel = nonEmpty(env.LOG_LEVEL) ?? 'info';
+  const metricsToken = nonEmpty(env.METRICS_TOKEN);
   const sessionIdleDays = wholeNumber(env, 'SESSION_IDLE_DAYS', 30);
   const sessionMaxDays = wholeNumber(env, 'SESSION_MAX_DAYS', 90);
   if (sessionMaxDays < sessionIdleDays) {
@@ -198,9 +232,9 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     host: nonEmpty(env.HOST) ?? '127.0.0.1',
     port: parsePort(nonEmpty(env.PORT)),
     dataDir,
-    databaseFile: path.join(dataDir, 'velbari.sqlite'),
-    databaseUrl: parseDatabaseUrl(nonEmpty(env.DATABASE_URL)),
-    filesDir: path.resolve(nonEmpty(env.FILES_DIR) ?? path.join(dataDir, 'files')),
+    databaseFile,
+    databaseUrl,
+    filesDir,
     apiToken: envToken ? checkToken(envToken, 'API_TOKEN') : ensureApiToken(dataDir),
     smtpUrl: nonEmpty(env.SMTP_URL) ?? null,
     mailFrom: nonEmpty(env.MAIL_FROM) ?? 'Velbari <no-reply@velbari.example>',
@@ -213,7 +247,10 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     codeHashLogN: CODE_HASH_LOG_N,
     passwordHashThreads: wholeNumber(env, 'PASSWORD_HASH_THREADS', 2),
     passwordHashQueue: wholeNumber(env, 'PASSWORD_HASH_QUEUE', 2, 0),
-    logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
+    logLevel,
+    logRequests: flag(env, 'LOG_REQUESTS') || logLevel === 'debug' || logLevel === 'trace',
+    metricsToken: metricsToken ? checkToken(metricsToken, 'METRICS_TOKEN') : null,
+    redisUrl: parseRedisUrl(nonEmpty(env.REDIS_URL)),
     production,
     timeouts: {
       requestMs,

@@ -432,6 +432,7 @@ const failures: Case[] = [
     416,
   ],
   ['health', 'GET', '/api/health', { token: null }, 200],
+  ['metrics while they are off', 'GET', '/api/metrics', {}, 404],
   ['the description', 'GET', '/api/openapi.yaml', { token: null }, 200],
 ];
 

@@ -144,6 +144,7 @@ test(`a database outage (${testEngine}) answers 503 with Retry-After, logged onc
     expect(answer.headers['retry-after']).toBe('10');
     expect(JSON.parse(answer.body)).toEqual({
       message: 'The database does not answer: try again in a few seconds',
+      requestId: answer.headers['x-request-id'],
     });
   }
   const errors = logLines.filter((l) => l.level >= 50);

@@ -12,7 +12,8 @@ import { demoCredentialsText, seedIfEmpty } from './demo/seed';
 const logger = pino({
   level: process.env.LOG_LEVEL?.trim() || 'info',
   redact: ['req.headers.authorization', 'req.headers["x-session-token"]'],
-  ...(process.stdout.isTTY
+  // A terminal gets readable lines; production and log collectors get JSON lines.
+  ...(process.stdout.isTTY && process.env.NODE_ENV !== 'production'
     ? { transport: { target: 'pino-pretty', options: { ignore: 'pid,hostname' } } }
     : {}),
 });

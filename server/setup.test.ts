@@ -73,6 +73,17 @@ describe('configuration', () => {
   });
 
   test.each([
+    [{}, { logRequests: false, metricsToken: null, redisUrl: null }],
+    [{ LOG_REQUESTS: '1' }, { logRequests: true }],
+    [{ LOG_LEVEL: 'debug' }, { logRequests: true }],
+    [{ LOG_LEVEL: 'warn', LOG_REQUESTS: '0' }, { logRequests: false }],
+    [{ METRICS_TOKEN: ' scrape-me ' }, { metricsToken: 'scrape-me' }],
+    [{ REDIS_URL: 'redis://10.0.0.5:6379/2' }, { redisUrl: 'redis://10.0.0.5:6379/2' }],
+  ])('operations settings %j', (env, expected) => {
+    expect(loadConfig({ DATA_DIR: tmp(), API_TOKEN: 't', ...env })).toMatchObject(expected);
+  });
+
+  test.each([
     [{ NODE_ENV: 'production', API_TOKEN: 'given-token' }, /needs SMTP_URL/],
     [{ NODE_ENV: 'production', SMTP_URL: 'smtp://mail.example' }, /needs API_TOKEN/],
     [{ SESSION_MAX_DAYS: '10' }, /SESSION_MAX_DAYS must not be shorter/],
@@ -85,6 +96,9 @@ describe('configuration', () => {
     [{ PORT: '70000' }, /PORT must be a whole number/],
     [{ API_TOKEN: 'two words' }, /API_TOKEN must not contain white space/],
     [{ DATABASE_URL: 'mysql://db.example/velbari' }, /DATABASE_URL must be a postgres:\/\/ URL/],
+    [{ REDIS_URL: '127.0.0.1:6379' }, /REDIS_URL must be a redis:\/\//],
+    [{ LOG_REQUESTS: 'yes' }, /LOG_REQUESTS must be 1 or 0/],
+    [{ METRICS_TOKEN: 'two words' }, /METRICS_TOKEN must not contain white space/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig({ DATA_DIR: tmp(), ...env })).toThrow(message);
   });

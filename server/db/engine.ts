@@ -89,6 +89,8 @@ export type Connection = {
   plugins: KyselyPlugin[];
   /** The embedded database's own handle, for the few prepared statements in raw mode. */
   sqlite?: Database.Database;
+  /** PostgreSQL's pool, for its figures. */
+  pool?: Pool;
 };
 
 /**
@@ -128,7 +130,7 @@ export function connect(location: string, poolSize = 10): Connection {
     // to its query, and the pool drops it when it comes back; its 'error' event, unheard, would
     // end the process at the first outage.
     pool.on('connect', (client) => client.on('error', () => undefined));
-    return { dialect: new PostgresDialect({ pool }), plugins: [] };
+    return { dialect: new PostgresDialect({ pool }), plugins: [], pool };
   }
   if (location !== ':memory:') keepPrivate(location);
   const sqlite = new Database(location);

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { Kysely, type Transaction } from 'kysely';
+import type { Pool } from 'pg';
 
 import { connect } from './engine';
 import { migrateToLatest } from './migrations';
@@ -19,6 +20,13 @@ export function sqliteOf(db: Executor): Database.Database | undefined {
   return handles.get(db as Db);
 }
 
+/** The connection pool under each PostgreSQL database (none on SQLite). */
+const pools = new WeakMap<Db, Pool>();
+
+export function poolOf(db: Executor): Pool | undefined {
+  return pools.get(db as Db);
+}
+
 /** Runs `work` in a transaction, or in the caller's when `db` already is one. */
 export function inTransaction<T>(db: Executor, work: (trx: Tx) => Promise<T>): Promise<T> {
   return db.isTransaction ? work(db as Tx) : db.transaction().execute(work);
@@ -29,9 +37,10 @@ export function inTransaction<T>(db: Executor, work: (trx: Tx) => Promise<T>): P
  * database, and brings its schema up to date.
  */
 export async function createDb(location: string): Promise<Db> {
-  const { dialect, plugins, sqlite } = connect(location);
+  const { dialect, plugins, sqlite, pool } = connect(location);
   const db = new Kysely<DB>({ dialect, plugins });
   if (sqlite) handles.set(db, sqlite);
+  if (pool) pools.set(db, pool);
   try {
     await migrateToLatest(db);
   } catch (err) {

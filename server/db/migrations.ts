@@ -313,6 +313,9 @@ const migrations: Record<string, Migration> = {
   '0006_server_keys': serverKeys,
 };
 
+/** In the order they run; the last one is the schema's version. */
+export const MIGRATION_NAMES = Object.keys(migrations);
+
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {

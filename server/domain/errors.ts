@@ -7,8 +7,9 @@ export class HttpError extends Error {
     readonly code?: string,
     /** Headers that belong to the refusal, such as Retry-After. */
     readonly headers: Record<string, string> = {},
+    options?: { cause?: unknown },
   ) {
-    super(message);
+    super(message, options);
     this.name = 'HttpError';
   }
 }

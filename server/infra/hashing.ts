@@ -47,6 +47,16 @@ export class HashPool {
     private queue: number,
   ) {}
 
+  /** Checks being computed now. */
+  get running(): number {
+    return this.slots.filter((s) => s.job !== null).length;
+  }
+
+  /** Checks waiting for a thread. */
+  get queued(): number {
+    return this.waiting.length;
+  }
+
   /** New bounds for jobs from now on; threads beyond the new count stop when idle. */
   configure(threads: number, queue: number): void {
     this.threads = threads;

@@ -17,6 +17,8 @@ export default fp(
       },
       methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       allowedHeaders: ['Authorization', 'X-Session-Token', 'Content-Type', 'Range'],
+      // The app's debug log names the request of a failed call.
+      exposedHeaders: ['X-Request-Id'],
       maxAge: 600,
     });
   },

@@ -1,4 +1,4 @@
-import type { FastifyError } from 'fastify';
+import type { FastifyError, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 import { isDatabaseUnavailable } from '../db/engine';
@@ -27,12 +27,29 @@ function clientErrorMessage(err: FastifyError): string {
 /** A burst of refusals ends after this long without one; the next is logged anew. */
 const OUTAGE_QUIET_MS = 30_000;
 
+// Under a flood every refusal would be a line: one a window, with the count of the others.
+const BUSY_LOG_EVERY_MS = 10_000;
+
 /** Every failure answers with a JSON `message`; internal errors say no more than that. */
 export default fp(
   async (app) => {
     // An outage fails every request: one log line when it starts, not one per request.
     let outageSeen = -Infinity;
     let refusedInOutage = 0;
+    let quietUntil = 0;
+    let untold = 0;
+    const refusedAsBusy = (request: FastifyRequest, cause: string, message: string) => {
+      app.metrics?.refusedAsBusy(cause);
+      const now = Date.now();
+      if (now < quietUntil) {
+        untold += 1;
+        return;
+      }
+      request.log.warn({ cause, ...(untold > 0 ? { alsoRefused: untold } : {}) }, message);
+      untold = 0;
+      quietUntil = now + BUSY_LOG_EVERY_MS;
+    };
+
     app.setErrorHandler((err: FastifyError, request, reply) => {
       if (isDatabaseUnavailable(err)) {
         const now = Date.now();
@@ -51,14 +68,17 @@ export default fp(
           .send({ message: 'The database does not answer: try again in a few seconds' });
       }
       if (err instanceof HttpError) {
-        // A full server (503 without a cause) is not a fault worth a log line.
-        if (err.statusCode >= 500 && (err.statusCode !== 503 || err.cause)) {
+        // A full server (503 without a cause) is no fault: a warning, not an error.
+        if (err.statusCode === 503 && !err.cause) {
+          refusedAsBusy(request, request.isMultipart() ? 'uploads' : 'other', err.message);
+        } else if (err.statusCode >= 500) {
           request.log.error({ err: err.cause ?? err }, err.message);
         }
         const body = err.code ? { message: err.message, code: err.code } : { message: err.message };
         return reply.code(err.statusCode).headers(err.headers).send(body);
       }
       if (err instanceof HashingBusy) {
+        refusedAsBusy(request, 'password_checks', err.message);
         return reply
           .code(503)
           .header('Retry-After', '2')

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { allowedOrigin } from './cors';
@@ -46,10 +47,12 @@ export class Refusals {
       this.until.delete(key);
       return false;
     }
+    const requestId = randomUUID();
     const headers: Record<string, string> = {
       'content-type': 'application/json; charset=utf-8',
       'retry-after': String(left),
       'x-content-type-options': 'nosniff',
+      'x-request-id': requestId,
       // A refused client gets no kept connection to send the next one on at once.
       connection: 'close',
     };
@@ -59,7 +62,7 @@ export class Refusals {
       headers.vary = 'Origin';
     }
     const message = `${entry.reason}: try again in ${waitText(left)}`;
-    res.writeHead(429, headers).end(JSON.stringify({ message }));
+    res.writeHead(429, headers).end(JSON.stringify({ message, requestId }));
     return true;
   }
 

@@ -1,8 +1,9 @@
 import rateLimit from '@fastify/rate-limit';
+import { Redis } from 'ioredis';
 import type { FastifyRequest, onRequestHookHandler, preHandlerHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 
-import { tooMany } from '../domain/errors';
+import { HttpError, tooMany } from '../domain/errors';
 import { type Refusals, waitText } from './refusals';
 
 type Limit = { max: number; minutes: number };
@@ -32,6 +33,12 @@ declare module 'fastify' {
   }
 }
 
+// Counters are kept per rule, under its name: the Redis store gives every limiter made with
+// createRateLimit the same key space.
+const RULE_NAMES = new Map<ThrottleRule, string>(
+  Object.entries(THROTTLE).map(([name, rule]) => [rule, name]),
+);
+
 function targetOf(request: FastifyRequest): string {
   const body = request.body as { email?: unknown } | undefined;
   return typeof body?.email === 'string' ? body.email.trim().toLowerCase() : '';
@@ -39,27 +46,71 @@ function targetOf(request: FastifyRequest): string {
 
 const FROM_CLIENT = 'Too many requests from your network';
 
+/** The shared counters; a process that cannot reach them at start does not start. */
+async function connectRedis(url: string): Promise<Redis> {
+  const redis = new Redis(url, {
+    lazyConnect: true,
+    connectTimeout: 3000,
+    // A request waits for one reconnection at most, then is refused (503), never queued on.
+    maxRetriesPerRequest: 1,
+    retryStrategy: (times) => Math.min(times * 200, 2000),
+  });
+  // Connection errors are answered per request; without a listener they would be thrown.
+  redis.on('error', () => undefined);
+  try {
+    await redis.connect();
+  } catch (err) {
+    redis.disconnect();
+    throw new Error(`REDIS_URL: cannot reach the server (${(err as Error).message})`);
+  }
+  return redis;
+}
+
+/** A limit whose counter does not answer refuses the request for a moment. */
+async function counted<T>(check: () => Promise<T>): Promise<T> {
+  try {
+    return await check();
+  } catch (err) {
+    throw new HttpError(
+      503,
+      'The server cannot check its limits right now: try again in a few seconds',
+      undefined,
+      { 'Retry-After': '5' },
+      { cause: err },
+    );
+  }
+}
+
 export default fp<{ refusals?: Refusals }>(
   async (app, { refusals }) => {
-    await app.register(rateLimit, { global: false });
+    const { redisUrl } = app.velbari.config;
+    const enabled = app.velbari.config.throttle;
+    const redis = redisUrl && enabled ? await connectRedis(redisUrl) : null;
+    if (redis) app.addHook('onClose', async () => void (await redis.quit().catch(() => 'OK')));
+    await app.register(rateLimit, {
+      global: false,
+      ...(redis ? { redis, nameSpace: 'velbari-limit:' } : {}),
+    });
     // Refused clients are answered by the HTTP server itself only when the socket's address is
     // the client's; behind a proxy it is the proxy's.
     const fastRefusals = app.velbari.config.trustProxy === false ? refusals : undefined;
-    const enabled = app.velbari.config.throttle;
+    let unnamed = 0;
     app.decorate('throttle', (rule: ThrottleRule): Hooks => {
       if (!enabled) return {};
+      const name = RULE_NAMES.get(rule) ?? `rule${(unnamed += 1)}`;
       const perClient = app.createRateLimit({
         max: rule.client.max,
         timeWindow: rule.client.minutes * MINUTE,
+        keyGenerator: (request) => `${name}:client:${request.ip}`,
       });
       const perTarget = app.createRateLimit({
         max: rule.target.max,
         timeWindow: rule.target.minutes * MINUTE,
-        keyGenerator: targetOf,
+        keyGenerator: (request) => `${name}:target:${targetOf(request)}`,
       });
       return {
         onRequest: async (request) => {
-          const limit = await perClient(request);
+          const limit = await counted(() => perClient(request));
           if (!limit.isAllowed && limit.isExceeded) {
             const path = (request.raw.url ?? '').split('?')[0];
             fastRefusals?.refuse(request.method, path, request.ip, limit.ttlInSeconds, FROM_CLIENT);
@@ -71,7 +122,7 @@ export default fp<{ refusals?: Refusals }>(
         },
         preHandler: async (request) => {
           if (targetOf(request) === '') return;
-          const limit = await perTarget(request);
+          const limit = await counted(() => perTarget(request));
           if (!limit.isAllowed && limit.isExceeded) {
             throw tooMany(
               `Too many attempts for this e-mail address: try again in ${waitText(limit.ttlInSeconds)}`,

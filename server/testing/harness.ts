@@ -6,7 +6,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 import { buildApp } from '../app';
 import type { ServerConfig } from '../config';
@@ -167,7 +167,11 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
   };
 }
 
-export async function startHarness(overrides: Partial<ServerConfig> = {}): Promise<Harness> {
+/** `logger`: the server's log, for the tests that read it; none otherwise. */
+export async function startHarness(
+  overrides: Partial<ServerConfig> = {},
+  logger?: FastifyBaseLogger,
+): Promise<Harness> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-server-test-'));
   const database = await testDatabase(dataDir);
   const config = testConfig(dataDir, {
@@ -178,6 +182,7 @@ export async function startHarness(overrides: Partial<ServerConfig> = {}): Promi
   const mails: Mail[] = [];
   let offset = 0;
   const app = await buildApp(config, {
+    logger,
     context: {
       mailer: { send: async (mail) => void mails.push(mail) },
       now: () => new Date(Date.now() + offset),
