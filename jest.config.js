@@ -19,6 +19,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: [
+        '<rootDir>/core/**/*.test.ts?(x)',
         '<rootDir>/app/**/*.test.ts?(x)',
         '<rootDir>/ui/**/*.test.ts?(x)',
         '<rootDir>/screens/**/*.test.ts?(x)',
