@@ -41,7 +41,29 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
 // (10.0.2.2 is the host as seen from the Android emulator).
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1', '10.0.2.2']);
 
-function checkWebUrl(name: string, value: string, problems: string[]): URL | null {
+/**
+ * A private address of the local network (RFC 1918) or an mDNS name: where a phone finds the
+ * developer's machine, which has no certificate for it.
+ */
+export function isLanHost(hostname: string): boolean {
+  if (hostname.endsWith('.local')) return true;
+  const parts = /^(\d{1,3})\.(\d{1,3})\.\d{1,3}\.\d{1,3}$/.exec(hostname);
+  if (!parts) return false;
+  const [a, b] = [Number(parts[1]), Number(parts[2])];
+  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+}
+
+export type ValidateOptions = {
+  /** Plain http to a LAN host is accepted too (development builds with the setting on). */
+  lanHttp?: boolean;
+};
+
+function checkWebUrl(
+  name: string,
+  value: string,
+  problems: string[],
+  options: ValidateOptions = {},
+): URL | null {
   let url: URL;
   try {
     url = new URL(value);
@@ -51,8 +73,15 @@ function checkWebUrl(name: string, value: string, problems: string[]): URL | nul
   }
   const secure = url.protocol === 'https:';
   const loopbackHttp = url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
-  if (!secure && !loopbackHttp) {
-    problems.push(`${name} must use https (plain http only for a loopback host): "${value}"`);
+  const lanHttp = url.protocol === 'http:' && options.lanHttp === true && isLanHost(url.hostname);
+  if (!secure && !loopbackHttp && !lanHttp) {
+    const hint =
+      url.protocol === 'http:' && isLanHost(url.hostname) && !options.lanHttp
+        ? '; a development build reaches a LAN host with EXPO_PUBLIC_ALLOW_LAN_HTTP=1'
+        : '';
+    problems.push(
+      `${name} must use https (plain http only for a loopback host): "${value}"${hint}`,
+    );
     return null;
   }
   if (url.search || url.hash) {
@@ -62,9 +91,9 @@ function checkWebUrl(name: string, value: string, problems: string[]): URL | nul
 }
 
 /** Returns the list of problems; an empty list means the settings are usable. */
-export function validateSettings(s: Settings): string[] {
+export function validateSettings(s: Settings, options: ValidateOptions = {}): string[] {
   const problems: string[] = [];
-  const api = checkWebUrl('apiBaseUrl', s.apiBaseUrl, problems);
+  const api = checkWebUrl('apiBaseUrl', s.apiBaseUrl, problems, options);
   if (api && (!api.pathname.endsWith('/api') || s.apiBaseUrl.endsWith('/'))) {
     problems.push(`apiBaseUrl must end in "/api" without a trailing slash: "${s.apiBaseUrl}"`);
   }
@@ -73,7 +102,7 @@ export function validateSettings(s: Settings): string[] {
   } else if (/\s/.test(s.apiToken)) {
     problems.push('apiToken must not contain white space');
   }
-  const site = checkWebUrl('policySiteUrl', s.policySiteUrl, problems);
+  const site = checkWebUrl('policySiteUrl', s.policySiteUrl, problems, options);
   if (site && s.policySiteUrl.endsWith('/')) {
     problems.push(`policySiteUrl must not end with a slash: "${s.policySiteUrl}"`);
   }
@@ -101,5 +130,12 @@ export const settings: Settings = readSettings({
   EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE: process.env.EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE,
 });
 
+/**
+ * EXPO_PUBLIC_ALLOW_LAN_HTTP=1 lets a development build reach a backend on the local network
+ * over plain http (a phone beside the laptop). A release build ignores it.
+ */
+export const lanHttpAllowed: boolean =
+  __DEV__ && ['1', 'true'].includes(process.env.EXPO_PUBLIC_ALLOW_LAN_HTTP?.trim() ?? '');
+
 /** Checked once at start; App shows these instead of the app when non-empty. */
-export const settingsProblems: string[] = validateSettings(settings);
+export const settingsProblems: string[] = validateSettings(settings, { lanHttp: lanHttpAllowed });
