@@ -135,7 +135,10 @@ export const settings: Settings = readSettings({
  * over plain http (a phone beside the laptop). A release build ignores it.
  */
 export const lanHttpAllowed: boolean =
-  __DEV__ && ['1', 'true'].includes(process.env.EXPO_PUBLIC_ALLOW_LAN_HTTP?.trim() ?? '');
+  // Node (the backend's tests, the scripts) has no __DEV__.
+  typeof __DEV__ !== 'undefined' &&
+  __DEV__ &&
+  ['1', 'true'].includes(process.env.EXPO_PUBLIC_ALLOW_LAN_HTTP?.trim() ?? '');
 
 /** Checked once at start; App shows these instead of the app when non-empty. */
 export const settingsProblems: string[] = validateSettings(settings, { lanHttp: lanHttpAllowed });
