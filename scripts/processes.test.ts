@@ -83,12 +83,14 @@ describe('process group', () => {
     await expect(
       group.task(process.execPath, ['-e', 'process.exit(2)'], { stdio: 'ignore' }),
     ).resolves.toBe(2);
-    const long = group.task(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], {
-      stdio: 'ignore',
-    });
-    group.stop('SIGINT');
-    await expect(long).resolves.toBeNull();
-    await expect(group.done).resolves.toBe(0);
+    // A build that does not act on the signal is not waited for, whatever the grace period.
+    const slow = new ProcessGroup({ ...quiet, graceMs: 10 * 60_000 });
+    const deaf = `process.on('SIGINT', () => {}); ${STUBBORN}`;
+    const build = slow.task(process.execPath, ['-e', deaf], { stdio: 'ignore' });
+    await new Promise((r) => setTimeout(r, 200));
+    slow.stop('SIGINT');
+    await expect(build).resolves.toBeNull();
+    await expect(slow.done).resolves.toBe(0);
   });
 });
 

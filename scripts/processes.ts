@@ -17,6 +17,8 @@ export class ProcessGroup {
   /** Settles with this command's exit code once everything has ended. */
   readonly done: Promise<number>;
   private readonly live = new Set<ChildProcess>();
+  /** Children stopped with a signal of their own instead of the one the group got. */
+  private readonly stopWith = new Map<ChildProcess, NodeJS.Signals>();
   private stopRequested = false;
   private stopAt = 0;
   private exitCode = 0;
@@ -56,9 +58,13 @@ export class ProcessGroup {
     return child;
   }
 
-  /** A step that runs to its end (a build); gives its exit code, or null when stopped. */
+  /**
+   * A step that runs to its end (a build); gives its exit code, or null when stopped. It is
+   * killed outright when the group stops: `expo export` can take more than 20 s to act on
+   * SIGINT or SIGTERM, and a build broken off is worth nothing.
+   */
   task(command: string, args: string[], options: SpawnOptions): Promise<number | null> {
-    const child = this.start(command, args, options);
+    const child = this.start(command, args, options, 'SIGKILL');
     return new Promise((resolve) =>
       this.onEnd(child, (code) => resolve(this.stopRequested ? null : code)),
     );
@@ -84,11 +90,17 @@ export class ProcessGroup {
     this.killTimer.unref();
   }
 
-  private start(command: string, args: string[], options: SpawnOptions): ChildProcess {
+  private start(
+    command: string,
+    args: string[],
+    options: SpawnOptions,
+    stopSignal?: NodeJS.Signals,
+  ): ChildProcess {
     // A process group of its own, so that a signal reaches what the child starts as well.
     const child = spawn(command, args, { ...options, detached: true });
     this.live.add(child);
-    if (this.stopRequested) signalGroup(child, 'SIGTERM');
+    if (stopSignal) this.stopWith.set(child, stopSignal);
+    if (this.stopRequested) signalGroup(child, stopSignal ?? 'SIGTERM');
     return child;
   }
 
@@ -101,6 +113,7 @@ export class ProcessGroup {
       if (ended) return;
       ended = true;
       this.live.delete(child);
+      this.stopWith.delete(child);
       // What it started and left behind goes with it.
       signalGroup(child, 'SIGTERM');
       then(code, signal);
@@ -117,7 +130,7 @@ export class ProcessGroup {
   }
 
   private killAll(signal: NodeJS.Signals): void {
-    for (const child of this.live) signalGroup(child, signal);
+    for (const child of this.live) signalGroup(child, this.stopWith.get(child) ?? signal);
   }
 }
 
