@@ -1,11 +1,12 @@
 // Development in one command: the reference backend and the Expo dev server for the web (fast
 // refresh), the app built against that backend with its token. Ctrl-C or SIGTERM stops both.
-// Usage: npm run dev [-- --lan]   (--lan: reachable from a phone on the same network)
-import os from 'node:os';
+// Usage: npm run dev [-- --lan]   (--lan: reachable from a phone on the same network, by
+// DEV_LAN_HOST or the first private address found)
 import path from 'node:path';
 
 import { prettyFactory } from 'pino-pretty';
 
+import { lanAddress } from './lan';
 import { freePort } from './start';
 import { prefixLines, ProcessGroup } from './processes';
 import { loadConfig } from '../server/config';
@@ -19,25 +20,6 @@ const BACKEND = paint(36, 'backend │');
 const WEB = paint(35, 'web     │');
 const DEV = paint(1, 'dev     │');
 const say = (line: string) => console.log(`${DEV} ${line}`);
-
-/** The first private IPv4 address of this machine: what a phone on the same network calls. */
-export function lanAddress(
-  interfaces: NodeJS.Dict<os.NetworkInterfaceInfo[]> = os.networkInterfaces(),
-): string | null {
-  for (const entries of Object.values(interfaces)) {
-    for (const entry of entries ?? []) {
-      if (entry.family === 'IPv4' && !entry.internal && isPrivate(entry.address)) {
-        return entry.address;
-      }
-    }
-  }
-  return null;
-}
-
-function isPrivate(address: string): boolean {
-  const [a, b] = address.split('.').map(Number);
-  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
-}
 
 async function portFree(port: number, host: string): Promise<boolean> {
   const net = await import('node:net');
@@ -77,8 +59,10 @@ let group: ProcessGroup | null = null;
 async function main(): Promise<void> {
   const started = Date.now();
   const lan = process.argv.includes('--lan');
-  const lanHost = lan ? lanAddress() : null;
-  if (lan && !lanHost) throw new Error('--lan: this machine has no private IPv4 address');
+  const lanHost = lan ? process.env.DEV_LAN_HOST || lanAddress() : null;
+  if (lan && !lanHost) {
+    throw new Error('--lan: no private IPv4 address found here; name one with DEV_LAN_HOST');
+  }
 
   const env = { ...process.env };
   // A phone reaches the backend only if it listens beyond loopback.
