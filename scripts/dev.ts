@@ -2,6 +2,7 @@
 // refresh), the app built against that backend with its token. Ctrl-C or SIGTERM stops both.
 // Usage: npm run dev [-- --lan]   (--lan: reachable from a phone on the same network, by
 // DEV_LAN_HOST or the first private address found)
+import net from 'node:net';
 import path from 'node:path';
 
 import { prettyFactory } from 'pino-pretty';
@@ -21,8 +22,7 @@ const WEB = paint(35, 'web     │');
 const DEV = paint(1, 'dev     │');
 const say = (line: string) => console.log(`${DEV} ${line}`);
 
-async function portFree(port: number, host: string): Promise<boolean> {
-  const net = await import('node:net');
+function portFree(port: number, host: string): Promise<boolean> {
   return new Promise((resolve) => {
     const probe = net.createServer();
     probe.once('error', () => resolve(false));
