@@ -108,3 +108,49 @@ test.each([
 ])('EXPO_PUBLIC_DEBUG_LOG=%j turns the debug log on in a release build: %s', (value, on) => {
   expect(readSettings({ EXPO_PUBLIC_DEBUG_LOG: value }).debugLog).toBe(on);
 });
+
+describe('plain http to a LAN host', () => {
+  it.each([
+    ['192.168.1.20', 'http://192.168.1.20:4000/api', true],
+    ['10.0.0.5', 'http://10.0.0.5:4000/api', true],
+    ['172.16.3.4', 'http://172.16.3.4:4000/api', true],
+    ['an mDNS name', 'http://laptop.local:4000/api', true],
+    ['172.32.0.1, outside the private range', 'http://172.32.0.1:4000/api', false],
+    ['a public address', 'http://8.8.8.8:4000/api', false],
+    ['a public name', 'http://api.velbari.example/api', false],
+    ['a look-alike name', 'http://192.168.1.20.evil.example/api', false],
+  ])('with the setting on: %s', (_name, apiBaseUrl, ok) => {
+    const problems = validateSettings({ ...good, apiBaseUrl }, { lanHttp: true });
+    expect(problems.some((p) => p.startsWith('apiBaseUrl'))).toBe(!ok);
+  });
+
+  it('is refused without the setting, naming it', () => {
+    const [problem] = validateSettings({ ...good, apiBaseUrl: 'http://192.168.1.20:4000/api' });
+    expect(problem).toContain('EXPO_PUBLIC_ALLOW_LAN_HTTP=1');
+  });
+
+  it.each([
+    ['a development build', true, true],
+    ['a release build', false, false],
+  ])('EXPO_PUBLIC_ALLOW_LAN_HTTP=1 in %s: allowed %s', (_name, dev, allowed) => {
+    const env = { ...process.env };
+    const wasDev = (global as { __DEV__?: boolean }).__DEV__;
+    Object.assign(process.env, {
+      EXPO_PUBLIC_ALLOW_LAN_HTTP: '1',
+      EXPO_PUBLIC_API_BASE_URL: 'http://192.168.1.20:4000/api',
+      EXPO_PUBLIC_POLICY_SITE_URL: 'http://192.168.1.20:4000/site',
+      EXPO_PUBLIC_API_TOKEN: 'abc',
+    });
+    (global as { __DEV__?: boolean }).__DEV__ = dev;
+    try {
+      jest.isolateModules(() => {
+        const fresh = require('./settings') as typeof import('./settings');
+        expect(fresh.lanHttpAllowed).toBe(allowed);
+        expect(fresh.settingsProblems.length === 0).toBe(allowed);
+      });
+    } finally {
+      process.env = env;
+      (global as { __DEV__?: boolean }).__DEV__ = wasDev;
+    }
+  });
+});

@@ -48,13 +48,29 @@ const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1', '10.0.
 /** The build that runs: its platform ("android", "web", …) and whether it is a release build. */
 export type BuildKind = { platform: string | undefined; release: boolean };
 
-const ANY_BUILD: BuildKind = { platform: undefined, release: false };
+/**
+ * A private address of the local network (RFC 1918) or an mDNS name: where a phone finds the
+ * developer's machine, which has no certificate for it.
+ */
+export function isLanHost(hostname: string): boolean {
+  if (hostname.endsWith('.local')) return true;
+  const parts = /^(\d{1,3})\.(\d{1,3})\.\d{1,3}\.\d{1,3}$/.exec(hostname);
+  if (!parts) return false;
+  const [a, b] = [Number(parts[1]), Number(parts[2])];
+  return a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+}
+
+export type ValidateOptions = Partial<BuildKind> & {
+  /** Plain http to a LAN host is accepted too (development builds with the setting on). */
+  lanHttp?: boolean;
+};
 
 type UrlRules = {
   /** Plain http is refused even for a loopback host. */
   httpsOnly: boolean;
   /** A loopback host is refused whatever the scheme. */
   noLoopback: boolean;
+  lanHttp?: boolean;
 };
 
 function checkWebUrl(
@@ -78,11 +94,20 @@ function checkWebUrl(
   }
   const secure = url.protocol === 'https:';
   const loopbackHttp = url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
-  if (!secure && (rules.httpsOnly || !loopbackHttp)) {
+  const lanHttp =
+    url.protocol === 'http:' &&
+    !rules.httpsOnly &&
+    rules.lanHttp === true &&
+    isLanHost(url.hostname);
+  if (!secure && (rules.httpsOnly || (!loopbackHttp && !lanHttp))) {
+    const hint =
+      url.protocol === 'http:' && !rules.httpsOnly && isLanHost(url.hostname) && !rules.lanHttp
+        ? '; a development build reaches a LAN host with EXPO_PUBLIC_ALLOW_LAN_HTTP=1'
+        : '';
     problems.push(
       rules.httpsOnly
         ? `${name} must use https in a release build for Android: "${value}"`
-        : `${name} must use https (plain http only for a loopback host): "${value}"`,
+        : `${name} must use https (plain http only for a loopback host): "${value}"${hint}`,
     );
     return null;
   }
@@ -96,10 +121,14 @@ function checkWebUrl(
  * Returns the list of problems; an empty list means the settings are usable. A release build
  * for Android reaches a real backend only: no loopback API root or policy site, no plain http.
  */
-export function validateSettings(s: Settings, build: BuildKind = ANY_BUILD): string[] {
+export function validateSettings(s: Settings, options: ValidateOptions = {}): string[] {
   const problems: string[] = [];
-  const androidRelease = build.platform === 'android' && build.release;
-  const backend: UrlRules = { httpsOnly: androidRelease, noLoopback: androidRelease };
+  const androidRelease = options.platform === 'android' && options.release === true;
+  const backend: UrlRules = {
+    httpsOnly: androidRelease,
+    noLoopback: androidRelease,
+    lanHttp: options.lanHttp,
+  };
   const api = checkWebUrl('apiBaseUrl', s.apiBaseUrl, problems, backend);
   if (api && (!api.pathname.endsWith('/api') || s.apiBaseUrl.endsWith('/'))) {
     problems.push(`apiBaseUrl must end in "/api" without a trailing slash: "${s.apiBaseUrl}"`);
@@ -148,5 +177,18 @@ export const currentBuild: BuildKind = {
   release: typeof __DEV__ !== 'undefined' && !__DEV__,
 };
 
+/**
+ * EXPO_PUBLIC_ALLOW_LAN_HTTP=1 lets a development build reach a backend on the local network
+ * over plain http (a phone beside the laptop). A release build ignores it.
+ */
+export const lanHttpAllowed: boolean =
+  // Node (the backend's tests, the scripts) has no __DEV__.
+  typeof __DEV__ !== 'undefined' &&
+  __DEV__ &&
+  ['1', 'true'].includes(process.env.EXPO_PUBLIC_ALLOW_LAN_HTTP?.trim() ?? '');
+
 /** Checked once at start; App shows these instead of the app when non-empty. */
-export const settingsProblems: string[] = validateSettings(settings, currentBuild);
+export const settingsProblems: string[] = validateSettings(settings, {
+  ...currentBuild,
+  lanHttp: lanHttpAllowed,
+});

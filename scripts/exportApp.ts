@@ -56,22 +56,25 @@ export function preloadFonts(dir: string): void {
   );
 }
 
-export function exportApp(
-  platform: 'web' | 'android',
+type Platform = 'web' | 'android';
+
+/** The `expo export` command for a platform with a given set of settings. */
+export function exportCommand(
+  platform: Platform,
   outDir: string,
   settings: Record<string, string | undefined> = {},
   /** Another Expo project to build with this one's node_modules (the benchmark's baseline). */
   projectDir: string = root,
-): number {
-  const started = Date.now();
+): { file: string; args: string[]; cwd: string; env: NodeJS.ProcessEnv } {
   // Metro's tree shaking drops unused exports from the web bundle (a third of its size here).
   const treeShaking =
     platform === 'web'
       ? { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' }
       : {};
-  execFileSync(expoBin, ['export', '--platform', platform, '--output-dir', outDir], {
+  return {
+    file: expoBin,
+    args: ['export', '--platform', platform, '--output-dir', outDir],
     cwd: projectDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
       EXPO_OFFLINE: '1',
@@ -79,11 +82,27 @@ export function exportApp(
       ...treeShaking,
       ...settings,
     },
-  });
+  };
+}
+
+/** What the web build gets after Metro has written it. */
+export function finishExport(platform: Platform, outDir: string): void {
   if (platform === 'web') {
     preloadFonts(outDir);
     precompress(outDir);
   }
+}
+
+export function exportApp(
+  platform: Platform,
+  outDir: string,
+  settings: Record<string, string | undefined> = {},
+  projectDir: string = root,
+): number {
+  const started = Date.now();
+  const { file, args, cwd, env } = exportCommand(platform, outDir, settings, projectDir);
+  execFileSync(file, args, { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });
+  finishExport(platform, outDir);
   return Date.now() - started;
 }
 
