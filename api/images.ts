@@ -4,3 +4,11 @@ import { settings } from '../core/settings';
 export function imageUrl(name: unknown): string {
   return `${settings.apiBaseUrl}/images/${typeof name === 'string' ? name : ''}`;
 }
+
+// A document's record names it by a signed address, "{expiry}-{signature}/{name}".
+const SIGNED_ADDRESS = /^\d{1,12}-[A-Za-z0-9_-]{22}\/([^/]+)$/;
+
+/** What a document's input shows: the stored file's name, without the signature before it. */
+export function documentName(value: string): string {
+  return SIGNED_ADDRESS.exec(value)?.[1] ?? value;
+}

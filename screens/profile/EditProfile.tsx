@@ -10,7 +10,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { loadProfile, useLoadedProfile } from './profileLoad';
 import { ProfilePhoto } from './ProfilePhoto';
 import { updateProfile } from '../../api/account';
-import { imageUrl } from '../../api/images';
+import { documentName, imageUrl } from '../../api/images';
 import { MAX_LENGTH } from '../../api/limits';
 import type { Merchant } from '../../api/records';
 import { useTranslation } from '../../core/i18n';
@@ -122,7 +122,7 @@ export function EditProfile() {
       <View style={styles.fill}>
         <FormInput
           label={t(label)}
-          value={shown(profile[member])}
+          value={documentName(shown(profile[member]))}
           disabled
           marginLeft={20}
           marginRight={8}

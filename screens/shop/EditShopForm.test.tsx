@@ -254,6 +254,14 @@ describe('edit shop form', () => {
     await waitFor(() => expect(log.some((l) => l.startsWith('Failed to open URL:'))).toBe(true));
   });
 
+  it('a document named by its signed address shows its file name; the eye opens the whole address', async () => {
+    const signed = '1767000000-abcdefghijklmnopqrstuv/licence.pdf';
+    await open({ ...loadedShop, tradelicense: signed });
+    expect(screen.getByLabelText('Trade License').props.value).toBe('licence.pdf');
+    await press('View Trade License');
+    expect(mockOpen).toHaveBeenLastCalledWith(`${BASE}${signed}`);
+  });
+
   it('a refused permission shows its alert and the form stays usable', async () => {
     mockAccess.mockResolvedValue(false);
     await open();

@@ -11,7 +11,7 @@ import { DisplayImages } from './DisplayImages';
 import { SquareButton, withUploadIcon } from './pictureButtons';
 import { plainText, shopPictureUrl } from './pictures';
 import { requestPermissions } from './pictureAccess';
-import { imageUrl } from '../../api/images';
+import { documentName, imageUrl } from '../../api/images';
 import { MAX_LENGTH } from '../../api/limits';
 import { firstRecord, type Shop } from '../../api/records';
 import {
@@ -198,7 +198,7 @@ export function EditShopForm() {
         mode="outlined"
         label={label}
         accessibilityLabel={label}
-        value={plainText(shop[kind])}
+        value={documentName(plainText(shop[kind]))}
         editable={false}
         style={styles.document}
       />
