@@ -53,6 +53,7 @@ export function FormInput({
         numberOfLines={numberOfLines}
         secureTextEntry={secureTextEntry}
         disabled={disabled}
+        theme={disabled ? DISABLED_THEME : undefined}
         maxLength={maxLength}
         right={right}
         outlineColor={Color.colorDarkslategray_300}
@@ -63,6 +64,9 @@ export function FormInput({
     </View>
   );
 }
+
+// Paper's own faint grey for a field that cannot be edited is too light to read on the fill.
+const DISABLED_THEME = { colors: { onSurfaceDisabled: Color.colorDisabledText } };
 
 const styles = StyleSheet.create({
   field: { height: 60, backgroundColor: Color.colorFieldFill, fontSize: FontSize.size_sm },

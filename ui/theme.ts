@@ -68,6 +68,10 @@ export const Color = {
   colorGradientEnd: '#FF5B55',
   /** Behind a disabled button. */
   colorDisabled: '#ddd',
+  /** The text and label of a field that cannot be edited: faint, yet readable on the fill. */
+  colorDisabledText: '#5F6368',
+  /** The words of a destructive action, readable on white. */
+  colorDanger: '#B00020',
   /** The ground of text fields. */
   colorFieldFill: '#F3F4F7',
   colorPlaceholder: '#888888',
