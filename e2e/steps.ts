@@ -154,3 +154,27 @@ export async function signInAsDemo(ctx: JourneyContext): Promise<SignedIn> {
   if (typeof merchant?._id !== 'string') throw new Error('no merchant record stored after sign-in');
   return { merchantId: merchant._id, session: kept.token };
 }
+
+/**
+ * The demo merchant on the home tabs of a journey's page: through the sign-in screens the first
+ * time, and then from the stored state of that first sign-in, since the backend mails only a few
+ * codes to one address in a quarter of an hour. One per journey file.
+ */
+export function demoSignInOnce(): (ctx: JourneyContext) => Promise<SignedIn> {
+  let first: { state: Record<string, string>; me: SignedIn } | null = null;
+  return async (ctx) => {
+    if (!first) {
+      const me = await signInAsDemo(ctx);
+      first = { state: await stored(ctx.page), me };
+      return me;
+    }
+    await ctx.open();
+    await ctx.seedStore(first.state);
+    await ctx.page
+      .getByRole('tablist')
+      .getByRole('tab', { name: 'Home', selected: true })
+      .waitFor();
+    ctx.secret(first.me.session);
+    return first.me;
+  };
+}

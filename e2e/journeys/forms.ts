@@ -4,27 +4,13 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { expectTrue, type Journey, type JourneyContext } from '../harness';
-import { api, fill, onScreen, press, signInAsDemo, stored, type SignedIn } from '../steps';
+import { api, demoSignInOnce, fill, onScreen, press, stored, type SignedIn } from '../steps';
 import { demoPicture } from '../../server/demo/demoFiles';
 
 type Rec = Record<string, unknown>;
 
-// The stored state of this file's first sign-in: the later journeys start from it, since the
-// backend mails only a few codes to one address in a quarter of an hour.
-let firstSignIn: { state: Record<string, string>; me: SignedIn } | null = null;
-
-async function signedIn(ctx: JourneyContext): Promise<SignedIn> {
-  if (!firstSignIn) {
-    const me = await signInAsDemo(ctx);
-    firstSignIn = { state: await stored(ctx.page), me };
-    return me;
-  }
-  await ctx.open();
-  await ctx.seedStore(firstSignIn.state);
-  await homeTab(ctx.page);
-  ctx.secret(firstSignIn.me.session);
-  return firstSignIn.me;
-}
+/** The demo merchant on the home tabs: through the sign-in screens the first time. */
+const signedIn = demoSignInOnce();
 
 /** The home tabs with the tab of that label focused. */
 async function onTab(page: Page, label: string): Promise<void> {

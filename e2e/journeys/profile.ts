@@ -4,28 +4,13 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { expectTrue, type Journey, type JourneyContext } from '../harness';
-import { api, onScreen, press, signInAsDemo, stored, type SignedIn } from '../steps';
+import { api, demoSignInOnce, onScreen, press, stored, type SignedIn } from '../steps';
 import { demoDocument } from '../../server/demo/demoFiles';
 
 const SIX_KEYS = ['isLoggedIn', 'email', 'token', 'Merchant_Info', 'Shop_Info', 'otp'];
 
-// The stored state of this file's first sign-in: the later journeys start from it, since the
-// backend mails only five codes to one address in a quarter of an hour.
-let firstSignIn: { state: Record<string, string>; me: SignedIn } | null = null;
-
 /** The demo merchant on the home tabs: through the sign-in screens the first time. */
-async function signedIn(ctx: JourneyContext): Promise<SignedIn> {
-  if (!firstSignIn) {
-    const me = await signInAsDemo(ctx);
-    firstSignIn = { state: await stored(ctx.page), me };
-    return me;
-  }
-  await ctx.open();
-  await ctx.seedStore(firstSignIn.state);
-  await ctx.page.getByRole('tablist').getByRole('tab', { name: 'Home' }).waitFor();
-  ctx.secret(firstSignIn.me.session);
-  return firstSignIn.me;
-}
+const signedIn = demoSignInOnce();
 
 type Profile = { _id: string; firstname?: string; lastname?: string; email?: string } & Record<
   string,
