@@ -1,6 +1,8 @@
 // react-native-web draws nothing for RefreshControl: in the browser the list starts with a
 // visible refresh button instead, in the place where the phone shows its pull indicator.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+// Through the stand-in by its own name: Metro reuses a resolution for the files of one folder,
+// so the set's own name here would get the real set that the stand-in beside it resolves to.
+import MaterialCommunityIcons from './lazyMaterialCommunityIcons.web';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
