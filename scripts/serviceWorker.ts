@@ -41,6 +41,9 @@ export function serviceWorkerOptions(dir: string): GenerateSWOptions {
     clientsClaim: true,
     cleanupOutdatedCaches: true,
     navigationPreload: true,
+    // Otherwise the precache answers "/" itself, from the cache, before the
+    // page's own route below can ask the network.
+    directoryIndex: null,
     runtimeCaching: [
       {
         // Online the page always comes from the server, so a new build is seen at once;
