@@ -2,7 +2,7 @@
 // web build as the reference backend serves it. Prints the four scores, the findings that
 // cost points, and whether Chromium finds the app installable.
 // Usage: node --import tsx bench/lighthouse.ts [--no-build]
-import puppeteer, { type Browser } from 'puppeteer-core';
+import { launch, type Browser } from 'puppeteer-core';
 
 import { findChromium } from '../e2e/run';
 import { serveBuilds, type Served } from './webServe';
@@ -65,7 +65,7 @@ async function run(browser: Browser, served: Served, signedIn: boolean) {
 
 async function main() {
   const [served] = await serveBuilds(build, false);
-  const browser = await puppeteer.launch({
+  const browser = await launch({
     executablePath: findChromium(),
     headless: true,
     args: ['--no-sandbox', '--disable-gpu'],
