@@ -1,6 +1,7 @@
 // The app and the blank app built and served by the reference backend as `npm start` serves
 // them, with a merchant whose signed-in state a benchmark can store in the browser.
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -23,6 +24,19 @@ export type Served = {
   close(): Promise<void>;
 };
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+/** The app's build names its backend's address, so a reused build keeps the port it was made for. */
+const PORT_FILE = path.join(out, 'web-port');
+
 export async function serveBuilds(build: boolean, withBlank: boolean): Promise<Served[]> {
   const targets = [
     { name: 'app' as const, webDir: path.join(out, 'web'), projectDir: root },
@@ -36,11 +50,17 @@ export async function serveBuilds(build: boolean, withBlank: boolean): Promise<S
         ]
       : []),
   ];
+  const appPort = build ? await freePort() : Number(fs.readFileSync(PORT_FILE, 'utf8'));
   if (build) {
     for (const t of targets) {
-      const ms = exportApp('web', t.webDir, { EXPO_PUBLIC_API_TOKEN: API_TOKEN }, t.projectDir);
+      const settings = {
+        EXPO_PUBLIC_API_TOKEN: API_TOKEN,
+        EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${appPort}/api`,
+      };
+      const ms = exportApp('web', t.webDir, settings, t.projectDir);
       console.log(`web export of ${t.name}: ${ms} ms`);
     }
+    fs.writeFileSync(PORT_FILE, String(appPort));
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-bench-web-'));
   return Promise.all(
@@ -54,7 +74,7 @@ export async function serveBuilds(build: boolean, withBlank: boolean): Promise<S
         }),
       );
       const { merchantId, session } = await seedOrdersBench(app.velbari.db, 5);
-      await app.listen({ host: '127.0.0.1', port: 0 });
+      await app.listen({ host: '127.0.0.1', port: t.name === 'app' ? appPort : 0 });
       const port = (app.server.address() as { port: number }).port;
       return {
         name: t.name,
