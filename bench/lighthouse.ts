@@ -50,13 +50,15 @@ async function run(browser: Browser, served: Served, signedIn: boolean) {
       page,
     );
     if (!result) throw new Error('Lighthouse gave no result');
-    // Chromium's own check; the worker is registered by now.
-    await page.goto(served.url);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    const cdp = await page.createCDPSession();
+    // Chromium's own check, in a profile that is not incognito as the run's context is.
+    const check = await browser.defaultBrowserContext().newPage();
+    await check.goto(served.url);
+    await check.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cdp = await check.createCDPSession();
     const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
       installabilityErrors: { errorId: string }[];
     };
+    await check.close();
     return { lhr: result.lhr, installErrors: installabilityErrors.map((e) => e.errorId) };
   } finally {
     await context.close();
