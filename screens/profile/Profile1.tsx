@@ -9,7 +9,8 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { LongButton } from './LongButton';
-import { loadProfile, useLoadedProfile } from './profileLoad';
+import { loadShownProfile, useLoadedProfile } from './profileLoad';
+import { readThrough } from '../../app/lastSeen/lastSeen';
 import { ProfilePhoto } from './ProfilePhoto';
 import { fetchAccount } from '../../api/account';
 import { firstRecord, type Account, type Merchant } from '../../api/records';
@@ -56,7 +57,7 @@ async function checkLoggedIn(): Promise<Merchant | undefined> {
     return undefined;
   }
   try {
-    return await loadProfile(email);
+    return await loadShownProfile(email);
   } catch (error) {
     debugLog('Error fetching data:', error);
     return undefined;
@@ -77,7 +78,7 @@ export function Profile1() {
     if (!id) return;
     let live = true;
     // GetAccount: a failure changes nothing and shows nothing.
-    fetchAccount(id).then(
+    readThrough('balance', () => fetchAccount(id)).then(
       (answer) => {
         if (live) setAccount(answer);
       },

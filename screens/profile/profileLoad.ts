@@ -4,10 +4,16 @@ import { useEffect, useState } from 'react';
 
 import { fetchProfileByEmail } from '../../api/account';
 import { firstRecord, type Merchant } from '../../api/records';
+import { readThrough } from '../../app/lastSeen/lastSeen';
 
 /** The first element of the profile answer; undefined when the answer holds none. */
 export async function loadProfile(email: string | null): Promise<Merchant | undefined> {
   return firstRecord<Merchant>(await fetchProfileByEmail(email));
+}
+
+/** The same, answered offline by the profile last seen (for the screens that only show it). */
+export async function loadShownProfile(email: string | null): Promise<Merchant | undefined> {
+  return firstRecord<Merchant>(await readThrough('profile', () => fetchProfileByEmail(email)));
 }
 
 /** The profile that `load` finds when the screen is created (empty until then, or for good). */
