@@ -59,9 +59,13 @@ function pairs<T>(items: readonly T[]): T[][] {
   return rows;
 }
 
-export type ProductListProps = { shops?: readonly Shop[] };
+export type ProductListProps = {
+  shops?: readonly Shop[];
+  /** The shop listing's retry once online, which loads this list again with the shop. */
+  onOffline?: () => void;
+};
 
-export function ProductList({ shops }: ProductListProps) {
+export function ProductList({ shops, onOffline: listingRetry }: ProductListProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { width } = useWindowDimensions();
   const [products, setProducts] = useState<Product[]>([]);
@@ -73,7 +77,8 @@ export function ProductList({ shops }: ProductListProps) {
   // For the shop given when the list is first shown.
   const [firstShopId] = useState(shopId);
   const [loads, setLoads] = useState(0);
-  const onOffline = useQuietRetry(useCallback(() => setLoads((n) => n + 1), []));
+  const ownRetry = useQuietRetry(useCallback(() => setLoads((n) => n + 1), []));
+  const onOffline = listingRetry ?? ownRetry;
   const fetchProducts = useCallback(async () => {
     if (!firstShopId) return;
     try {

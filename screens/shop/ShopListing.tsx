@@ -82,7 +82,7 @@ export function ShopListing() {
             onPress={() => navigation.navigate('EditShop', { shopId: plainText(shop.owner) })}
           />
           <Heading title="Shop Products" variant="h6" />
-          <ProductList shops={shops} />
+          <ProductList shops={shops} onOffline={retry} />
         </View>
       ))}
     </View>
