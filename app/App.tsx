@@ -27,6 +27,7 @@ import { readStored } from '../core/persistedState';
 import { SessionEndedGuard } from './SessionEndedGuard';
 import { settingsProblems } from '../core/settings';
 import { AlertHost } from '../platform/alert';
+import { loadServiceWorker } from '../platform/loaders';
 import { paperTheme } from '../ui/paperTheme';
 import { Color, FontSize } from '../ui/theme';
 
@@ -54,7 +55,16 @@ function ReadyApp() {
       .finally(() => setReady(true));
   }, []);
 
-  if (!fontsLoaded || !ready) return null;
+  const shown = fontsLoaded && ready;
+  useEffect(() => {
+    // After the first screen, so the worker and its downloads wait for it.
+    if (!shown) return;
+    loadServiceWorker()
+      .then((m) => m.registerServiceWorker())
+      .catch((error: unknown) => debugLog('Error loading the service worker:', error));
+  }, [shown]);
+
+  if (!shown) return null;
 
   return (
     <SafeAreaProvider>

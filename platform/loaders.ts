@@ -3,3 +3,4 @@
 export const loadDeliveryMap = () => import('./map');
 export const loadVideoPlayer = () => import('./video');
 export const loadNewOrderAlert = () => import('./newOrderAlert');
+export const loadServiceWorker = () => import('./serviceWorker');

@@ -6,6 +6,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { fontFamilies, screenFamilies } from '../app/fontFamilies';
+import { writeWebAppFiles } from './webManifest';
 
 const root = path.resolve(__dirname, '..');
 const expoBin = path.join(root, 'node_modules', '.bin', 'expo');
@@ -89,6 +90,13 @@ export function exportCommand(
 export function finishExport(platform: Platform, outDir: string): void {
   if (platform === 'web') {
     preloadFonts(outDir);
+    writeWebAppFiles(outDir);
+    // workbox-build works asynchronously; the callers of this step do not.
+    execFileSync(
+      process.execPath,
+      ['--import', 'tsx', path.join(root, 'scripts', 'serviceWorker.ts'), outDir],
+      { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+    );
     precompress(outDir);
   }
 }

@@ -16,6 +16,8 @@ const INPUT_FILES = [
   'package.json',
   'package-lock.json',
   'scripts/exportApp.ts',
+  'scripts/serviceWorker.ts',
+  'scripts/webManifest.ts',
 ];
 /** Expo reads these from the project folder at build time. */
 const ENV_FILE = /^\.env(\.[\w-]+)*$/;

@@ -10,6 +10,12 @@ import { isApiPath } from './apiToken';
 /** Build outputs whose names carry a digest of their content (index-3f2a….js, Inter.a1b5….woff2). */
 const CONTENT_HASHED = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
+/**
+ * Files that browsers, crawlers and the installed app ask for by name: when the build lacks
+ * one, the answer is a 404, never the app's page in its place.
+ */
+const KNOWN_FILES = new Set(['/robots.txt', '/favicon.ico', '/sw.js', '/manifest.webmanifest']);
+
 /** A hashed file never changes under its name; anything else is checked again on each use. */
 function cacheHeaders(reply: FastifyReply, file: string): void {
   reply.header(
@@ -51,7 +57,8 @@ export default fp(
         webDir &&
         request.method === 'GET' &&
         !isApiPath(pathname) &&
-        !pathname.startsWith('/site/')
+        !pathname.startsWith('/site/') &&
+        !KNOWN_FILES.has(pathname)
       ) {
         return reply.type('text/html; charset=utf-8').sendFile('index.html');
       }

@@ -1,0 +1,215 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildServiceWorker, isAppPage } from './serviceWorker';
+
+describe('isAppPage: the requests that get index.html, network first', () => {
+  test.each([
+    ['navigate', '/', true],
+    ['navigate', '/Merchant/orders?tab=2', true],
+    ['navigate', '/apiary', true],
+    ['navigate', '/api', false],
+    ['navigate', '/api/merchant/shop', false],
+    ['navigate', '/site/shop-1', false],
+    ['cors', '/api/merchant/shop', false],
+    ['no-cors', '/index.html', false],
+  ] as const)('%s %s: %p', (mode, address, expected) => {
+    const url = new URL(address, 'http://127.0.0.1:8080');
+    expect(isAppPage({ request: { mode } as Request, url })).toBe(expected);
+  });
+});
+
+describe('buildServiceWorker', () => {
+  const bundle = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  const font = 'assets/fonts/Inter_400Regular.core.a1b53ffd255175bc7eeb1ad6310445f2.woff2';
+  const picture = 'assets/images/intro.78b7bc1b2ce51152fed70048c5cb73e9.png';
+  let dir: string;
+  let worker: string;
+  let precached: { url: string; revision: string | null }[];
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-sw-'));
+    const files = [
+      'index.html',
+      bundle,
+      `${bundle}.br`,
+      `${bundle}.gz`,
+      font,
+      picture,
+      'assets/sounds/new-order.16aa88c2a6106f41bbca8af6e825ea1c.wav',
+      'metadata.json',
+    ];
+    for (const file of files) {
+      fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+      fs.writeFileSync(path.join(dir, file), `content of ${file}`);
+    }
+    await buildServiceWorker(dir);
+    worker = fs.readFileSync(path.join(dir, 'sw.js'), 'utf8');
+    precached = [...worker.matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g)].map((m) => ({
+      url: m[1],
+      revision: m[2] === 'null' ? null : m[2],
+    }));
+  }, 60_000);
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  test('precaches the page, the bundle, fonts and pictures, and nothing else', () => {
+    expect(precached.map((e) => e.url).sort()).toEqual(
+      [bundle, font, picture, 'index.html'].sort(),
+    );
+  });
+
+  test('hashed files are kept by name; the page by a digest of its content', () => {
+    expect(precached.find((e) => e.url === 'index.html')?.revision).toMatch(/^"[0-9a-f]{32}"$/);
+    expect(
+      precached
+        .filter((e) => e.revision === null)
+        .map((e) => e.url)
+        .sort(),
+    ).toEqual([bundle, font, picture].sort());
+  });
+
+  test('waits for the next start instead of taking over open pages', () => {
+    // Only when a page asks for it, which none does.
+    expect(worker.match(/skipWaiting\(\)/g)).toHaveLength(1);
+    expect(worker).toMatch(/"SKIP_WAITING"===\w+\.data\.type&&self\.skipWaiting\(\)/);
+    // The only route of its own is the page's, with the precached copy as its fallback.
+    expect(worker.match(/registerRoute\(/g)?.length).toBeGreaterThan(0);
+    expect(worker).toContain('fallbackURL:"/index.html"');
+    expect(worker).toContain('startsWith("/api/")');
+  });
+});
+
+/**
+ * The generated worker run in a bare scope: a cache in memory and a network that answers or
+ * is gone, to see which of them each request is answered from.
+ */
+describe('the generated worker at work', () => {
+  const origin = 'http://127.0.0.1:8080';
+  const bundle = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  let dir: string;
+  let scope: {
+    online: boolean;
+    networkAsked: string[];
+    dispatch(type: string, event: object): Promise<void>;
+    fetchEvent(path: string, mode: string): { answered: Promise<Response> | null };
+  };
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-sw-run-'));
+    for (const [file, body] of [
+      ['index.html', 'the precached page'],
+      [bundle, 'the bundle'],
+    ]) {
+      fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+      fs.writeFileSync(path.join(dir, file), body);
+    }
+    await buildServiceWorker(dir);
+    const code = fs.readFileSync(path.join(dir, 'sw.js'), 'utf8');
+
+    let installing = true;
+    const listeners = new Map<string, ((event: object) => void)[]>();
+    const store = new Map<string, Response>();
+    const keyOf = (r: Request | string) => (typeof r === 'string' ? r : r.url);
+    const cache = {
+      match: async (r: Request | string) => store.get(keyOf(r))?.clone(),
+      put: async (r: Request | string, response: Response) => void store.set(keyOf(r), response),
+      keys: async () => [...store.keys()].map((url) => new Request(url)),
+      delete: async (r: Request | string) => store.delete(keyOf(r)),
+    };
+    class FetchEvent {}
+    const state = {
+      online: true,
+      networkAsked: [] as string[],
+      async dispatch(type: string, event: object) {
+        const pending: Promise<unknown>[] = [];
+        for (const listener of listeners.get(type) ?? []) {
+          listener({ type, waitUntil: (p: Promise<unknown>) => pending.push(p), ...event });
+        }
+        await Promise.all(pending);
+      },
+      fetchEvent(address: string, mode: string) {
+        const url = `${origin}${address}`;
+        const request = { url, mode, method: 'GET', headers: new Headers(), clone: () => request };
+        const result: { answered: Promise<Response> | null } = { answered: null };
+        const event = Object.assign(new FetchEvent(), {
+          type: 'fetch',
+          request,
+          preloadResponse: Promise.resolve(undefined),
+          waitUntil: () => undefined,
+          respondWith: (p: Promise<Response>) => (result.answered = p),
+        });
+        for (const listener of listeners.get('fetch') ?? []) listener(event);
+        return result;
+      },
+    };
+    const self = {
+      location: new URL(`${origin}/sw.js`),
+      registration: { scope: `${origin}/` },
+      clients: { claim: async () => undefined },
+      addEventListener: (type: string, fn: (event: object) => void) =>
+        listeners.set(type, [...(listeners.get(type) ?? []), fn]),
+      caches: {
+        open: async () => cache,
+        match: async (r: Request | string) => cache.match(r),
+        keys: async () => ['workbox-precache-v2-' + origin + '/'],
+        delete: async () => true,
+      },
+      fetch: async (r: Request | { url: string }) => {
+        const url = typeof r === 'string' ? r : r.url;
+        state.networkAsked.push(new URL(url).pathname);
+        if (!state.online) throw new TypeError('Failed to fetch');
+        // While installing, the server has the build's files; after that, a newer build.
+        if (installing) return new Response(fs.readFileSync(path.join(dir, new URL(url).pathname)));
+        return new Response(`network: ${new URL(url).pathname}`);
+      },
+    };
+    const run = new Function(
+      'self',
+      'caches',
+      'fetch',
+      'location',
+      'FetchEvent',
+      'Request',
+      'Response',
+      'Headers',
+      'URL',
+      code,
+    );
+    run(self, self.caches, self.fetch, self.location, FetchEvent, Request, Response, Headers, URL);
+    await state.dispatch('install', {});
+    installing = false;
+    await state.dispatch('activate', {});
+    scope = state;
+  }, 60_000);
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  beforeEach(() => {
+    scope.networkAsked = [];
+  });
+
+  test.each(['/', '/Merchant/orders'])('online, the page %s comes from the network', async (p) => {
+    scope.online = true;
+    const { answered } = scope.fetchEvent(p, 'navigate');
+    expect(await (await answered!).text()).toBe(`network: ${p}`);
+  });
+
+  test.each(['/', '/Merchant/orders'])('offline, the page %s is the precached copy', async (p) => {
+    scope.online = false;
+    const { answered } = scope.fetchEvent(p, 'navigate');
+    expect(await (await answered!).text()).toBe('the precached page');
+  });
+
+  test('the bundle comes from the cache without asking the network', async () => {
+    scope.online = true;
+    const { answered } = scope.fetchEvent(`/${bundle}`, 'no-cors');
+    expect(await (await answered!).text()).toBe('the bundle');
+    expect(scope.networkAsked).toEqual([]);
+  });
+
+  test.each([
+    ['/api/merchant/shop', 'cors'],
+    ['/api/merchant/shop', 'navigate'],
+  ])('%s (%s) is left to the browser, never cached', (p, mode) => {
+    expect(scope.fetchEvent(p, mode).answered).toBeNull();
+  });
+});

@@ -1,0 +1,76 @@
+// The web build's service worker, made by workbox-build once Metro has written the build.
+// Usage: node --import tsx scripts/serviceWorker.ts BUILD_DIR
+import path from 'node:path';
+
+import { generateSW, type GenerateSWOptions } from 'workbox-build';
+
+export const SERVICE_WORKER_FILE = 'sw.js';
+
+/** Names Metro gives its outputs: a digest of the content in the name (index-3f2a….js). */
+const CONTENT_HASHED = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
+
+/**
+ * Which requests get index.html, network first. Runs inside the worker, so it may use
+ * nothing from around it. The API and the shop's pages are not the app.
+ */
+export function isAppPage({ request, url }: { request: Request; url: URL }): boolean {
+  return (
+    request.mode === 'navigate' &&
+    !(url.pathname === '/api' || url.pathname.startsWith('/api/')) &&
+    !url.pathname.startsWith('/site/')
+  );
+}
+
+export function serviceWorkerOptions(dir: string): GenerateSWOptions {
+  return {
+    globDirectory: dir,
+    // The bundle, its fonts and pictures, and the page itself for when the network is gone.
+    // The compressed copies are the same files as the server sends them.
+    globPatterns: ['index.html', '**/*.{js,woff2,ttf,png,ico,webmanifest}'],
+    globIgnores: [SERVICE_WORKER_FILE, '**/*.{br,gz}'],
+    // The main bundle is about 2 MB before compression.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    dontCacheBustURLsMatching: CONTENT_HASHED,
+    swDest: path.join(dir, SERVICE_WORKER_FILE),
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+    // A new build waits until every window of the old one is closed, so a page never mixes
+    // the files of two builds; it takes over at the next start.
+    skipWaiting: false,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    navigationPreload: true,
+    // Otherwise the precache answers "/" itself, from the cache, before the
+    // page's own route below can ask the network.
+    directoryIndex: null,
+    runtimeCaching: [
+      {
+        // Online the page always comes from the server, so a new build is seen at once;
+        // offline the copy precached with this worker's own files.
+        urlPattern: isAppPage,
+        handler: 'NetworkOnly',
+        options: { precacheFallback: { fallbackURL: '/index.html' } },
+      },
+    ],
+    // Nothing else: API answers are kept by the app itself, per merchant.
+  };
+}
+
+export async function buildServiceWorker(dir: string): Promise<{ count: number; size: number }> {
+  const { count, size, warnings } = await generateSW(serviceWorkerOptions(dir));
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  return { count, size };
+}
+
+if (require.main === module) {
+  const [dir] = process.argv.slice(2);
+  if (!dir) {
+    console.error('usage: node --import tsx scripts/serviceWorker.ts BUILD_DIR');
+    process.exit(2);
+  }
+  buildServiceWorker(path.resolve(dir)).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
