@@ -9,6 +9,10 @@ jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
 // An in-memory store that behaves like the phone's: text values, async.
 jest.mock('expo-secure-store', () => {
   const data = new Map<string, string>();
@@ -26,4 +30,6 @@ jest.mock('expo-secure-store', () => {
 
 beforeEach(() => {
   require('expo-secure-store').__data.clear();
+  const kept = require('@react-native-async-storage/async-storage');
+  void (kept.default ?? kept).clear();
 });

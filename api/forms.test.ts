@@ -95,7 +95,7 @@ describe('picked files', () => {
     [
       'a document-picker file',
       { uri: 'file:///a.pdf', name: 'a.pdf', mimeType: 'application/pdf', size: 3 },
-      { uri: 'file:///a.pdf', type: 'application/pdf', name: 'a.pdf' },
+      { uri: 'file:///a.pdf', type: 'application/pdf', name: 'a.pdf', size: 3 },
     ],
     [
       'a file with `type`',

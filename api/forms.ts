@@ -90,13 +90,19 @@ export function completeFilePart(file: PickedFile | null | undefined): FilePart 
   if (!file) return null;
   const type = nonEmpty(file.mimeType) ? file.mimeType : file.type;
   if (!nonEmpty(file.uri) || !nonEmpty(type) || !nonEmpty(file.name)) return null;
-  return { uri: file.uri, type, name: file.name };
+  return { uri: file.uri, type, name: file.name, ...knownSize(file) };
+}
+
+// The document picker says `size`, the image picker `fileSize`: the upload's time limit uses it.
+function knownSize(file: PickedFile): { size?: number } {
+  const size = typeof file.size === 'number' ? file.size : file.fileSize;
+  return typeof size === 'number' && size > 0 ? { size } : {};
 }
 
 /** The file part of a picked file as it is (an absent MIME type goes as none). */
 export function filePart(file: PickedFile): FilePart {
   const type = nonEmpty(file.mimeType) ? file.mimeType : nonEmpty(file.type) ? file.type : '';
-  return { uri: file.uri ?? '', type, name: file.name ?? '' };
+  return { uri: file.uri ?? '', type, name: file.name ?? '', ...knownSize(file) };
 }
 
 /** One file part per picked file, all under one field name, in the order given. */

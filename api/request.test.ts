@@ -19,7 +19,15 @@ import {
   waitForOrderChange,
 } from './index';
 import { imageUrl } from './images';
-import { answerMessage, ApiError, failureMessage, pathSegment, postJson } from './request';
+import {
+  answerMessage,
+  ApiError,
+  failureMessage,
+  pathSegment,
+  postJson,
+  postMultipart,
+  uploadTimeLimit,
+} from './request';
 import { startRecordingServer, type RecordingServer } from './recordingServer';
 
 // babel-preset-expo reads EXPO_PUBLIC_* through this ESM module, which the node project
@@ -253,6 +261,51 @@ describe('a call with its own time limit', () => {
     const error = await failureOf(() => waitForOrderChange('m1', '7', options));
     expect(error.status).toBeNull();
     expect(error.message).toMatch(message);
+  });
+});
+
+describe('the time limits of the settings', () => {
+  const { jsonTimeoutMs, uploadTimeoutMs } = settings;
+  afterEach(() => Object.assign(settings, { jsonTimeoutMs, uploadTimeoutMs }));
+
+  test('a JSON call that gets no answer in time fails as a call with no answer', async () => {
+    settings.jsonTimeoutMs = 50;
+    server.setReply({ status: 200, body: '{"message":"late"}', delayMs: 2000 });
+    const started = Date.now();
+    const error = await failureOf(() => fetchShop('s1'));
+    expect(error.status).toBeNull();
+    expect(error.message).toBe('No answer from the server: timed out');
+    expect(Date.now() - started).toBeLessThan(1500);
+  });
+
+  test("a call's own limit wins over the JSON one", async () => {
+    settings.jsonTimeoutMs = 50;
+    server.setReply({ status: 200, body: '{"version":"8"}', delayMs: 300 });
+    await expect(waitForOrderChange('m1', '7')).resolves.toEqual({ version: '8' });
+  });
+
+  test('an upload waits longer than a JSON call', async () => {
+    settings.jsonTimeoutMs = 50;
+    settings.uploadTimeoutMs = 1000;
+    server.setReply({ status: 200, body: '{"message":"stored"}', delayMs: 300 });
+    await expect(postMultipart('/upload', [{ name: 'a', value: 'b' }])).resolves.toEqual({
+      message: 'stored',
+    });
+  });
+
+  test('an upload that gets no answer in time fails as a call with no answer', async () => {
+    settings.uploadTimeoutMs = 50;
+    server.setReply({ status: 200, body: '{"message":"late"}', delayMs: 2000 });
+    const error = await failureOf(() => postMultipart('/upload', [{ name: 'a', value: 'b' }]));
+    expect(error.message).toBe('No answer from the server: timed out');
+  });
+
+  test.each([
+    ['nothing known', 0, 60_000],
+    ['50 KB', 50 * 1024, 61_000],
+    ['10 MB', 10 * 1024 * 1024, 60_000 + 204_800],
+  ])('an upload of %s gets %#', (_case, bytes, limit) => {
+    expect(uploadTimeLimit(bytes)).toBe(limit);
   });
 });
 

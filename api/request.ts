@@ -1,6 +1,8 @@
 // The one request layer: every call to the backend goes through `request`.
-// Nothing is kept between calls, nothing is retried or cached; a call may bring its own
-// time limit and a signal to cancel it (the live-order wait holds its answer for long).
+// Nothing is kept between calls, nothing is retried or cached. Every call has a time limit
+// (from the settings; an upload's grows with its size), so a backend that never answers
+// ends as a call with no answer; a call may bring its own limit (the live-order wait holds
+// its answer for long) and a signal to cancel it.
 // A failure carries only the status and the answer's body, never the request,
 // so logging a failure cannot leak credentials or what was sent.
 import { settings } from '../core/settings';
@@ -129,8 +131,8 @@ export async function request<T = unknown>(
   options: RequestOptions = {},
 ): Promise<Answer<T>> {
   const init: RequestInit = { method };
-  const limit = cancellation(options);
-  if (limit) init.signal = limit.signal;
+  const limit = cancellation({ ...options, timeoutMs: options.timeoutMs ?? timeLimitFor(body) });
+  init.signal = limit.signal;
   const session = await sessionToken();
   if (body && 'json' in body) {
     init.headers = headers(session, { 'Content-Type': 'application/json' });
@@ -147,7 +149,7 @@ export async function request<T = unknown>(
     try {
       response = await fetch(settings.apiBaseUrl + path, init);
     } catch (cause) {
-      const reason = limit?.timedOut() ? 'timed out' : describeNoAnswer(cause);
+      const reason = limit.timedOut() ? 'timed out' : describeNoAnswer(cause);
       throw new ApiError(
         null,
         undefined,
@@ -160,7 +162,7 @@ export async function request<T = unknown>(
       parsed = undefined; // The connection broke while the body was arriving.
     }
   } finally {
-    limit?.done();
+    limit.done();
   }
   if (response.status < 200 || response.status > 299) {
     const failure = new ApiError(response.status, parsed, undefined, requestIdOf(response, parsed));
@@ -171,18 +173,34 @@ export async function request<T = unknown>(
   return { status: response.status, body: parsed as T | undefined };
 }
 
-/** One signal for the call's own time limit and the caller's cancel; none when neither is asked. */
-function cancellation({ timeoutMs, signal }: RequestOptions) {
-  if (timeoutMs === undefined && !signal) return null;
+/** The settings' limit for a call: the JSON one, or the upload one for a form. */
+function timeLimitFor(body?: { json: string } | { form: FormData }): number {
+  return body && 'form' in body ? uploadTimeLimit(0) : settings.jsonTimeoutMs;
+}
+
+/** At least the upload limit, plus the time its bytes take at the slowest rate waited for. */
+export function uploadTimeLimit(bytes: number): number {
+  return settings.uploadTimeoutMs + Math.ceil((bytes * 1000) / settings.uploadBytesPerSecond);
+}
+
+/** The bytes an upload is known to carry: its texts and the files whose size the picker told. */
+function partsSize(parts: readonly Part[]): number {
+  let bytes = 0;
+  for (const part of parts) {
+    if ('file' in part) bytes += part.file.size ?? 0;
+    else bytes += part.value.length;
+  }
+  return bytes;
+}
+
+/** One signal for the call's time limit and the caller's cancel. */
+function cancellation({ timeoutMs, signal }: RequestOptions & { timeoutMs: number }) {
   const controller = new AbortController();
   let timedOut = false;
-  const timer =
-    timeoutMs === undefined
-      ? undefined
-      : setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, timeoutMs);
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
   const forward = () => controller.abort();
   if (signal?.aborted) controller.abort();
   else signal?.addEventListener('abort', forward);
@@ -266,7 +284,9 @@ async function sendMultipart<T>(
     if ('file' in part) await appendFilePart(form, part.name, part.file);
     else form.append(part.name, part.value);
   }
-  return bodyOf(request<T>(method, path, { form }));
+  return bodyOf(
+    request<T>(method, path, { form }, { timeoutMs: uploadTimeLimit(partsSize(parts)) }),
+  );
 }
 
 /** POST a multipart form with the parts in the given order. */

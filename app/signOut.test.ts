@@ -3,6 +3,7 @@ import * as SecureStore from 'expo-secure-store';
 import { setLogSink } from '../core/log';
 import { resetSessionCache, STORED_KEYS } from '../core/persistedState';
 import { settings } from '../core/settings';
+import { keepLastSeen, lastSeenOf } from './lastSeen/lastSeen';
 import { signOut } from './signOut';
 
 const store = SecureStore as unknown as { __data: Map<string, string>; deleteItemAsync: jest.Mock };
@@ -38,6 +39,15 @@ describe('signOut', () => {
       [...STORED_KEYS].sort(),
     );
     expect(setIsLoggedIn).toHaveBeenCalledWith(false);
+  });
+
+  it("deletes the merchant's last-seen lists with the keys", async () => {
+    await keepLastSeen('orders', [{ _id: 'o1' }]);
+    await keepLastSeen('balance', [{ balance: 12 }]);
+    await signOut();
+    store.__data.set('email', 'x');
+    expect(await lastSeenOf('orders')).toBeNull();
+    expect(await lastSeenOf('balance')).toBeNull();
   });
 
   it('a failed deletion rejects and leaves the flag as it was', async () => {

@@ -10,6 +10,12 @@ export type Settings = {
   mapTileUrlTemplate: string;
   /** The debug log writes to the console in a release build too ("true"); a development build always does. */
   debugLog: boolean;
+  /** How long a JSON call may wait for its answer (ms), unless the call brings its own limit. */
+  jsonTimeoutMs: number;
+  /** What an upload may take at the least (ms); its size adds time at `uploadBytesPerSecond`. */
+  uploadTimeoutMs: number;
+  /** The slowest upload rate still waited for: a bigger upload gets longer. */
+  uploadBytesPerSecond: number;
 };
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -20,6 +26,9 @@ export const DEFAULT_SETTINGS: Settings = {
   supportEmail: 'support@velbari.example',
   mapTileUrlTemplate: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   debugLog: false,
+  jsonTimeoutMs: 30_000,
+  uploadTimeoutMs: 60_000,
+  uploadBytesPerSecond: 50 * 1024,
 };
 
 function pick(value: string | undefined, fallback: string): string {
@@ -38,6 +47,9 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       DEFAULT_SETTINGS.mapTileUrlTemplate,
     ),
     debugLog: ['true', '1'].includes(pick(env.EXPO_PUBLIC_DEBUG_LOG, '').toLowerCase()),
+    jsonTimeoutMs: DEFAULT_SETTINGS.jsonTimeoutMs,
+    uploadTimeoutMs: DEFAULT_SETTINGS.uploadTimeoutMs,
+    uploadBytesPerSecond: DEFAULT_SETTINGS.uploadBytesPerSecond,
   };
 }
 

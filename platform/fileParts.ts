@@ -5,7 +5,8 @@
 // expo/fetch serves, when the body is built. Anywhere else (Node, a browser build that
 // reaches this twin) FormData needs a Blob.
 
-export type FilePart = { uri: string; type: string; name: string };
+/** `size` (bytes), when the picker told it, lengthens the upload's time limit. */
+export type FilePart = { uri: string; type: string; name: string; size?: number };
 
 function isReactNative(): boolean {
   return typeof navigator !== 'undefined' && navigator.product === 'ReactNative';

@@ -2,7 +2,8 @@
 // upload carries the file itself, under its declared type and file name.
 // (Self-contained: on web './fileParts' would resolve back to this file.)
 
-export type FilePart = { uri: string; type: string; name: string };
+/** `size` (bytes), when the picker told it, lengthens the upload's time limit. */
+export type FilePart = { uri: string; type: string; name: string; size?: number };
 
 export async function appendFilePart(form: FormData, field: string, file: FilePart): Promise<void> {
   const answer = await fetch(file.uri);

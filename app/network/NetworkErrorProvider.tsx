@@ -1,6 +1,8 @@
-// Holds the connectivity flag and warns when the connection is missing.
+// Holds the connectivity flag and warns when the connection is missing; tells the
+// connectivity signal too, which the last-seen lists and the quiet retry of reads use.
 import React, { createContext, useContext, useEffect, useRef, useState } from 'react';
 
+import { reportConnected } from './connectivitySignal';
 import { appStateEvent, connectivityEvent, OFFLINE_MESSAGE, OFFLINE_TITLE } from './rules';
 import { showAlert } from '../../platform/alert';
 import { currentAppState, subscribeAppState } from '../../platform/appState';
@@ -25,6 +27,7 @@ export function NetworkErrorProvider({ children }: { children: React.ReactNode }
       const { connected: now, alert } = connectivityEvent(s.isConnected);
       connectedRef.current = now;
       setConnected(now);
+      reportConnected(now);
       if (alert) showOfflineAlert();
     });
     const offAppState = subscribeAppState((next) => {

@@ -12,7 +12,7 @@ import { Color } from '../../ui/theme';
 const countFor = (length: number) => pageCount(length, ORDERS_PAGE_SIZE);
 
 export function Mydeliveries() {
-  const tab = useShopOrdersTab(fetchDeliveriesByShop, countFor);
+  const tab = useShopOrdersTab(fetchDeliveriesByShop, countFor, 'deliveries');
   return (
     <View style={styles.root} testID="screen-Mydeliveries">
       {tab.request.busy ? (

@@ -5,7 +5,9 @@ import { Order } from './Order';
 import { makeOrders, storeSignedIn } from './testOrders';
 import { fetchOrdersByOwner, requestDelivery } from '../../api/posts';
 import { ApiError } from '../../api/request';
+import { forgetShownLastSeen } from '../../app/lastSeen/shown';
 import { ordersChanged } from '../../app/live/liveState';
+import { reportConnected, resetConnectivitySignal } from '../../app/network/connectivitySignal';
 import {
   captureLog,
   emitNavigation,
@@ -180,6 +182,46 @@ describe('delivery request', () => {
       expect(log).toContain('Error requesting delivery: Invalid response from server'),
     );
     expect(navigation.navigate).not.toHaveBeenCalled();
+  });
+});
+
+describe('offline', () => {
+  const noAnswer = new ApiError(null, undefined);
+  beforeEach(() => {
+    resetConnectivitySignal();
+    forgetShownLastSeen();
+  });
+
+  it('shows the orders last seen by the same call, and loads once more when the connection returns', async () => {
+    reportConnected(true);
+    mockList.mockResolvedValue(makeOrders(3));
+    const first = await renderScreen(<Order />);
+    await screen.findByText('Order ID: ORD-3');
+    await first.unmount();
+
+    reportConnected(false);
+    mockList.mockRejectedValue(noAnswer);
+    await renderScreen(<Order />);
+    await screen.findByText('Order ID: ORD-3');
+    mockList.mockResolvedValue(makeOrders(4));
+    await act(async () => reportConnected(true));
+    await screen.findByText('Order ID: ORD-4');
+    await act(async () => (reportConnected(false), reportConnected(true)));
+    expect(mockList.mock.calls).toEqual([['m1'], ['m1'], ['m1']]);
+  });
+
+  it('a delivery request that got no answer offline is not sent again when the connection returns', async () => {
+    reportConnected(true);
+    mockList.mockResolvedValue(makeOrders(3, () => 'paid'));
+    mockRequest.mockRejectedValue(noAnswer);
+    await renderScreen(<Order />);
+    await screen.findByText('Order ID: ORD-3');
+    await act(async () => reportConnected(false));
+    await fireEvent.press(requestButtons()[0]);
+    await waitFor(() => expect(mockRequest).toHaveBeenCalledTimes(1));
+    await act(async () => reportConnected(true));
+    expect(mockRequest).toHaveBeenCalledTimes(1);
+    expect(mockList).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -15,7 +15,7 @@ import { Color } from '../../ui/theme';
 const countFor = (length: number) => Math.max(1, pageCount(length, ORDERS_PAGE_SIZE));
 
 export function Order() {
-  const tab = useShopOrdersTab(fetchOrdersByOwner, countFor, { filterable: true });
+  const tab = useShopOrdersTab(fetchOrdersByOwner, countFor, 'orders', { filterable: true });
   useOrdersTabShown();
   return (
     <View style={styles.root} testID="screen-Order">

@@ -52,7 +52,10 @@ function HistoryCard({ order, onPress }: { order: Order; onPress: () => void }) 
 export function Profile3() {
   const { t } = useTranslation();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const { merchantId, entries, arrivedLength, reload } = useMerchantOrders(fetchOrderHistory);
+  const { merchantId, entries, arrivedLength, reload } = useMerchantOrders(
+    fetchOrderHistory,
+    'history',
+  );
   const [currentPage, setCurrentPage] = useState(0);
   const offset = currentPage * HISTORY_PAGE_SIZE;
   const totalPages = pageCount(entries.length, HISTORY_PAGE_SIZE);

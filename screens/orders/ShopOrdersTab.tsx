@@ -35,9 +35,10 @@ export type ShopOrdersTab = {
 export function useShopOrdersTab(
   load: (merchantId: string) => Promise<Order[] | undefined>,
   countFor: (length: number) => number,
+  list: 'orders' | 'deliveries',
   { filterable = false }: { filterable?: boolean } = {},
 ): ShopOrdersTab {
-  const { entries, arrivedLength, reload } = useMerchantOrders(load);
+  const { entries, arrivedLength, reload } = useMerchantOrders(load, list);
   const [currentPage, setCurrentPage] = useState(1);
   const [status, setStatus] = useState<string | null>(null);
   const request = useDeliveryRequest();

@@ -1,10 +1,14 @@
 // The signed-in merchant's list of one kind (orders, deliveries, order history): loaded once
 // the stored merchant record has been read, again if its `_id` changes, and kept current:
 // when the screen regains focus, the app returns to the foreground, the live-order signal
-// reports a change, or the merchant pulls to refresh. Every load is the same call.
+// reports a change, or the merchant pulls to refresh, and once more when the connection
+// returns after a load that failed offline. Every load is the same call; one that fails
+// offline shows the list last seen.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { isRecord, textMember, type Merchant, type Order } from '../../api/records';
+import { readThrough, type LastSeenList } from '../../app/lastSeen/lastSeen';
+import { useQuietRetry } from '../../app/lastSeen/useQuietRetry';
 import { useListReloads } from '../../app/live/useListReloads';
 import { debugLog } from '../../core/log';
 import { readStored } from '../../core/persistedState';
@@ -49,6 +53,7 @@ export type MerchantList = {
 
 export function useMerchantOrders(
   load: (merchantId: string) => Promise<Order[] | undefined>,
+  list: LastSeenList,
 ): MerchantList {
   const merchantId = textMember(useSignedInMerchant(), '_id');
   const [entries, setEntries] = useState<Order[]>([]);
@@ -56,12 +61,17 @@ export function useMerchantOrders(
   // Reloads may overlap: only the newest one's answer is applied, so a slow older answer
   // cannot bring back a list that a later one has replaced.
   const newest = useRef(0);
+  const [retries, setRetries] = useState(0);
+  const onOffline = useQuietRetry(useCallback(() => setRetries((n) => n + 1), []));
 
   const fetchUserData = useCallback(
     async (id: string) => {
       const mine = ++newest.current;
       try {
-        const answer = await load(id);
+        const answer = await readThrough(list, () => load(id), {
+          keep: Array.isArray,
+          onOffline,
+        });
         if (mine !== newest.current) return;
         if (!Array.isArray(answer)) {
           // An answer without a list empties the list but leaves the page count.
@@ -74,16 +84,16 @@ export function useMerchantOrders(
         debugLog('Error fetching user data:', error);
       }
     },
-    [load],
+    [load, list, onOffline],
   );
 
   useEffect(() => {
     if (!merchantId) return;
     const firstLoad = async () => fetchUserData(merchantId);
     void firstLoad();
-    // Loads again only for another merchant.
+    // Loads again only for another merchant, or for the retry once online.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [merchantId]);
+  }, [merchantId, retries]);
 
   const reload = useCallback(
     () => (merchantId ? fetchUserData(merchantId) : Promise.resolve()),

@@ -3,6 +3,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BALANCE_MASK, Profile1 } from './Profile1';
 import { endSession, fetchAccount, fetchProfileByEmail } from '../../api/account';
+import { ApiError } from '../../api/request';
+import { lastSeenOf } from '../../app/lastSeen/lastSeen';
+import { forgetShownLastSeen } from '../../app/lastSeen/shown';
+import { reportConnected, resetConnectivitySignal } from '../../app/network/connectivitySignal';
 import { resetSessionCache, STORED_KEYS } from '../../core/persistedState';
 import {
   app,
@@ -114,6 +118,35 @@ describe('the balance', () => {
     expect(balance).toHaveTextContent(line);
     await fireEvent.press(eye());
     expect(balance).toHaveTextContent(BALANCE_MASK);
+  });
+});
+
+describe('offline', () => {
+  beforeEach(() => {
+    resetConnectivitySignal();
+    forgetShownLastSeen();
+  });
+
+  it('shows the profile and balance last seen, then fresh ones once the connection returns', async () => {
+    reportConnected(true);
+    await open();
+    await waitFor(async () => expect(await lastSeenOf('balance')).not.toBeNull());
+    await screen.unmount();
+
+    reportConnected(false);
+    mockProfile.mockRejectedValue(new ApiError(null, undefined));
+    mockAccount.mockRejectedValue(new ApiError(null, undefined));
+    await renderScreen(<Profile1 />);
+    await screen.findByText('abebe kebede');
+    await fireEvent.press(eye());
+    await waitFor(() => expect(screen.getByTestId('balance')).toHaveTextContent('250 ETB'));
+
+    mockProfile.mockResolvedValue([{ ...merchant, firstname: 'almaz' }]);
+    mockAccount.mockResolvedValue([{ balance: 300 }] as never);
+    await act(async () => reportConnected(true));
+    await screen.findByText('almaz kebede');
+    await waitFor(() => expect(screen.getByTestId('balance')).toHaveTextContent('300 ETB'));
+    expect(mockProfile).toHaveBeenCalledTimes(3);
   });
 });
 

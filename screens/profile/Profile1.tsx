@@ -1,15 +1,18 @@
 // The profile home: photo, name, e-mail and the wallet balance behind the eye, the profile
-// menu, and sign-out. Profile and wallet are loaded once, when the screen is created.
+// menu, and sign-out. Profile and wallet are loaded once, when the screen is created, and
+// once more when the connection returns if they failed offline (showing the copy last seen).
 
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { LongButton } from './LongButton';
-import { loadProfile, useLoadedProfile } from './profileLoad';
+import { loadShownProfile, useLoadedProfile } from './profileLoad';
+import { readThrough } from '../../app/lastSeen/lastSeen';
+import { useQuietRetry } from '../../app/lastSeen/useQuietRetry';
 import { ProfilePhoto } from './ProfilePhoto';
 import { fetchAccount } from '../../api/account';
 import { firstRecord, type Account, type Merchant } from '../../api/records';
@@ -40,7 +43,7 @@ function balanceSize(width: number): number {
 }
 
 /** The profile of the signed-in merchant, or undefined (logged) when there is none to load. */
-async function checkLoggedIn(): Promise<Merchant | undefined> {
+async function checkLoggedIn(onOffline: () => void): Promise<Merchant | undefined> {
   let email: string | null;
   let isLoggedIn: string | null;
   try {
@@ -56,7 +59,7 @@ async function checkLoggedIn(): Promise<Merchant | undefined> {
     return undefined;
   }
   try {
-    return await loadProfile(email);
+    return await loadShownProfile(email, onOffline);
   } catch (error) {
     debugLog('Error fetching data:', error);
     return undefined;
@@ -72,12 +75,14 @@ export function Profile1() {
   const [account, setAccount] = useState<unknown>(undefined);
   const [balanceShown, setBalanceShown] = useState(false);
   const id = typeof profile._id === 'string' && profile._id !== '' ? profile._id : undefined;
+  const [balanceLoads, setBalanceLoads] = useState(0);
+  const balanceRetry = useQuietRetry(useCallback(() => setBalanceLoads((n) => n + 1), []));
 
   useEffect(() => {
     if (!id) return;
     let live = true;
     // GetAccount: a failure changes nothing and shows nothing.
-    fetchAccount(id).then(
+    readThrough('balance', () => fetchAccount(id), { onOffline: balanceRetry }).then(
       (answer) => {
         if (live) setAccount(answer);
       },
@@ -86,7 +91,7 @@ export function Profile1() {
     return () => {
       live = false;
     };
-  }, [id]);
+  }, [id, balanceLoads, balanceRetry]);
 
   const handleSignOut = async () => {
     try {

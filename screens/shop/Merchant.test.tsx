@@ -7,6 +7,9 @@ import { ProductList } from './ProductList';
 import { answer, calls, resetBackend } from './testSupport';
 import { captureLog, navigation, renderScreen, resetAll } from '../account/testSupport';
 import { ApiError } from '../../api/request';
+import { lastSeenOf } from '../../app/lastSeen/lastSeen';
+import { forgetShownLastSeen } from '../../app/lastSeen/shown';
+import { reportConnected, resetConnectivitySignal } from '../../app/network/connectivitySignal';
 
 jest.mock('@react-navigation/native', () => require('../account/testSupport').navigationModule());
 jest.mock('../../api/request', () => require('./testSupport').requestModule());
@@ -140,6 +143,88 @@ describe('merchant home', () => {
     await renderScreen(<Merchant />);
     await waitFor(() => expect(log.some((l) => l.startsWith('Error fetching data:'))).toBe(true));
     expect(screen.getByText('My Shop')).toBeTruthy();
+  });
+});
+
+describe('offline', () => {
+  const noAnswer = () => {
+    throw new ApiError(null, undefined);
+  };
+  function backendGone() {
+    for (const route of [
+      'POST /merchants/view-profile-single-email',
+      'POST /shops/view-shop-by-owner',
+      'POST /products/view-products-specific',
+    ]) {
+      answer(route, noAnswer);
+    }
+  }
+
+  beforeEach(() => {
+    resetConnectivitySignal();
+    forgetShownLastSeen();
+  });
+
+  it('shows the shop and products last seen, by the same calls, then fresh ones once online', async () => {
+    await signedIn();
+    reportConnected(true);
+    backendWithShop();
+    const first = await renderScreen(<Merchant />);
+    await screen.findByText('Yirgacheffe Cof ...');
+    await waitFor(async () => expect(await lastSeenOf('products')).not.toBeNull());
+    await first.unmount();
+
+    reportConnected(false);
+    resetBackend();
+    backendGone();
+    await renderScreen(<Merchant />);
+    await screen.findByText('Selam Market');
+    await screen.findByText('Yirgacheffe Cof ...');
+    expect(calls.map((c) => c.path)).toEqual([
+      '/merchants/view-profile-single-email',
+      '/shops/view-shop-by-owner',
+      '/products/view-products-specific',
+    ]);
+
+    resetBackend();
+    backendWithShop();
+    answer('POST /shops/view-shop-by-owner', [{ ...shop, shopname: 'Selam Market Bole' }]);
+    await act(async () => reportConnected(true));
+    await screen.findByText('Selam Market Bole');
+    expect(calls.map((c) => c.path)).toEqual([
+      '/merchants/view-profile-single-email',
+      '/shops/view-shop-by-owner',
+      '/products/view-products-specific',
+    ]);
+  });
+
+  it('with nothing seen before, it stays empty and only logs, as for any failure', async () => {
+    const log = captureLog();
+    await signedIn();
+    reportConnected(false);
+    backendGone();
+    await renderScreen(<Merchant />);
+    await waitFor(() => expect(log.some((l) => l.startsWith('Error fetching data:'))).toBe(true));
+    expect(screen.queryByText('Selam Market')).toBeNull();
+  });
+
+  it("another merchant's shop is never shown", async () => {
+    await signedIn();
+    reportConnected(true);
+    backendWithShop();
+    const first = await renderScreen(<Merchant />);
+    await screen.findByText('Yirgacheffe Cof ...');
+    await waitFor(async () => expect(await lastSeenOf('products')).not.toBeNull());
+    await first.unmount();
+
+    await signedIn({ email: 'sara@velbari.example' });
+    reportConnected(false);
+    resetBackend();
+    backendGone();
+    await renderScreen(<Merchant />);
+    await screen.findByText('My Shop');
+    await waitFor(() => expect(calls).toHaveLength(1));
+    expect(screen.queryByText('Selam Market')).toBeNull();
   });
 });
 

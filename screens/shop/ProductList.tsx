@@ -18,6 +18,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { imageUrl } from '../../api/images';
 import { listMember, recordsOf, textMember, type Product, type Shop } from '../../api/records';
 import { fetchShopProducts } from '../../api/shop';
+import { readThrough } from '../../app/lastSeen/lastSeen';
+import { useQuietRetry } from '../../app/lastSeen/useQuietRetry';
 import { debugLog } from '../../core/log';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { ButtonComponent } from '../../ui';
@@ -57,9 +59,13 @@ function pairs<T>(items: readonly T[]): T[][] {
   return rows;
 }
 
-export type ProductListProps = { shops?: readonly Shop[] };
+export type ProductListProps = {
+  shops?: readonly Shop[];
+  /** The shop listing's retry once online, which loads this list again with the shop. */
+  onOffline?: () => void;
+};
 
-export function ProductList({ shops }: ProductListProps) {
+export function ProductList({ shops, onOffline: listingRetry }: ProductListProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { width } = useWindowDimensions();
   const [products, setProducts] = useState<Product[]>([]);
@@ -70,10 +76,15 @@ export function ProductList({ shops }: ProductListProps) {
 
   // For the shop given when the list is first shown.
   const [firstShopId] = useState(shopId);
+  const [loads, setLoads] = useState(0);
+  const ownRetry = useQuietRetry(useCallback(() => setLoads((n) => n + 1), []));
+  const onOffline = listingRetry ?? ownRetry;
   const fetchProducts = useCallback(async () => {
     if (!firstShopId) return;
     try {
-      const answer = await fetchShopProducts(firstShopId);
+      const answer = await readThrough('products', () => fetchShopProducts(firstShopId), {
+        onOffline,
+      });
       if (answer === undefined) {
         debugLog('No data returned from API');
         return;
@@ -82,12 +93,12 @@ export function ProductList({ shops }: ProductListProps) {
     } catch (error) {
       debugLog('Error fetching products:', error);
     }
-  }, [firstShopId]);
+  }, [firstShopId, onOffline]);
 
   useEffect(() => {
     const firstLoad = async () => fetchProducts();
     void firstLoad();
-  }, [fetchProducts]);
+  }, [fetchProducts, loads]);
   useRefreshable(fetchProducts);
 
   const cell = { width: width / 2 - 30 };

@@ -1,6 +1,7 @@
 // The merchant's shop: picture, location, description, the way to the shop form, and the
-// shop's products. Loaded once, when the listing is first shown.
-import React, { useEffect, useState } from 'react';
+// shop's products. Loaded once, when the listing is first shown (and once more when the
+// connection returns, if that load failed offline).
+import React, { useCallback, useEffect, useState } from 'react';
 import { View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -13,6 +14,8 @@ import { firstRecord, recordsOf, type Merchant, type Shop } from '../../api/reco
 import { fetchShopsByOwner } from '../../api/shop';
 import { debugLog } from '../../core/log';
 import { readStored } from '../../core/persistedState';
+import { readThrough } from '../../app/lastSeen/lastSeen';
+import { useQuietRetry } from '../../app/lastSeen/useQuietRetry';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { ButtonComponent, DescriptionCard, Heading, Preloader } from '../../ui';
 
@@ -27,7 +30,11 @@ export function ShopListing() {
   const [loading, setLoading] = useState(false);
   const [shops, setShops] = useState<Shop[]>([]);
 
+  const [loads, setLoads] = useState(0);
+  const retry = useQuietRetry(useCallback(() => setLoads((n) => n + 1), []));
+
   useEffect(() => {
+    const onOffline = retry;
     const fetchData = async () => {
       setLoading(true);
       try {
@@ -39,15 +46,23 @@ export function ShopListing() {
           setLoading(false);
           return;
         }
-        const profile = firstRecord<Merchant>(await fetchProfileByEmail(email));
-        setShops(profile?._id ? recordsOf<Shop>(await fetchShopsByOwner(profile._id)) : []);
+        const profile = firstRecord<Merchant>(
+          await readThrough('profile', () => fetchProfileByEmail(email), { onOffline }),
+        );
+        setShops(
+          profile?._id
+            ? recordsOf<Shop>(
+                await readThrough('shop', () => fetchShopsByOwner(profile._id), { onOffline }),
+              )
+            : [],
+        );
       } catch (error) {
         debugLog('Error fetching data:', error);
       }
       setLoading(false);
     };
     void fetchData();
-  }, []);
+  }, [loads, retry]);
 
   if (loading) return <Preloader isloading />;
   return (
@@ -67,7 +82,7 @@ export function ShopListing() {
             onPress={() => navigation.navigate('EditShop', { shopId: plainText(shop.owner) })}
           />
           <Heading title="Shop Products" variant="h6" />
-          <ProductList shops={shops} />
+          <ProductList shops={shops} onOffline={retry} />
         </View>
       ))}
     </View>

@@ -1,0 +1,29 @@
+// The device's plain key-value store (AsyncStorage; localStorage in the browser) for copies
+// that are not secret, such as the last-seen lists. Never for the signed-in state, which
+// the secure store holds. Loaded on first use, so the signed-out start does not carry it.
+type Storage = typeof import('@react-native-async-storage/async-storage').default;
+
+let loading: Promise<Storage> | undefined;
+
+function storage(): Promise<Storage> {
+  // A CommonJS stand-in (the tests' mock) has no default member: it is the store itself.
+  loading ??= import('@react-native-async-storage/async-storage').then(
+    (m) => m.default ?? (m as unknown as Storage),
+  );
+  return loading;
+}
+
+export async function readKept(key: string): Promise<string | null> {
+  return (await storage()).getItem(key);
+}
+
+export async function writeKept(key: string, value: string): Promise<void> {
+  await (await storage()).setItem(key, value);
+}
+
+/** Deletes every key that starts with `prefix`. */
+export async function deleteKeptWithPrefix(prefix: string): Promise<void> {
+  const store = await storage();
+  const keys = (await store.getAllKeys()).filter((key) => key.startsWith(prefix));
+  if (keys.length > 0) await store.multiRemove(keys);
+}
