@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from '../e2e/run';
 import { SHOP_NAME, serveBuilds, type Served } from './webServe';
+import { firstScreen, type FirstScreen, watchFirstScreen } from './firstScreen';
 
 const args = process.argv.slice(2);
 const runs = Number(args.find((a) => /^\d+$/.test(a)) ?? 5);
@@ -21,7 +22,7 @@ const FAST_3G = {
   uploadThroughput: ((750 * 1000) / 8) * 0.9,
 };
 
-type Load = { ms: number; bytes: number } | null;
+type Load = FirstScreen | null;
 
 /** One load in the context: when the marker text was first painted, and the bytes by then. */
 async function load(
@@ -36,31 +37,9 @@ async function load(
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', FAST_3G);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await page.addInitScript((text: string) => {
-      const w = window as unknown as { __shown?: { ms: number; bytes: number } };
-      const observer = new MutationObserver(() => {
-        if (!document.body?.textContent?.includes(text)) return;
-        observer.disconnect();
-        requestAnimationFrame(() => {
-          const ms = performance.now();
-          const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-          let bytes = nav?.transferSize ?? 0;
-          for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-            if (e.responseEnd <= ms) bytes += e.transferSize;
-          }
-          w.__shown = { ms, bytes };
-        });
-      });
-      observer.observe(document, { childList: true, subtree: true, characterData: true });
-    }, marker);
+    await watchFirstScreen(page, marker);
     await page.goto(url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
-    const handle = await page
-      .waitForFunction(() => (window as { __shown?: unknown }).__shown, null, {
-        timeout: TIMEOUT_MS,
-        polling: 100,
-      })
-      .catch(() => null);
-    const result = handle ? ((await handle.jsonValue()) as { ms: number; bytes: number }) : null;
+    const result = await firstScreen(page, TIMEOUT_MS, 100);
     // The worker, registered after the first screen, fills its cache before the next visit.
     if (withWorker) {
       await page

@@ -15,6 +15,7 @@ import { findChromium } from '../e2e/run';
 import { exportApp } from '../scripts/exportApp';
 import { buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
+import { firstScreen, type FirstScreen, watchFirstScreen } from './firstScreen';
 
 const root = path.resolve(__dirname, '..');
 const args = process.argv.slice(2);
@@ -50,7 +51,7 @@ const profiles: Profile[] = [
   { name: '4x CPU + Fast 3G', cpu: 4, network: devtools(562.5, 1600, 750) },
 ];
 
-type Load = { ms: number; bytes: number } | null;
+type Load = FirstScreen | null;
 
 /** One cold load: the time the marker text was first painted and the bytes received by then. */
 async function load(
@@ -68,31 +69,9 @@ async function load(
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...profile.network });
     }
     if (profile.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
-    await page.addInitScript((text: string) => {
-      const w = window as unknown as { __firstScreen?: { ms: number; bytes: number } };
-      const observer = new MutationObserver(() => {
-        if (!document.body?.textContent?.includes(text)) return;
-        observer.disconnect();
-        requestAnimationFrame(() => {
-          const ms = performance.now();
-          const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-          let bytes = nav?.transferSize ?? 0;
-          for (const e of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-            if (e.responseEnd <= ms) bytes += e.transferSize;
-          }
-          w.__firstScreen = { ms, bytes };
-        });
-      });
-      observer.observe(document, { childList: true, subtree: true, characterData: true });
-    }, marker);
+    await watchFirstScreen(page, marker);
     await page.goto(url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
-    const handle = await page
-      .waitForFunction(() => (window as { __firstScreen?: unknown }).__firstScreen, null, {
-        timeout: TIMEOUT_MS,
-        polling: 250,
-      })
-      .catch(() => null);
-    return handle ? ((await handle.jsonValue()) as { ms: number; bytes: number }) : null;
+    return await firstScreen(page, TIMEOUT_MS, 250);
   } finally {
     await context.close();
   }
