@@ -26,6 +26,7 @@ import {
   startBackend,
   startOrderWriter,
 } from './testing/processes';
+import { TEST_CUSTOMER } from './testing/harness';
 
 jest.setTimeout(120_000);
 
@@ -119,16 +120,7 @@ async function order(pool: Db, shop: ShopRow, item: ProductRow, status = 'paid')
   return pool.transaction().execute(async (trx) => {
     const customerId = await findOrAddCustomer(
       trx,
-      {
-        firstname: 'Sara',
-        lastname: 'Haile',
-        phone: '0900',
-        email: `sara-${newId()}@customers.example`,
-        city: 'Addis Ababa',
-        photo: null,
-        emergency_contact_name: null,
-        emergency_contact_phone: null,
-      },
+      { ...TEST_CUSTOMER, email: `sara-${newId()}@customers.example` },
       now,
     );
     return placeOrder(trx, {

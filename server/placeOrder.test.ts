@@ -12,7 +12,13 @@ import { type AppContext, createContext } from './infra/context';
 import { findProductById, updateProduct } from './repositories/products';
 import { setShopStatus } from './repositories/shops';
 import { type TestDatabase, testDatabase, testEngine } from './testing/database';
-import { type Harness, startHarness, type TestMerchant, testConfig } from './testing/harness';
+import {
+  type Harness,
+  startHarness,
+  TEST_CUSTOMER,
+  type TestMerchant,
+  testConfig,
+} from './testing/harness';
 
 jest.setTimeout(60_000);
 
@@ -25,20 +31,7 @@ beforeAll(async () => {
   h = await startHarness();
   m = await h.merchant('rules');
   await setShopStatus(h.ctx.db, m.shopId, 'open', now());
-  customerId = await findOrAddCustomer(
-    h.ctx.db,
-    {
-      firstname: 'Sara',
-      lastname: 'Haile',
-      phone: '0900',
-      email: 'sara@customers.example',
-      city: 'Addis Ababa',
-      photo: null,
-      emergency_contact_name: null,
-      emergency_contact_phone: null,
-    },
-    now(),
-  );
+  customerId = await findOrAddCustomer(h.ctx.db, TEST_CUSTOMER, now());
 });
 afterAll(() => h.close());
 

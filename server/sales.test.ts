@@ -5,7 +5,7 @@ import { findShopById, setShopStatus } from './repositories/shops';
 import { DiskStorage } from './infra/storage';
 import { namedFiles } from './repositories/files';
 import { usageOf } from './repositories/storedFiles';
-import { files, type Harness, startHarness, storedFiles } from './testing/harness';
+import { files, type Harness, startHarness, storedFiles, TEST_CUSTOMER } from './testing/harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -15,20 +15,7 @@ afterAll(() => h.close());
 
 /** An order of one product at that instant, as a customer's app would place it. */
 async function orderAt(shopId: string, productId: string, status: string, at: string, qty = 1) {
-  const customerId = await findOrAddCustomer(
-    h.ctx.db,
-    {
-      firstname: 'Sara',
-      lastname: 'Haile',
-      phone: '0900',
-      email: 'sara@customers.example',
-      city: null,
-      photo: null,
-      emergency_contact_name: null,
-      emergency_contact_phone: null,
-    },
-    at,
-  );
+  const customerId = await findOrAddCustomer(h.ctx.db, TEST_CUSTOMER, at);
   // Orders come only while the shop is open.
   const { status: shopStatus } = (await findShopById(h.ctx.db, shopId))!;
   if (shopStatus !== 'open') await setShopStatus(h.ctx.db, shopId, 'open', at);

@@ -13,13 +13,25 @@ import type { ServerConfig } from '../config';
 import type { AppContext } from '../infra/context';
 import { demoDocument, demoPicture } from '../demo/demoFiles';
 import type { Mail } from '../infra/mail';
-import { findOrAddCustomer, placeOrder } from '../domain/placeOrder';
+import { type CustomerData, findOrAddCustomer, placeOrder } from '../domain/placeOrder';
 import { listCategories, listSubcategories } from '../repositories/catalogue';
 import { insertProduct } from '../repositories/products';
 import { findShopById, setShopStatus } from '../repositories/shops';
 import { seedCatalogue } from '../demo/seed';
 import { newId } from '../infra/secrets';
 import { testDatabase } from './database';
+
+/** The customer whose orders the tests place. */
+export const TEST_CUSTOMER: CustomerData = {
+  firstname: 'Sara',
+  lastname: 'Haile',
+  phone: '0900',
+  email: 'sara@customers.example',
+  city: 'Addis Ababa',
+  photo: null,
+  emergency_contact_name: null,
+  emergency_contact_phone: null,
+};
 
 export const TEST_TOKEN = 'test-api-token-5b1f0e';
 
@@ -302,20 +314,7 @@ export async function startHarness(
 
   async function order(shopId: string, status: string, productIds: string[]) {
     const now = new Date().toISOString();
-    const customerId = await findOrAddCustomer(
-      ctx.db,
-      {
-        firstname: 'Sara',
-        lastname: 'Haile',
-        phone: '0900',
-        email: 'sara@customers.example',
-        city: 'Addis Ababa',
-        photo: null,
-        emergency_contact_name: null,
-        emergency_contact_phone: null,
-      },
-      now,
-    );
+    const customerId = await findOrAddCustomer(ctx.db, TEST_CUSTOMER, now);
     // Orders come only while the shop is open: it opens for this one and is left as it was.
     const { status: shopStatus } = (await findShopById(ctx.db, shopId))!;
     if (shopStatus !== 'open') await setShopStatus(ctx.db, shopId, 'open', now);
