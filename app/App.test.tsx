@@ -16,6 +16,18 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: jest.fn((family: string) => mockFontLoad(family)),
 }));
+// Counts the intro's draws; the intro itself is drawn as it is.
+const mockIntroDrawn = { count: 0 };
+jest.mock('../screens/account/Intro', () => {
+  const actual = jest.requireActual('../screens/account/Intro');
+  return {
+    ...actual,
+    INTRO: () => {
+      mockIntroDrawn.count++;
+      return actual.INTRO();
+    },
+  };
+});
 jest.mock('../core/settings', () => {
   const actual = jest.requireActual('../core/settings');
   return { ...actual, settingsProblems: [] as string[] };
@@ -61,6 +73,15 @@ describe('App', () => {
         (f) => `Font failed to load: ${f} Error: Fetching the font family "${f}" timed out`,
       ),
     );
+  });
+
+  it('a signed-in start opens on the home, never drawing the intro first', async () => {
+    mockFontLoad = () => Promise.resolve();
+    await SecureStore.setItemAsync('isLoggedIn', 'true');
+    mockIntroDrawn.count = 0;
+    await render(<App />);
+    await screen.findAllByRole('tab');
+    expect(mockIntroDrawn.count).toBe(0);
   });
 
   it('keeps the screens inside every safe-area edge, the top (camera cutout) included', async () => {

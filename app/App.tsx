@@ -19,11 +19,13 @@ import { lazyComponent } from '../core/lazyComponent';
 import { debugLog } from '../core/log';
 import { linking } from './navigation/linking';
 import { RootNavigator } from './navigation/RootNavigator';
+import { preloadIcons, preloadRoutes } from './navigation/warmUp';
 import { documentTitle } from './navigation/titles';
 import type { RootStackParamList } from './navigation/types';
 import { NetworkErrorProvider } from './network/NetworkErrorProvider';
 import { OfflineBanner } from './network/OfflineBanner';
 import { readStored } from '../core/persistedState';
+import { restoredFlag } from './prepareApp';
 import { SessionEndedGuard } from './SessionEndedGuard';
 import { settingsProblems } from '../core/settings';
 import { AlertHost } from '../platform/alert';
@@ -46,16 +48,29 @@ export default function App() {
 
 function ReadyApp() {
   const fontsLoaded = useFontsSettled(appFonts);
-  const [ready, setReady] = useState(false);
+  // Undefined until the store has been read.
+  const [signedIn, setSignedIn] = useState<boolean>();
 
   useEffect(() => {
-    // The value is not used here: the navigator restores the flag itself.
+    // The navigator restores the flag again by its own rules, which log what is wrong; this
+    // read only lets the first screen be the right one, with its code fetched while the
+    // fonts load.
     readStored('isLoggedIn')
-      .catch((error: unknown) => debugLog('Error during app initialization:', error))
-      .finally(() => setReady(true));
+      .then((value) => {
+        const flag = restoredFlag(value) === true;
+        if (flag) {
+          preloadRoutes(['BOTTOMTABNAV']);
+          preloadIcons();
+        }
+        setSignedIn(flag);
+      })
+      .catch((error: unknown) => {
+        debugLog('Error during app initialization:', error);
+        setSignedIn(false);
+      });
   }, []);
 
-  const shown = fontsLoaded && ready;
+  const shown = fontsLoaded && signedIn !== undefined;
   useEffect(() => {
     // After the first screen, so the worker and its downloads wait for it.
     if (!shown) return;
@@ -71,7 +86,7 @@ function ReadyApp() {
       {/* Every edge: with the status bar hidden and Android drawing edge to edge, the top
           inset is the camera cutout, which headers and the back arrow must stay below. */}
       <SafeAreaView style={styles.safeArea} testID="safe-area">
-        <AppProvider>
+        <AppProvider initialIsLoggedIn={signedIn}>
           <GestureHandlerRootView style={styles.fill}>
             <PaperProvider theme={paperTheme}>
               <StatusBar hidden />

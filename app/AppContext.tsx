@@ -40,8 +40,15 @@ export type AppState = {
 
 const AppContext = createContext<AppState | undefined>(undefined);
 
-export function AppProvider({ children }: { children: React.ReactNode }) {
-  const [isLoggedIn, setIsLoggedIn] = useState(false);
+export function AppProvider({
+  children,
+  initialIsLoggedIn = false,
+}: {
+  children: React.ReactNode;
+  /** The flag as read from the store before the first screen, so it opens where it belongs. */
+  initialIsLoggedIn?: boolean;
+}) {
+  const [isLoggedIn, setIsLoggedIn] = useState(initialIsLoggedIn);
   const [token, setToken] = useState('');
   const [state, setState] = useState<{ user: unknown }>({ user: undefined });
   const [Accept, setAccept] = useState(false);

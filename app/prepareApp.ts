@@ -3,17 +3,19 @@
 import { debugLog } from '../core/log';
 import { readStored } from '../core/persistedState';
 
+/** The flag a stored value restores; undefined for a value that restores nothing. */
+export function restoredFlag(value: string | null): boolean | undefined {
+  if (value === null || value === 'false') return false;
+  return value === 'true' ? true : undefined;
+}
+
 export async function prepareApp(setIsLoggedIn: (v: boolean) => void): Promise<void> {
   try {
-    const value = await readStored('isLoggedIn');
-    if (value === null) {
-      setIsLoggedIn(false);
-    } else if (value === 'true') {
-      setIsLoggedIn(true);
-    } else if (value === 'false') {
-      setIsLoggedIn(false);
-    } else {
+    const flag = restoredFlag(await readStored('isLoggedIn'));
+    if (flag === undefined) {
       debugLog('Error during app initialization:', new Error('Invalid stored isLoggedIn value'));
+    } else {
+      setIsLoggedIn(flag);
     }
   } catch (error) {
     debugLog('Error during app initialization:', error);

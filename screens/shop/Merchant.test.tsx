@@ -228,6 +228,86 @@ describe('offline', () => {
   });
 });
 
+describe('the shop last seen, while its load is under way', () => {
+  type Release = (value: unknown) => void;
+  /** A reply that waits until the test releases it, with an answer or a failure. */
+  function held(): { reply: () => Promise<unknown>; release: Release; fail: (e: Error) => void } {
+    let release: Release = () => undefined;
+    let fail: (e: Error) => void = () => undefined;
+    const pending = new Promise((resolve, reject) => {
+      release = resolve;
+      fail = reject;
+    });
+    return { reply: () => pending, release, fail };
+  }
+
+  beforeEach(() => {
+    resetConnectivitySignal();
+    forgetShownLastSeen();
+  });
+
+  async function seenOnce() {
+    await signedIn();
+    reportConnected(true);
+    backendWithShop();
+    const first = await renderScreen(<Merchant />);
+    await screen.findByText('Yirgacheffe Cof ...');
+    await waitFor(async () => expect(await lastSeenOf('products')).not.toBeNull());
+    await first.unmount();
+    resetBackend();
+  }
+
+  it('shows at once, and is replaced by the answers of the same calls in the same order', async () => {
+    await seenOnce();
+    const shopReply = held();
+    backendWithShop();
+    answer('POST /shops/view-shop-by-owner', shopReply.reply);
+    answer('POST /products/view-products-specific', [{ _id: 'p9', name: 'Shiro Powder' }]);
+    await renderScreen(<Merchant />);
+
+    await screen.findByText('Selam Market');
+    await screen.findByText('Yirgacheffe Cof ...');
+    // Nothing is asked for the products before the shop has come.
+    await waitFor(() => expect(calls.map((c) => c.path)).toHaveLength(2));
+    expect(calls.map((c) => c.path)).toEqual([
+      '/merchants/view-profile-single-email',
+      '/shops/view-shop-by-owner',
+    ]);
+
+    await act(async () => shopReply.release([{ ...shop, shopname: 'Selam Market Bole' }]));
+    await screen.findByText('Selam Market Bole');
+    await screen.findByText('Shiro Powder ...');
+    expect(screen.queryByText('Yirgacheffe Cof ...')).toBeNull();
+    expect(calls.map((c) => c.path)).toEqual([
+      '/merchants/view-profile-single-email',
+      '/shops/view-shop-by-owner',
+      '/products/view-products-specific',
+    ]);
+  });
+
+  it.each([
+    ['the shop', 'POST /shops/view-shop-by-owner', 'Selam Market'],
+    ['the products', 'POST /products/view-products-specific', 'Yirgacheffe Cof ...'],
+  ])('a refused load of %s online takes the copy away again', async (_name, route, text) => {
+    await seenOnce();
+    const shopReply = held();
+    const reply = route.includes('shop') ? shopReply : held();
+    backendWithShop();
+    answer('POST /shops/view-shop-by-owner', shopReply.reply);
+    answer(route, reply.reply);
+    await renderScreen(<Merchant />);
+    await screen.findByText(text);
+    if (reply !== shopReply) {
+      await act(async () => shopReply.release([shop]));
+      await waitFor(() => expect(calls).toHaveLength(3));
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    await act(async () => reply.fail(new ApiError(500, { message: 'down' })));
+    await waitFor(() => expect(screen.queryByText(text)).toBeNull());
+    expect(screen.getByText('My Shop')).toBeTruthy();
+  });
+});
+
 describe('product list', () => {
   it('a failed load is only logged; "Add Product" stays usable', async () => {
     const log = captureLog();

@@ -1,7 +1,7 @@
 // The shop's products as a grid of two columns, with "Add Product" and a search by name above
 // it; each card says its stock and whether it is hidden. Only the first shop of the list is
 // used. Loaded when the list is first shown, and again when the page around it is refreshed.
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -18,7 +18,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { imageUrl } from '../../api/images';
 import { listMember, recordsOf, textMember, type Product, type Shop } from '../../api/records';
 import { fetchShopProducts } from '../../api/shop';
-import { readThrough } from '../../app/lastSeen/lastSeen';
+import { lastSeenOf, readThrough } from '../../app/lastSeen/lastSeen';
 import { useQuietRetry } from '../../app/lastSeen/useQuietRetry';
 import { debugLog } from '../../core/log';
 import type { RootStackParamList } from '../../app/navigation/types';
@@ -61,11 +61,16 @@ function pairs<T>(items: readonly T[]): T[][] {
 
 export type ProductListProps = {
   shops?: readonly Shop[];
+  /**
+   * The shops are the last-seen copy, shown while their own load is under way: the products
+   * last seen are shown, and the list loads only once the shops have come.
+   */
+  early?: boolean;
   /** The shop listing's retry once online, which loads this list again with the shop. */
   onOffline?: () => void;
 };
 
-export function ProductList({ shops, onOffline: listingRetry }: ProductListProps) {
+export function ProductList({ shops, early = false, onOffline: listingRetry }: ProductListProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { width } = useWindowDimensions();
   const [products, setProducts] = useState<Product[]>([]);
@@ -77,6 +82,7 @@ export function ProductList({ shops, onOffline: listingRetry }: ProductListProps
   // For the shop given when the list is first shown.
   const [firstShopId] = useState(shopId);
   const [loads, setLoads] = useState(0);
+  const keptShown = useRef(false);
   const ownRetry = useQuietRetry(useCallback(() => setLoads((n) => n + 1), []));
   const onOffline = listingRetry ?? ownRetry;
   const fetchProducts = useCallback(async () => {
@@ -89,16 +95,39 @@ export function ProductList({ shops, onOffline: listingRetry }: ProductListProps
         debugLog('No data returned from API');
         return;
       }
+      keptShown.current = false;
       setProducts(recordsOf<Product>(answer));
     } catch (error) {
       debugLog('Error fetching products:', error);
+      // Without an answer the list is what it always was without one, not the copy that only
+      // filled the wait.
+      if (keptShown.current) {
+        keptShown.current = false;
+        setProducts([]);
+      }
     }
   }, [firstShopId, onOffline]);
 
   useEffect(() => {
+    if (!early) return;
+    let waiting = true;
+    lastSeenOf('products')
+      .then((kept) => {
+        if (!waiting || !kept) return;
+        keptShown.current = true;
+        setProducts(recordsOf<Product>(kept.value));
+      })
+      .catch(() => undefined);
+    return () => {
+      waiting = false;
+    };
+  }, [early]);
+
+  useEffect(() => {
+    if (early) return;
     const firstLoad = async () => fetchProducts();
     void firstLoad();
-  }, [fetchProducts, loads]);
+  }, [fetchProducts, loads, early]);
   useRefreshable(fetchProducts);
 
   const cell = { width: width / 2 - 30 };
