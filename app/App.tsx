@@ -29,6 +29,7 @@ import { restoredFlag } from './prepareApp';
 import { SessionEndedGuard } from './SessionEndedGuard';
 import { settingsProblems } from '../core/settings';
 import { AlertHost } from '../platform/alert';
+import { preloadKeptStore } from '../platform/keptStore';
 import { loadServiceWorker } from '../platform/loaders';
 import { paperTheme } from '../ui/paperTheme';
 import { Color, FontSize } from '../ui/theme';
@@ -61,6 +62,7 @@ function ReadyApp() {
         if (flag) {
           preloadRoutes(['BOTTOMTABNAV']);
           preloadIcons();
+          preloadKeptStore();
         }
         setSignedIn(flag);
       })

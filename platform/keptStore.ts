@@ -7,10 +7,20 @@ let loading: Promise<Storage> | undefined;
 
 function storage(): Promise<Storage> {
   // A CommonJS stand-in (the tests' mock) has no default member: it is the store itself.
-  loading ??= import('@react-native-async-storage/async-storage').then(
+  loading ??= import('./keptStorage').then(
     (m) => m.default ?? (m as unknown as Storage),
+    (error: unknown) => {
+      // A load that failed (offline, no cached copy) is tried again by the next use.
+      loading = undefined;
+      throw error;
+    },
   );
   return loading;
+}
+
+/** Starts loading the store, for a start that will read it soon (a signed-in one). */
+export function preloadKeptStore(): void {
+  storage().catch(() => undefined);
 }
 
 export async function readKept(key: string): Promise<string | null> {

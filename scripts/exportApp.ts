@@ -6,6 +6,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 
 import { fontFamilies, screenFamilies } from '../app/fontFamilies';
+import { writeStartHints } from './startHints';
 import { writeWebAppFiles } from './webManifest';
 
 const root = path.resolve(__dirname, '..');
@@ -87,9 +88,11 @@ export function exportCommand(
 }
 
 /** What the web build gets after Metro has written it. */
-export function finishExport(platform: Platform, outDir: string): void {
+export function finishExport(platform: Platform, outDir: string, ownApp = true): void {
   if (platform === 'web') {
     preloadFonts(outDir);
+    // The benchmarks' blank app has none of the app's chunks and pictures.
+    if (ownApp) writeStartHints(outDir);
     writeWebAppFiles(outDir);
     // workbox-build works asynchronously; the callers of this step do not.
     execFileSync(
@@ -110,7 +113,7 @@ export function exportApp(
   const started = Date.now();
   const { file, args, cwd, env } = exportCommand(platform, outDir, settings, projectDir);
   execFileSync(file, args, { cwd, env, stdio: ['ignore', 'ignore', 'inherit'] });
-  finishExport(platform, outDir);
+  finishExport(platform, outDir, projectDir === root);
   return Date.now() - started;
 }
 

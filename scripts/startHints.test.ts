@@ -1,0 +1,87 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import vm from 'node:vm';
+
+import { INTRO_PICTURES, SIGNED_IN_CHUNKS, writeStartHints } from './startHints';
+
+const digest = (n: number) => String(n).repeat(32).slice(0, 32);
+
+/** A build with the app's chunks and pictures, as Metro names them. */
+function fakeBuild(skip?: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'start-hints-'));
+  const js = path.join(dir, '_expo', 'static', 'js', 'web');
+  const images = path.join(dir, 'assets', 'assets', 'images');
+  fs.mkdirSync(js, { recursive: true });
+  fs.mkdirSync(images, { recursive: true });
+  SIGNED_IN_CHUNKS.forEach((base, i) => {
+    if (base !== skip) fs.writeFileSync(path.join(js, `${base}-${digest(i)}.js`), '');
+  });
+  fs.writeFileSync(path.join(js, `index-${digest(9)}.js`), '');
+  INTRO_PICTURES.forEach((base, i) => {
+    fs.writeFileSync(path.join(images, `${base}.${digest(i)}.png`), '');
+    fs.writeFileSync(path.join(images, `${base}.${digest(i)}.png.br`), '');
+  });
+  fs.writeFileSync(
+    path.join(dir, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8" /><title>x</title></head><body></body></html>',
+  );
+  return dir;
+}
+
+/** Runs the written script against a page whose storage holds `stored`. */
+function preloadsFor(script: string, stored: Record<string, string> | 'no storage') {
+  const links: { rel: string; as: string; href: string }[] = [];
+  const localStorage =
+    stored === 'no storage'
+      ? undefined
+      : { getItem: (k: string) => (k in stored ? stored[k] : null) };
+  const window = {
+    document: {
+      createElement: () => ({}) as { rel: string; as: string; href: string },
+      head: { appendChild: (l: (typeof links)[number]) => links.push(l) },
+    },
+    get localStorage() {
+      if (!localStorage) throw new Error('SecurityError: storage is disabled');
+      return localStorage;
+    },
+  };
+  vm.runInNewContext(script, window);
+  return links.map((l) => `${l.as} ${l.href}`);
+}
+
+describe('start hints', () => {
+  it('puts the script first in the head and names it by its content', () => {
+    const dir = fakeBuild();
+    const name = writeStartHints(dir);
+    expect(name).toMatch(/^_expo\/static\/js\/web\/startHints-[0-9a-f]{32}\.js$/);
+    const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    expect(html).toContain(`<meta charset="utf-8" /><script src="/${name}"></script><title>`);
+    expect(writeStartHints(fakeBuild())).toBe(name);
+  });
+
+  it.each([
+    ['a signed-in merchant', { isLoggedIn: 'true' }, 'script', SIGNED_IN_CHUNKS.length],
+    ['a signed-out start', {}, 'image', INTRO_PICTURES.length],
+    ['a flag the app does not take as signed in', { isLoggedIn: 'True' }, 'image', 2],
+  ])('%s gets what its first screen needs', (_name, stored, kind, count) => {
+    const dir = fakeBuild();
+    const script = fs.readFileSync(path.join(dir, writeStartHints(dir)), 'utf8');
+    const links = preloadsFor(script, stored);
+    expect(links).toHaveLength(count);
+    for (const link of links) {
+      expect(link.startsWith(`${kind} /`)).toBe(true);
+      expect(link).not.toMatch(/\.(br|gz)$|index-/);
+    }
+  });
+
+  it('a page without storage fetches nothing early, and does not fail', () => {
+    const dir = fakeBuild();
+    const script = fs.readFileSync(path.join(dir, writeStartHints(dir)), 'utf8');
+    expect(preloadsFor(script, 'no storage')).toEqual([]);
+  });
+
+  it('a chunk that is no longer built stops the build, naming it', () => {
+    expect(() => writeStartHints(fakeBuild('keptStorage'))).toThrow(/"keptStorage", found 0/);
+  });
+});
