@@ -1,11 +1,13 @@
 // Lighthouse (mobile preset, Debian's Chromium) on the intro and on the signed-in home of the
-// web build as the reference backend serves it. Prints the four scores, the findings that
-// cost points, and whether Chromium finds the app installable.
+// web build as the reference backend serves it; the home twice: with only the signed-in state
+// stored, and with the storage of a merchant who has opened it before (the lists last seen).
+// Prints the four scores, the findings that cost points, and whether Chromium finds the app
+// installable.
 // Usage: node --import tsx bench/lighthouse.ts [--no-build]
 import { launch, type Browser } from 'puppeteer-core';
 
 import { findChromium } from '../e2e/run';
-import { serveBuilds, type Served } from './webServe';
+import { returningStorage, serveBuilds, type Served } from './webServe';
 
 const build = !process.argv.includes('--no-build');
 const CATEGORIES = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
@@ -22,7 +24,8 @@ type Lighthouse = (
   page: unknown,
 ) => Promise<{ lhr: Lhr } | undefined>;
 
-async function run(browser: Browser, served: Served, signedIn: boolean) {
+async function run(browser: Browser, served: Served, stored: Record<string, string> | null) {
+  const signedIn = stored !== null;
   const { default: lighthouse } = (await import('lighthouse')) as unknown as {
     default: Lighthouse;
   };
@@ -34,7 +37,7 @@ async function run(browser: Browser, served: Served, signedIn: boolean) {
       await page.goto(`${served.url}robots.txt`);
       await page.evaluate((values: Record<string, string>) => {
         for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
-      }, served.signedIn);
+      }, stored);
     }
     const result = await lighthouse(
       served.url,
@@ -67,17 +70,19 @@ async function run(browser: Browser, served: Served, signedIn: boolean) {
 
 async function main() {
   const [served] = await serveBuilds(build, false);
+  const kept = await returningStorage(served);
   const browser = await launch({
     executablePath: findChromium(),
     headless: true,
     args: ['--no-sandbox', '--disable-gpu'],
   });
   try {
-    for (const [name, signedIn] of [
-      ['intro', false],
-      ['signed-in home', true],
+    for (const [name, stored] of [
+      ['intro', null],
+      ['signed-in home', served.signedIn],
+      ['signed-in home, lists kept', kept],
     ] as const) {
-      const { lhr, installErrors } = await run(browser, served, signedIn);
+      const { lhr, installErrors } = await run(browser, served, stored);
       const scores = CATEGORIES.map(
         (c) => `${c} ${Math.round((lhr.categories[c]?.score ?? 0) * 100)}`,
       );
@@ -98,6 +103,8 @@ async function main() {
         'largest-contentful-paint',
         'first-contentful-paint',
         'total-blocking-time',
+        'cumulative-layout-shift',
+        'speed-index',
       ]) {
         const a = lhr.audits[id];
         if (a) console.log(`  ${a.title}: ${a.displayValue}`);

@@ -1,13 +1,15 @@
-// A returning merchant (signed-in state stored) opening the web app, to the home showing the
-// shop name, beside the blank app's first screen: each with an empty cache (cold) and then
-// again in the same browser profile (warm: HTTP cache, and the app's service worker). Loads
-// interleave the two, on 4x CPU + Fast 3G (DevTools' presets through CDP), 390x844.
+// A returning merchant opening the web app, to the home showing the shop name, beside the
+// blank app's first screen, each with an empty cache (cold) and then again in the same
+// browser profile (warm: HTTP cache, and the app's service worker). The app's cold start is
+// taken twice: with only the signed-in state stored, and with the storage a merchant who has
+// opened the home before has (the signed-in state and the lists last seen). Loads interleave
+// the two apps, on 4x CPU + Fast 3G (DevTools' presets through CDP), 390x844.
 // Usage: node --import tsx bench/returning.ts [runs, default 5] [--no-build]
 import type { Browser, BrowserContext } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../e2e/run';
-import { SHOP_NAME, serveBuilds, type Served } from './webServe';
+import { returningStorage, SHOP_NAME, serveBuilds, type Served } from './webServe';
 import { firstScreen, type FirstScreen, watchFirstScreen } from './firstScreen';
 
 const args = process.argv.slice(2);
@@ -57,22 +59,45 @@ async function load(
   }
 }
 
-async function visitTwice(browser: Browser, served: Served): Promise<[Load, Load]> {
+type Tally = { cold: Load[]; kept: Load[]; warm: Load[] };
+
+async function visit(
+  browser: Browser,
+  served: Served,
+  stored: Record<string, string> | null,
+  loads: number,
+): Promise<Load[]> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
-    if (served.name === 'app') {
+    if (stored) {
+      // Only before the first load: later loads find what the app itself left.
       await context.addInitScript({
-        content: `for (const [k, v] of Object.entries(${JSON.stringify(served.signedIn)})) localStorage.setItem(k, v);`,
+        content: `if (!localStorage.getItem('isLoggedIn')) for (const [k, v] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem(k, v);`,
       });
     }
     const marker = served.name === 'app' ? SHOP_NAME : 'Blank App';
     const worker = served.name === 'app';
-    const cold = await load(context, served.url, marker, worker);
-    const warm = await load(context, served.url, marker, worker);
-    return [cold, warm];
+    const results: Load[] = [];
+    for (let i = 0; i < loads; i++) results.push(await load(context, served.url, marker, worker));
+    return results;
   } finally {
     await context.close();
   }
+}
+
+/** One round for one app: cold then warm in one profile, and a cold start with lists kept. */
+async function round(
+  browser: Browser,
+  served: Served,
+  kept: Record<string, string> | null,
+  tally: Tally,
+): Promise<void> {
+  const [cold, warm] = await visit(browser, served, kept ? served.signedIn : null, 2);
+  tally.cold.push(cold);
+  tally.warm.push(warm);
+  // The blank app has nothing to keep: its second cold start is the same start once more.
+  const [keptCold] = await visit(browser, served, kept, 1);
+  tally.kept.push(keptCold);
 }
 
 const median = (xs: number[]) => {
@@ -86,14 +111,13 @@ async function main() {
     executablePath: findChromium(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
   });
-  const tally = servers.map(() => ({ cold: [] as Load[], warm: [] as Load[] }));
+  const kept = await returningStorage(servers[0]);
+  const tally: Tally[] = servers.map(() => ({ cold: [], kept: [], warm: [] }));
   try {
     for (let i = 0; i < runs; i++) {
       // Alternate who goes first, so that neither always meets a warmer machine.
       for (const t of i % 2 ? [1, 0] : [0, 1]) {
-        const [cold, warm] = await visitTwice(browser, servers[t]);
-        tally[t].cold.push(cold);
-        tally[t].warm.push(warm);
+        await round(browser, servers[t], servers[t].name === 'app' ? kept : null, tally[t]);
       }
       process.stderr.write(`round ${i + 1}/${runs}\n`);
     }
@@ -115,11 +139,16 @@ async function main() {
   };
   console.log(`\n4x CPU + Fast 3G, 390x844, medians of ${runs} (interleaved):`);
   console.log('                 app (home, shop name)     blank (first screen)   ratio');
-  for (const kind of ['cold', 'warm'] as const) {
+  const rows = [
+    ['cold', 'cold, signed in'],
+    ['kept', 'cold, lists kept'],
+    ['warm', 'warm'],
+  ] as const;
+  for (const [kind, label] of rows) {
     const a = cell(tally[0][kind]);
     const b = cell(tally[1][kind]);
     console.log(
-      `${kind.padEnd(16)} ${a.text.padEnd(25)} ${b.text.padEnd(22)} ${(a.ms / b.ms).toFixed(2)}`,
+      `${label.padEnd(16)} ${a.text.padEnd(25)} ${b.text.padEnd(22)} ${(a.ms / b.ms).toFixed(2)}`,
     );
   }
 }

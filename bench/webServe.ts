@@ -5,6 +5,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { chromium } from 'playwright-core';
+
+import { findChromium } from '../e2e/run';
 import { exportApp } from '../scripts/exportApp';
 import { buildApp } from '../server/app';
 import { loadConfig } from '../server/config';
@@ -92,4 +95,33 @@ export async function serveBuilds(build: boolean, withBlank: boolean): Promise<S
       };
     }),
   );
+}
+
+/**
+ * localStorage as the app leaves it for a merchant who has opened the home once: the signed-in
+ * state and the lists last seen. One unthrottled visit in a browser of its own, so the caller's
+ * caches stay empty.
+ */
+export async function returningStorage(served: Served): Promise<Record<string, string>> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu'],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.addInitScript({
+      content: `if (!localStorage.getItem('isLoggedIn')) for (const [k, v] of Object.entries(${JSON.stringify(served.signedIn)})) localStorage.setItem(k, v);`,
+    });
+    await page.goto(served.url);
+    await page.getByText(SHOP_NAME).first().waitFor({ timeout: 30_000 });
+    await page.waitForFunction(
+      () =>
+        Object.keys(localStorage).some((k) => k.startsWith('lastSeen:') && k.endsWith(':products')),
+      null,
+      { timeout: 30_000 },
+    );
+    return await page.evaluate(() => ({ ...localStorage }));
+  } finally {
+    await browser.close();
+  }
 }

@@ -82,7 +82,19 @@ describe('today at a glance', () => {
     await waitFor(() =>
       expect(log.some((l) => l.startsWith('Error fetching the sales summary:'))).toBe(logged),
     );
-    expect(screen.queryByText('Today at a glance')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('Today at a glance')).toBeNull());
+  });
+
+  it('keeps its place while the first answer is under way, so nothing below it moves', async () => {
+    let release: (value: unknown) => void = () => undefined;
+    answer('POST /shops/sales-summary', () => new Promise((resolve) => (release = resolve)));
+    await renderScreen(<SalesCard />);
+    expect(screen.getByText('Today at a glance')).toBeTruthy();
+    expect(screen.getByText('Last 7 days')).toBeTruthy();
+    expect(screen.queryByText(/ETB|order/)).toBeNull();
+    await waitFor(() => expect(calls).toHaveLength(1));
+    release(summary);
+    expect(await screen.findByText('46,159.93 ETB')).toBeTruthy();
   });
 
   it('without a stored merchant it asks nothing', async () => {

@@ -21,29 +21,34 @@ const SalesChart = lazyComponent<SalesChartProps>(
 
 export const ordersText = (n: number) => `${n} ${n === 1 ? 'order' : 'orders'}`;
 
-function Figure({ label, sales, orders }: { label: string; sales: number; orders: number }) {
+// Stands in for a figure's lines while the summary loads: the same height, nothing to read.
+const BLANK = '\u00a0';
+
+function Figure({ label, sales, orders }: { label: string; sales?: number; orders?: number }) {
   return (
     <View style={styles.figure}>
       <Text style={styles.label}>{label}</Text>
-      <Text style={styles.amount}>{formatBirr(sales)}</Text>
-      <Text style={styles.count}>{ordersText(orders)}</Text>
+      <Text style={styles.amount}>{sales === undefined ? BLANK : formatBirr(sales)}</Text>
+      <Text style={styles.count}>{orders === undefined ? BLANK : ordersText(orders)}</Text>
     </View>
   );
 }
 
 export function SalesCard() {
   const summary = useSalesSummary();
-  if (!summary) return null;
+  if (summary === null) return null;
+  // While the first load is under way the card keeps its place, so that the shop below it
+  // does not jump down when the figures come.
   return (
     <View testID="sales-card" style={styles.card}>
       <Text accessibilityRole="header" style={styles.title}>
         Today at a glance
       </Text>
       <View style={styles.figures}>
-        <Figure label="Today" sales={summary.today.sales} orders={summary.today.orders} />
-        <Figure label="Last 7 days" sales={summary.week.sales} orders={summary.week.orders} />
+        <Figure label="Today" sales={summary?.today.sales} orders={summary?.today.orders} />
+        <Figure label="Last 7 days" sales={summary?.week.sales} orders={summary?.week.orders} />
       </View>
-      <SalesChart days={summary.days} />
+      {summary ? <SalesChart days={summary.days} /> : <View style={{ height: CHART_HEIGHT }} />}
     </View>
   );
 }

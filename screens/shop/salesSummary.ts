@@ -44,19 +44,23 @@ async function loadSummary(): Promise<SalesSummary | null | undefined> {
   }
 }
 
-/** The summary, or null while there is none to show (not loaded, not offered, failed). */
-export function useSalesSummary(): SalesSummary | null {
+/**
+ * The summary; null when there is none to show (not offered, failed); undefined while the
+ * first load is under way, so the card can keep its place and nothing below it moves.
+ */
+export function useSalesSummary(): SalesSummary | null | undefined {
   const focusedRoute = useNavigationState((state) => state?.routes[state.index]?.name);
-  const [summary, setSummary] = useState<SalesSummary | null>(null);
+  const [summary, setSummary] = useState<SalesSummary | null | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    loadSummary().then(
-      (next) => {
-        // A failed reload keeps the figures already shown.
-        if (live && next !== undefined) setSummary(next);
-      },
-      (error: unknown) => debugLog('Error fetching the sales summary:', error),
-    );
+    const settle = (next: SalesSummary | null | undefined) => {
+      // A failed reload keeps the figures already shown; a failed first load shows none.
+      if (live) setSummary((shown) => (next !== undefined ? next : (shown ?? null)));
+    };
+    loadSummary().then(settle, (error: unknown) => {
+      debugLog('Error fetching the sales summary:', error);
+      settle(undefined);
+    });
     return () => {
       live = false;
     };
