@@ -3,13 +3,22 @@ const path = require('node:path');
 // jest-expo's Android transform of the app's code (Platform.OS inlined as "android"), with
 // dynamic imports made requires.
 const [babelJest, babelOptions] = require('jest-expo/android/jest-preset').transform['\\.[jt]sx?$'];
+const dynamicImport = path.resolve('jest', 'dynamicImport.js');
 const appTransform = [
   babelJest,
-  {
-    ...babelOptions,
-    plugins: [...(babelOptions.plugins ?? []), path.resolve('jest', 'dynamicImport.js')],
-  },
+  { ...babelOptions, plugins: [...(babelOptions.plugins ?? []), dynamicImport] },
 ];
+// The same for the browser twins, with the web build's fonts as assets.
+const webPreset = require('jest-expo/web/jest-preset');
+const [webBabel, webOptions] = webPreset.transform['\\.[jt]sx?$'];
+const webTransform = {
+  ...webPreset.transform,
+  '\\.[jt]sx?$': [
+    webBabel,
+    { ...webOptions, plugins: [...(webOptions.plugins ?? []), dynamicImport] },
+  ],
+  '^.+\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js'),
+};
 
 /** @type {import('jest').Config} */
 module.exports = {
@@ -39,6 +48,7 @@ module.exports = {
       displayName: 'web',
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/platform/**/*.dom.test.ts?(x)'],
+      transform: webTransform,
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|react-leaflet|@react-leaflet/.*))',
       ],

@@ -1,5 +1,6 @@
 // Expo's defaults, with two changes for the web build: the MaterialCommunityIcons set (ours and
-// react-native-paper's imports alike) comes through a stand-in that loads it on first use, and
+// react-native-paper's imports alike) comes through a stand-in that draws the app's icons from a
+// small set and loads the whole one only for any other name, and
 // react-native-paper's shadow helper imports its palette through a named import. It imports
 // the whole palette by namespace for one colour, which keeps all 23 KB of it at start.
 const path = require('node:path');
