@@ -1,5 +1,5 @@
 // The root screen: fonts and one read of the store first, then the providers.
-import React, { useEffect, useState } from 'react';
+import React, { startTransition, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -64,11 +64,11 @@ function ReadyApp() {
           preloadIcons();
           preloadKeptStore();
         }
-        setSignedIn(flag);
+        startTransition(() => setSignedIn(flag));
       })
       .catch((error: unknown) => {
         debugLog('Error during app initialization:', error);
-        setSignedIn(false);
+        startTransition(() => setSignedIn(false));
       });
   }, []);
 

@@ -1,7 +1,7 @@
 // Loads the registered families. A family that fails (a dropped connection, the web loader's
 // time limit on a slow network) is logged and counts as loaded: the text falls back to the
 // system font rather than the whole app staying blank.
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import type { AppFonts } from './fontFamilies';
 import { debugLog } from '../core/log';
@@ -24,7 +24,9 @@ export function useFontsSettled(fonts: AppFonts): boolean {
     let mounted = true;
     void loadFonts(fonts).then(() => {
       fonts.registerOthers();
-      if (mounted) setSettled(true);
+      // The first screen's render is long on a slow phone: as a transition React yields to
+      // the browser between parts of it instead of blocking input for its whole length.
+      if (mounted) startTransition(() => setSettled(true));
     });
     return () => {
       mounted = false;

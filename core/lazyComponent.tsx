@@ -2,7 +2,7 @@
 // of its own. Until then, and after a failed fetch (offline, logged), the placeholder stands
 // in; the next mount tries again rather than tearing the app down. `preload` fetches the code
 // ahead of the first mount, which then draws the component at once.
-import React, { useEffect, useState } from 'react';
+import React, { startTransition, useEffect, useState } from 'react';
 
 import { debugLog } from './log';
 
@@ -30,7 +30,8 @@ export function lazyComponent<P extends object>(
       let live = true;
       start().then(
         (component) => {
-          if (live) setComponent(() => component);
+          // A whole screen may come with it: React may yield to the browser while drawing it.
+          if (live) startTransition(() => setComponent(() => component));
         },
         (error: unknown) => debugLog(options.logPrefix, error),
       );

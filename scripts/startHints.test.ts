@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { INTRO_PICTURES, SIGNED_IN_CHUNKS, writeStartHints } from './startHints';
+import { INTRO_PICTURES, SIGNED_IN_CHUNKS, SIGNED_IN_FONTS, writeStartHints } from './startHints';
 
 const digest = (n: number) => String(n).repeat(32).slice(0, 32);
 
@@ -18,6 +18,9 @@ function fakeBuild(skip?: string): string {
     if (base !== skip) fs.writeFileSync(path.join(js, `${base}-${digest(i)}.js`), '');
   });
   fs.writeFileSync(path.join(js, `index-${digest(9)}.js`), '');
+  SIGNED_IN_FONTS.forEach((base, i) => {
+    fs.writeFileSync(path.join(images, `${base}.${digest(i)}.woff2`), '');
+  });
   INTRO_PICTURES.forEach((base, i) => {
     fs.writeFileSync(path.join(images, `${base}.${digest(i)}.png`), '');
     fs.writeFileSync(path.join(images, `${base}.${digest(i)}.png.br`), '');
@@ -31,14 +34,14 @@ function fakeBuild(skip?: string): string {
 
 /** Runs the written script against a page whose storage holds `stored`. */
 function preloadsFor(script: string, stored: Record<string, string> | 'no storage') {
-  const links: { rel: string; as: string; href: string }[] = [];
+  const links: { rel: string; as: string; href: string; crossOrigin?: string }[] = [];
   const localStorage =
     stored === 'no storage'
       ? undefined
       : { getItem: (k: string) => (k in stored ? stored[k] : null) };
   const window = {
     document: {
-      createElement: () => ({}) as { rel: string; as: string; href: string },
+      createElement: () => ({}) as (typeof links)[number],
       head: { appendChild: (l: (typeof links)[number]) => links.push(l) },
     },
     get localStorage() {
@@ -47,7 +50,7 @@ function preloadsFor(script: string, stored: Record<string, string> | 'no storag
     },
   };
   vm.runInNewContext(script, window);
-  return links.map((l) => `${l.as} ${l.href}`);
+  return links.map((l) => `${l.as} ${l.href}${l.crossOrigin ? ` ${l.crossOrigin}` : ''}`);
 }
 
 describe('start hints', () => {
@@ -60,19 +63,23 @@ describe('start hints', () => {
     expect(writeStartHints(fakeBuild())).toBe(name);
   });
 
+  const signedIn = [
+    ...SIGNED_IN_CHUNKS.map((base) => expect.stringMatching(`^script /_expo/.*/${base}-`)),
+    ...SIGNED_IN_FONTS.map((base) =>
+      expect.stringMatching(`^font /assets/.*/${base}\\.[0-9]+\\.woff2 anonymous$`),
+    ),
+  ];
+  const intro = INTRO_PICTURES.map((base) =>
+    expect.stringMatching(`^image /assets/.*/${base}\\.[0-9]+\\.png$`),
+  );
   it.each([
-    ['a signed-in merchant', { isLoggedIn: 'true' }, 'script', SIGNED_IN_CHUNKS.length],
-    ['a signed-out start', {}, 'image', INTRO_PICTURES.length],
-    ['a flag the app does not take as signed in', { isLoggedIn: 'True' }, 'image', 2],
-  ])('%s gets what its first screen needs', (_name, stored, kind, count) => {
+    ['a signed-in merchant', { isLoggedIn: 'true' }, signedIn],
+    ['a signed-out start', {}, intro],
+    ['a flag the app does not take as signed in', { isLoggedIn: 'True' }, intro],
+  ])('%s gets what its first screen needs', (_name, stored, expected) => {
     const dir = fakeBuild();
     const script = fs.readFileSync(path.join(dir, writeStartHints(dir)), 'utf8');
-    const links = preloadsFor(script, stored);
-    expect(links).toHaveLength(count);
-    for (const link of links) {
-      expect(link.startsWith(`${kind} /`)).toBe(true);
-      expect(link).not.toMatch(/\.(br|gz)$|index-/);
-    }
+    expect(preloadsFor(script, stored)).toEqual(expected);
   });
 
   it('a page without storage fetches nothing early, and does not fail', () => {

@@ -15,16 +15,15 @@ const JS_DIR = path.join('_expo', 'static', 'js', 'web');
  * after. The sales chart is left to load when drawn: on a slow link its bytes would only
  * slow down these.
  */
-export const SIGNED_IN_CHUNKS = [
-  'signedInScreens',
-  'MaterialCommunityIcons',
-  'keptStorage',
-] as const;
+export const SIGNED_IN_CHUNKS = ['signedInScreens', 'keptStorage'] as const;
+
+/** The fonts the home draws with that the page does not preload already: its icons. */
+export const SIGNED_IN_FONTS = ['MaterialCommunityIcons.subset'] as const;
 
 /** The intro's pictures, by the name of their file in assets/images. */
 export const INTRO_PICTURES = ['intro-background', 'VelbariLogoWhite'] as const;
 
-type Hint = { href: string; as: 'script' | 'image' };
+type Hint = { href: string; as: 'script' | 'image' | 'font' };
 
 function filesIn(dir: string): string[] {
   return fs.existsSync(dir)
@@ -56,18 +55,20 @@ export function startHints(dir: string): { signedIn: Hint[]; signedOut: Hint[] }
   const js = filesIn(path.join(dir, JS_DIR));
   const assets = filesIn(path.join(dir, 'assets'));
   const jsPrefix = `${JS_DIR.split(path.sep).join('/')}/`;
+  const builtAssets = assets.filter((f) => !/\.(br|gz)$/.test(f));
   return {
-    signedIn: SIGNED_IN_CHUNKS.map((base) => ({
-      href: builtFile(js, jsPrefix, base, /\.js$/),
-      as: 'script' as const,
-    })),
+    signedIn: [
+      ...SIGNED_IN_CHUNKS.map((base) => ({
+        href: builtFile(js, jsPrefix, base, /\.js$/),
+        as: 'script' as const,
+      })),
+      ...SIGNED_IN_FONTS.map((base) => ({
+        href: builtFile(builtAssets, 'assets/', base, /\.woff2$/),
+        as: 'font' as const,
+      })),
+    ],
     signedOut: INTRO_PICTURES.map((base) => ({
-      href: builtFile(
-        assets.filter((f) => !/\.(br|gz)$/.test(f)),
-        'assets/',
-        base,
-        /\.(png|webp|jpe?g)$/,
-      ),
+      href: builtFile(builtAssets, 'assets/', base, /\.(png|webp|jpe?g)$/),
       as: 'image' as const,
     })),
   };
@@ -83,7 +84,9 @@ export function startHintsScript(hints: ReturnType<typeof startHints>): string {
     JSON.stringify({ in: hints.signedIn, out: hints.signedOut }) +
     ';var list;try{list=localStorage.getItem("isLoggedIn")==="true"?h.in:h.out}catch(e){return}' +
     'for(var i=0;i<list.length;i++){var l=document.createElement("link");l.rel="preload";' +
-    'l.as=list[i].as;l.href=list[i].href;document.head.appendChild(l)}})();\n'
+    'l.as=list[i].as;l.href=list[i].href;' +
+    // A font is fetched without credentials, and its preload must be too to be used.
+    'if(l.as==="font")l.crossOrigin="anonymous";document.head.appendChild(l)}})();\n'
   );
 }
 

@@ -22,7 +22,7 @@ const SalesChart = lazyComponent<SalesChartProps>(
 export const ordersText = (n: number) => `${n} ${n === 1 ? 'order' : 'orders'}`;
 
 // Stands in for a figure's lines while the summary loads: the same height, nothing to read.
-const BLANK = '\u00a0';
+const BLANK = ' ';
 
 function Figure({ label, sales, orders }: { label: string; sales?: number; orders?: number }) {
   return (
