@@ -42,6 +42,9 @@ const navigationTheme: Theme = {
 
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+/** How long after the first screen the web build's service worker is registered. */
+export const SERVICE_WORKER_DELAY_MS = 3000;
+
 export default function App() {
   if (settingsProblems.length > 0) return <SettingsError problems={settingsProblems} />;
   return <ReadyApp />;
@@ -74,11 +77,15 @@ function ReadyApp() {
 
   const shown = fontsLoaded && signedIn !== undefined;
   useEffect(() => {
-    // After the first screen, so the worker and its downloads wait for it.
+    // A while after the first screen: the worker's first install downloads every file of the
+    // build, which on a slow link would otherwise hold up the first screen's own calls.
     if (!shown) return;
-    loadServiceWorker()
-      .then((m) => m.registerServiceWorker())
-      .catch((error: unknown) => debugLog('Error loading the service worker:', error));
+    const timer = setTimeout(() => {
+      loadServiceWorker()
+        .then((m) => m.registerServiceWorker())
+        .catch((error: unknown) => debugLog('Error loading the service worker:', error));
+    }, SERVICE_WORKER_DELAY_MS);
+    return () => clearTimeout(timer);
   }, [shown]);
 
   if (!shown) return null;
