@@ -1,5 +1,5 @@
 import React from 'react';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { screen } from '@testing-library/react-native';
 
 import { INTRO } from './Intro';
@@ -11,7 +11,7 @@ const initialWindow = Dimensions.get('window');
 beforeEach(resetAll);
 afterEach(() => Dimensions.set({ window: initialWindow }));
 
-type Node = { type: unknown; props: { style?: unknown }; children: (Node | string)[] };
+type Node = { type: unknown; props: { style?: StyleProp<ViewStyle> }; children: (Node | string)[] };
 
 function images(node: Node | null): Node[] {
   if (!node) return [];
