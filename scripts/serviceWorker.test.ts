@@ -23,7 +23,8 @@ describe('isAppPage: the requests that get index.html, network first', () => {
 describe('buildServiceWorker', () => {
   const bundle = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
   const font = 'assets/fonts/Inter_400Regular.core.a1b53ffd255175bc7eeb1ad6310445f2.woff2';
-  const picture = 'assets/images/intro.78b7bc1b2ce51152fed70048c5cb73e9.png';
+  const picture = 'assets/images/logo.78b7bc1b2ce51152fed70048c5cb73e9.png';
+  const webp = 'assets/images/intro-background.743836d5c211f4d28fc5dbe2efe43aea.webp';
   let dir: string;
   let worker: string;
   let precached: { url: string; revision: string | null }[];
@@ -36,6 +37,7 @@ describe('buildServiceWorker', () => {
       `${bundle}.gz`,
       font,
       picture,
+      webp,
       'assets/sounds/new-order.16aa88c2a6106f41bbca8af6e825ea1c.wav',
       'metadata.json',
     ];
@@ -54,7 +56,7 @@ describe('buildServiceWorker', () => {
 
   test('precaches the page, the bundle, fonts and pictures, and nothing else', () => {
     expect(precached.map((e) => e.url).sort()).toEqual(
-      [bundle, font, picture, 'index.html'].sort(),
+      [bundle, font, picture, webp, 'index.html'].sort(),
     );
   });
 
@@ -65,7 +67,7 @@ describe('buildServiceWorker', () => {
         .filter((e) => e.revision === null)
         .map((e) => e.url)
         .sort(),
-    ).toEqual([bundle, font, picture].sort());
+    ).toEqual([bundle, font, picture, webp].sort());
   });
 
   test('waits for the next start instead of taking over open pages', () => {

@@ -26,7 +26,7 @@ export function serviceWorkerOptions(dir: string): GenerateSWOptions {
     globDirectory: dir,
     // The bundle, its fonts and pictures, and the page itself for when the network is gone.
     // The compressed copies are the same files as the server sends them.
-    globPatterns: ['index.html', '**/*.{js,woff2,ttf,png,ico,webmanifest}'],
+    globPatterns: ['index.html', '**/*.{js,woff2,ttf,png,webp,ico,webmanifest}'],
     // The whole icon font (480 KB compressed) is only drawn for an icon the small set lacks.
     globIgnores: [SERVICE_WORKER_FILE, '**/*.{br,gz}', '**/MaterialCommunityIcons.*.ttf'],
     // The main bundle is about 2 MB before compression.

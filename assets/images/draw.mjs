@@ -1,8 +1,9 @@
 // Re-makes the app's pictures from the SVG below: node assets/images/draw.mjs
-// Needs Chromium on PATH (Debian package `chromium`) and playwright-core.
+// Needs Chromium on PATH (Debian package `chromium`), cwebp (Debian package `webp`) and
+// playwright-core.
 import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -111,7 +112,9 @@ const pictures = [
   { file: 'VelbariLogo.png', width: 600, height: 400, svg: logo(CRIMSON, 'c') },
   { file: 'icon.png', width: 1024, height: 1024, svg: icon() },
   { file: 'adaptive-icon.png', width: 1024, height: 1024, svg: adaptiveIcon() },
-  { file: 'intro-background.png', width: 1080, height: 1920, svg: introBackground() },
+  // Lossless WebP: the same pixels as the PNG in about two thirds of the bytes (25 KB against
+  // 40 KB); the intro's first paint waits for it. Chromium and Android both draw WebP.
+  { file: 'intro-background.webp', width: 1080, height: 1920, svg: introBackground() },
 ];
 
 // Chromium writes its screenshots with a quick deflate; the same pixels, stored again with a
@@ -133,8 +136,15 @@ try {
     );
     await page.evaluate(() => document.fonts.ready);
     const out = join(here, p.file);
-    await page.locator('svg').screenshot({ path: out, omitBackground: true });
-    recompress(out);
+    if (p.file.endsWith('.webp')) {
+      const shot = `${out}.png`;
+      await page.locator('svg').screenshot({ path: shot, omitBackground: true });
+      execFileSync('cwebp', ['-quiet', '-lossless', '-z', '9', shot, '-o', out]);
+      unlinkSync(shot);
+    } else {
+      await page.locator('svg').screenshot({ path: out, omitBackground: true });
+      recompress(out);
+    }
     console.log(`${p.file}: ${p.width}x${p.height}, ${Math.round(statSync(out).size / 1024)} KB`);
   }
 } finally {

@@ -34,7 +34,8 @@ export const journeys: Journey[] = [
         paths.some((p) => p === '/index.html') &&
           paths.some((p) => /^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(p)) &&
           paths.some((p) => p.endsWith('.woff2')) &&
-          paths.some((p) => p.endsWith('.png')),
+          paths.some((p) => p.endsWith('.png')) &&
+          paths.some((p) => /\/intro-background\.[0-9a-f]+\.webp$/.test(p)),
         `precached: ${paths.join(', ')}`,
       );
       expectTrue(!paths.some((p) => p.startsWith('/api')), `API answers cached: ${paths}`);

@@ -7,26 +7,42 @@ import { useNavigation } from '@react-navigation/native';
 // text fields' library) before the first screen.
 import { BigButton } from '../../ui/BigButton';
 import { Heading } from '../../ui/Heading';
+import { fitSize } from '../../ui/fit';
 import { Color, FontSize } from '../../ui/theme';
 
 const logo = require('../../assets/images/VelbariLogoWhite.png');
-const background = require('../../assets/images/intro-background.png');
+const background = require('../../assets/images/intro-background.webp');
+// The pictures' own sizes (assets/images/draw.mjs): each is drawn at its own shape, centred in
+// its box, as resizeMode would place it.
+const LOGO = { width: 600, height: 400 };
+const BACKGROUND = { width: 1080, height: 1920 };
+const LOGO_HEIGHT = 300;
 
 export function INTRO() {
   const navigation = useNavigation();
   const { width, height } = useWindowDimensions();
   const toSignIn = () => navigation.navigate('SIGNIN');
+  const logoBox = { width: width * 0.98, height: LOGO_HEIGHT };
 
   return (
     <View style={styles.root} testID="screen-INTRO">
-      <Image
-        source={logo}
-        accessibilityRole="image"
-        accessibilityLabel="Velbari"
-        resizeMode="contain"
-        style={{ width: width * 0.98, height: 300, alignSelf: 'center' }}
-      />
-      <Image source={background} resizeMode="cover" style={{ width, height }} />
+      <View style={[styles.centred, logoBox]}>
+        <Image
+          source={logo}
+          accessibilityRole="image"
+          accessibilityLabel="Velbari"
+          resizeMode="contain"
+          style={fitSize(logoBox, LOGO, 'contain')}
+        />
+      </View>
+      {/* Its sides (or, in a wide window, its top and bottom) are cut off. */}
+      <View style={[styles.centred, styles.crop, { width, height }]}>
+        <Image
+          source={background}
+          resizeMode="cover"
+          style={fitSize({ width, height }, BACKGROUND, 'cover')}
+        />
+      </View>
       <View style={styles.block}>
         <Heading
           title="Merchant App"
@@ -45,6 +61,8 @@ export function INTRO() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Color.colorCrimson_100, overflow: 'hidden' },
+  centred: { alignSelf: 'center', alignItems: 'center', justifyContent: 'center' },
+  crop: { overflow: 'hidden' },
   block: { position: 'absolute', left: 0, right: 0, bottom: 100 },
   title: { fontSize: FontSize.size_8xl },
 });
