@@ -39,6 +39,8 @@ describe('buildServiceWorker', () => {
       picture,
       webp,
       'assets/sounds/new-order.16aa88c2a6106f41bbca8af6e825ea1c.wav',
+      // Drawn only for an icon outside the small set: 1.3 MB the worker must not fetch.
+      'assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.6e435534bd35da5fef04168860a9b8fa.ttf',
       'metadata.json',
     ];
     for (const file of files) {
