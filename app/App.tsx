@@ -31,6 +31,7 @@ import { settingsProblems } from '../core/settings';
 import { AlertHost } from '../platform/alert';
 import { preloadKeptStore } from '../platform/keptStore';
 import { loadServiceWorker } from '../platform/loaders';
+import { hideSplash } from '../platform/splash';
 import { paperTheme } from '../ui/paperTheme';
 import { Color, FontSize } from '../ui/theme';
 
@@ -48,6 +49,13 @@ export const SERVICE_WORKER_DELAY_MS = 3000;
 export default function App() {
   if (settingsProblems.length > 0) return <SettingsError problems={settingsProblems} />;
   return <ReadyApp />;
+}
+
+/** Once something of the app is drawn, the splash over it goes. */
+function useSplashGone(drawn: boolean): void {
+  useEffect(() => {
+    if (drawn) hideSplash();
+  }, [drawn]);
 }
 
 function ReadyApp() {
@@ -76,6 +84,7 @@ function ReadyApp() {
   }, []);
 
   const shown = fontsLoaded && signedIn !== undefined;
+  useSplashGone(shown);
   useEffect(() => {
     // A while after the first screen: the worker's first install downloads every file of the
     // build, which on a slow link would otherwise hold up the first screen's own calls.
@@ -134,6 +143,7 @@ function LiveOrdersWhenSignedIn() {
 
 /** A misconfigured build stops here instead of talking to a wrong address. */
 function SettingsError({ problems }: { problems: string[] }) {
+  useSplashGone(true);
   return (
     <ScrollView contentContainerStyle={styles.errorRoot} testID="settings-error">
       <Text style={styles.errorTitle}>This build of the app is misconfigured</Text>

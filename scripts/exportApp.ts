@@ -7,6 +7,7 @@ import zlib from 'node:zlib';
 
 import { fontFamilies, screenFamilies } from '../app/fontFamilies';
 import { writeStartHints } from './startHints';
+import { writeSplash } from './webSplash';
 import { writeWebAppFiles } from './webManifest';
 
 const root = path.resolve(__dirname, '..');
@@ -92,7 +93,10 @@ export function finishExport(platform: Platform, outDir: string, ownApp = true):
   if (platform === 'web') {
     preloadFonts(outDir);
     // The benchmarks' blank app has none of the app's chunks and pictures.
-    if (ownApp) writeStartHints(outDir);
+    if (ownApp) {
+      writeStartHints(outDir);
+      writeSplash(outDir);
+    }
     writeWebAppFiles(outDir);
     // workbox-build works asynchronously; the callers of this step do not.
     execFileSync(

@@ -4,6 +4,7 @@ import path from 'node:path';
 import vm from 'node:vm';
 
 import { INTRO_PICTURES, SIGNED_IN_CHUNKS, SIGNED_IN_FONTS, writeStartHints } from './startHints';
+import { writeSplash } from './webSplash';
 
 const digest = (n: number) => String(n).repeat(32).slice(0, 32);
 
@@ -27,7 +28,7 @@ function fakeBuild(skip?: string): string {
   });
   fs.writeFileSync(
     path.join(dir, 'index.html'),
-    '<!doctype html><html><head><meta charset="utf-8" /><title>x</title></head><body></body></html>',
+    '<!doctype html><html><head><meta charset="utf-8" /><title>x</title></head><body><div id="root"></div></body></html>',
   );
   return dir;
 }
@@ -41,6 +42,10 @@ function preloadsFor(script: string, stored: Record<string, string> | 'no storag
       : { getItem: (k: string) => (k in stored ? stored[k] : null) };
   const window = {
     document: {
+      documentElement: {
+        setAttribute: (name: string, value: string) =>
+          links.push({ rel: name, as: 'start', href: value }),
+      },
       createElement: () => ({}) as (typeof links)[number],
       head: { appendChild: (l: (typeof links)[number]) => links.push(l) },
     },
@@ -50,8 +55,27 @@ function preloadsFor(script: string, stored: Record<string, string> | 'no storag
     },
   };
   vm.runInNewContext(script, window);
-  return links.map((l) => `${l.as} ${l.href}${l.crossOrigin ? ` ${l.crossOrigin}` : ''}`);
+  return links.map((l) =>
+    l.as === 'start'
+      ? `${l.rel}=${l.href}`
+      : `${l.as} ${l.href}${l.crossOrigin ? ` ${l.crossOrigin}` : ''}`,
+  );
 }
+
+describe('the splash', () => {
+  it("is drawn by the page itself, before the root, in the intro's pictures", () => {
+    const dir = fakeBuild();
+    writeSplash(dir);
+    const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const head = html.slice(0, html.indexOf('</head>'));
+    expect(head).toMatch(
+      /<style>#splash\{.*url\(\/assets\/assets\/images\/intro-background\.0+\.png\)/,
+    );
+    expect(html).toMatch(
+      /<body><div id="splash" aria-hidden="true"><img src="\/assets\/assets\/images\/VelbariLogoWhite\.1+\.png" alt=""><div><\/div><\/div><div id="root">/,
+    );
+  });
+});
 
 describe('start hints', () => {
   it('puts the script first in the head and names it by its content', () => {
@@ -73,9 +97,13 @@ describe('start hints', () => {
     expect.stringMatching(`^image /assets/.*/${base}\\.[0-9]+\\.png$`),
   );
   it.each([
-    ['a signed-in merchant', { isLoggedIn: 'true' }, signedIn],
-    ['a signed-out start', {}, intro],
-    ['a flag the app does not take as signed in', { isLoggedIn: 'True' }, intro],
+    ['a signed-in merchant', { isLoggedIn: 'true' }, ['data-start=in', ...signedIn]],
+    ['a signed-out start', {}, ['data-start=out', ...intro]],
+    [
+      'a flag the app does not take as signed in',
+      { isLoggedIn: 'True' },
+      ['data-start=out', ...intro],
+    ],
   ])('%s gets what its first screen needs', (_name, stored, expected) => {
     const dir = fakeBuild();
     const script = fs.readFileSync(path.join(dir, writeStartHints(dir)), 'utf8');

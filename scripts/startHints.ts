@@ -50,6 +50,12 @@ function builtFile(files: string[], prefix: string, base: string, ext: RegExp): 
   return `/${prefix}${found[0]}`;
 }
 
+/** The address of the built picture named `base` in assets/images. */
+export function builtPicture(dir: string, base: string): string {
+  const assets = filesIn(path.join(dir, 'assets')).filter((f) => !/\.(br|gz)$/.test(f));
+  return builtFile(assets, 'assets/', base, /\.(png|webp|jpe?g)$/);
+}
+
 /** What each kind of start should fetch at once, as addresses on the build's origin. */
 export function startHints(dir: string): { signedIn: Hint[]; signedOut: Hint[] } {
   const js = filesIn(path.join(dir, JS_DIR));
@@ -83,6 +89,8 @@ export function startHintsScript(hints: ReturnType<typeof startHints>): string {
     '(function(){var h=' +
     JSON.stringify({ in: hints.signedIn, out: hints.signedOut }) +
     ';var list;try{list=localStorage.getItem("isLoggedIn")==="true"?h.in:h.out}catch(e){return}' +
+    // The splash (scripts/webSplash.ts) takes the look of the screen that will follow it.
+    'document.documentElement.setAttribute("data-start",list===h.in?"in":"out");' +
     'for(var i=0;i<list.length;i++){var l=document.createElement("link");l.rel="preload";' +
     'l.as=list[i].as;l.href=list[i].href;' +
     // A font is fetched without credentials, and its preload must be too to be used.

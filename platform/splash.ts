@@ -1,0 +1,2 @@
+// The phone's splash hides itself once the first screen is drawn.
+export function hideSplash(): void {}
