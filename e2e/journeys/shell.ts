@@ -23,11 +23,14 @@ export const journeys: Journey[] = [
       await open();
       await page.getByText('Merchant App').waitFor();
       await page.waitForTimeout(300);
-      const names = fonts.map((u) => decodeURIComponent(u).split('/').pop()!.split('.')[0]).sort();
+      // The icons' small font is not a text family: it is fetched once the intro is idle, for
+      // the screens that follow it.
+      const text = fonts.filter((u) => !new URL(u).pathname.includes('/assets/icons/'));
+      const names = text.map((u) => decodeURIComponent(u).split('/').pop()!.split('.')[0]).sort();
       const expected = screenFamilies.map((f) => fontFamilies[f]).sort();
       expectTrue(
         JSON.stringify(names) === JSON.stringify(expected) &&
-          fonts.every((u) => u.includes('.core.')),
+          text.every((u) => u.includes('.core.')),
         `fonts fetched: ${fonts.join(', ')}`,
       );
     },
