@@ -35,7 +35,13 @@ function fakeBuild(skip?: string): string {
 
 /** Runs the written script against a page whose storage holds `stored`. */
 function preloadsFor(script: string, stored: Record<string, string> | 'no storage') {
-  const links: { rel: string; as: string; href: string; crossOrigin?: string }[] = [];
+  const links: {
+    rel: string;
+    as: string;
+    href: string;
+    crossOrigin?: string;
+    fetchPriority?: string;
+  }[] = [];
   const localStorage =
     stored === 'no storage'
       ? undefined
@@ -58,7 +64,7 @@ function preloadsFor(script: string, stored: Record<string, string> | 'no storag
   return links.map((l) =>
     l.as === 'start'
       ? `${l.rel}=${l.href}`
-      : `${l.as} ${l.href}${l.crossOrigin ? ` ${l.crossOrigin}` : ''}`,
+      : `${l.as} ${l.href}${l.crossOrigin ? ` ${l.crossOrigin}` : ''}${l.fetchPriority ? ` ${l.fetchPriority}` : ''}`,
   );
 }
 
@@ -94,7 +100,7 @@ describe('start hints', () => {
     ),
   ];
   const intro = INTRO_PICTURES.map((base) =>
-    expect.stringMatching(`^image /assets/.*/${base}\\.[0-9]+\\.png$`),
+    expect.stringMatching(`^image /assets/.*/${base}\\.[0-9]+\\.png high$`),
   );
   it.each([
     ['a signed-in merchant', { isLoggedIn: 'true' }, ['data-start=in', ...signedIn]],

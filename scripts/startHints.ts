@@ -94,7 +94,9 @@ export function startHintsScript(hints: ReturnType<typeof startHints>): string {
     'for(var i=0;i<list.length;i++){var l=document.createElement("link");l.rel="preload";' +
     'l.as=list[i].as;l.href=list[i].href;' +
     // A font is fetched without credentials, and its preload must be too to be used.
-    'if(l.as==="font")l.crossOrigin="anonymous";document.head.appendChild(l)}})();\n'
+    'if(l.as==="font")l.crossOrigin="anonymous";' +
+    // The intro's pictures are its largest paint: ahead of the bundle's deferred scripts.
+    'if(l.as==="image")l.fetchPriority="high";document.head.appendChild(l)}})();\n'
   );
 }
 
