@@ -52,7 +52,8 @@ export const DEFAULT_FEATURES = [
   'dist',
 ];
 
-function sourceFiles(dir: string): string[] {
+/** The source files under `dir`, tests and test helpers left out. */
+export function sourceFiles(dir: string): string[] {
   if (!fs.existsSync(dir)) return [];
   return fs
     .readdirSync(dir, { recursive: true, encoding: 'utf8' })

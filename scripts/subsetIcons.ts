@@ -8,6 +8,8 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
+import { sourceFiles } from './subsetFonts';
+
 const root = path.resolve(__dirname, '..');
 const requireHere = createRequire(__filename);
 
@@ -69,14 +71,6 @@ export function iconNamesIn(source: string, known: GlyphMap): Set<string> {
   }
   for (const m of text.matchAll(/\bpaperIcon\(\s*(['"][a-z0-9-]+['"])/g)) add(m[1]);
   return names;
-}
-
-function sourceFiles(dir: string): string[] {
-  if (!fs.existsSync(dir)) return [];
-  return fs
-    .readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .filter((f) => /\.(ts|tsx)$/.test(f) && !/\.test\.tsx?$/.test(f) && !f.includes('testing'))
-    .map((f) => path.join(dir, f));
 }
 
 export function iconSources(): string[] {

@@ -44,6 +44,18 @@ function backendWithShop() {
   answer('POST /products/view-products-specific', products);
 }
 
+/** The home opened once online, so that its shop and products are kept; then a fresh backend. */
+async function seenOnce() {
+  await signedIn();
+  reportConnected(true);
+  backendWithShop();
+  const first = await renderScreen(<Merchant />);
+  await screen.findByText('Yirgacheffe Cof ...');
+  await waitFor(async () => expect(await lastSeenOf('products')).not.toBeNull());
+  await first.unmount();
+  resetBackend();
+}
+
 beforeEach(() => {
   resetAll();
   resetBackend();
@@ -166,16 +178,8 @@ describe('offline', () => {
   });
 
   it('shows the shop and products last seen, by the same calls, then fresh ones once online', async () => {
-    await signedIn();
-    reportConnected(true);
-    backendWithShop();
-    const first = await renderScreen(<Merchant />);
-    await screen.findByText('Yirgacheffe Cof ...');
-    await waitFor(async () => expect(await lastSeenOf('products')).not.toBeNull());
-    await first.unmount();
-
+    await seenOnce();
     reportConnected(false);
-    resetBackend();
     backendGone();
     await renderScreen(<Merchant />);
     await screen.findByText('Selam Market');
@@ -209,17 +213,9 @@ describe('offline', () => {
   });
 
   it("another merchant's shop is never shown", async () => {
-    await signedIn();
-    reportConnected(true);
-    backendWithShop();
-    const first = await renderScreen(<Merchant />);
-    await screen.findByText('Yirgacheffe Cof ...');
-    await waitFor(async () => expect(await lastSeenOf('products')).not.toBeNull());
-    await first.unmount();
-
+    await seenOnce();
     await signedIn({ email: 'sara@velbari.example' });
     reportConnected(false);
-    resetBackend();
     backendGone();
     await renderScreen(<Merchant />);
     await screen.findByText('My Shop');
@@ -245,17 +241,6 @@ describe('the shop last seen, while its load is under way', () => {
     resetConnectivitySignal();
     forgetShownLastSeen();
   });
-
-  async function seenOnce() {
-    await signedIn();
-    reportConnected(true);
-    backendWithShop();
-    const first = await renderScreen(<Merchant />);
-    await screen.findByText('Yirgacheffe Cof ...');
-    await waitFor(async () => expect(await lastSeenOf('products')).not.toBeNull());
-    await first.unmount();
-    resetBackend();
-  }
 
   it('shows at once, and is replaced by the answers of the same calls in the same order', async () => {
     await seenOnce();
