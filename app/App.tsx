@@ -44,7 +44,7 @@ const navigationTheme: Theme = {
 const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 /** How long after the first screen the web build's service worker is registered. */
-export const SERVICE_WORKER_DELAY_MS = 3000;
+const SERVICE_WORKER_DELAY_MS = 3000;
 
 export default function App() {
   if (settingsProblems.length > 0) return <SettingsError problems={settingsProblems} />;

@@ -9,7 +9,13 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../e2e/run';
-import { returningStorage, SHOP_NAME, serveBuilds, type Served } from './webServe';
+import {
+  returningStorage,
+  SHOP_NAME,
+  serveBuilds,
+  storedBeforeFirstLoad,
+  type Served,
+} from './webServe';
 import { firstScreen, type FirstScreen, watchFirstScreen } from './firstScreen';
 
 const args = process.argv.slice(2);
@@ -71,9 +77,7 @@ async function visit(
   try {
     if (stored) {
       // Only before the first load: later loads find what the app itself left.
-      await context.addInitScript({
-        content: `if (!localStorage.getItem('isLoggedIn')) for (const [k, v] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem(k, v);`,
-      });
+      await context.addInitScript({ content: storedBeforeFirstLoad(stored) });
     }
     const marker = served.name === 'app' ? SHOP_NAME : 'Blank App';
     const worker = served.name === 'app';

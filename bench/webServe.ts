@@ -97,6 +97,11 @@ export async function serveBuilds(build: boolean, withBlank: boolean): Promise<S
   );
 }
 
+/** A page script that stores `stored` in localStorage, only before the app has stored anything. */
+export function storedBeforeFirstLoad(stored: Record<string, string>): string {
+  return `if (!localStorage.getItem('isLoggedIn')) for (const [k, v] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem(k, v);`;
+}
+
 /**
  * localStorage as the app leaves it for a merchant who has opened the home once: the signed-in
  * state and the lists last seen. One unthrottled visit in a browser of its own, so the caller's
@@ -109,9 +114,7 @@ export async function returningStorage(served: Served): Promise<Record<string, s
   });
   try {
     const page = await browser.newPage();
-    await page.addInitScript({
-      content: `if (!localStorage.getItem('isLoggedIn')) for (const [k, v] of Object.entries(${JSON.stringify(served.signedIn)})) localStorage.setItem(k, v);`,
-    });
+    await page.addInitScript({ content: storedBeforeFirstLoad(served.signedIn) });
     await page.goto(served.url);
     await page.getByText(SHOP_NAME).first().waitFor({ timeout: 30_000 });
     await page.waitForFunction(

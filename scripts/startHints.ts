@@ -37,9 +37,11 @@ function filesIn(dir: string): string[] {
 function builtFile(files: string[], prefix: string, base: string, ext: RegExp): string {
   const found = files.filter((f) => {
     const name = f.slice(f.lastIndexOf('/') + 1);
-    return name.startsWith(`${base}-`) || name.startsWith(`${base}.`)
-      ? ext.test(name) && /[.-][0-9a-f]{32}\./.test(name.slice(base.length))
-      : false;
+    return (
+      (name.startsWith(`${base}-`) || name.startsWith(`${base}.`)) &&
+      ext.test(name) &&
+      /[.-][0-9a-f]{32}\./.test(name.slice(base.length))
+    );
   });
   if (found.length !== 1) {
     throw new Error(
@@ -50,18 +52,23 @@ function builtFile(files: string[], prefix: string, base: string, ext: RegExp): 
   return `/${prefix}${found[0]}`;
 }
 
+/** The build's assets, without the compressed copies beside them. */
+function builtAssets(dir: string): string[] {
+  return filesIn(path.join(dir, 'assets')).filter((f) => !/\.(br|gz)$/.test(f));
+}
+
+const PICTURE = /\.(png|webp|jpe?g)$/;
+
 /** The address of the built picture named `base` in assets/images. */
 export function builtPicture(dir: string, base: string): string {
-  const assets = filesIn(path.join(dir, 'assets')).filter((f) => !/\.(br|gz)$/.test(f));
-  return builtFile(assets, 'assets/', base, /\.(png|webp|jpe?g)$/);
+  return builtFile(builtAssets(dir), 'assets/', base, PICTURE);
 }
 
 /** What each kind of start should fetch at once, as addresses on the build's origin. */
 export function startHints(dir: string): { signedIn: Hint[]; signedOut: Hint[] } {
   const js = filesIn(path.join(dir, JS_DIR));
-  const assets = filesIn(path.join(dir, 'assets'));
+  const assets = builtAssets(dir);
   const jsPrefix = `${JS_DIR.split(path.sep).join('/')}/`;
-  const builtAssets = assets.filter((f) => !/\.(br|gz)$/.test(f));
   return {
     signedIn: [
       ...SIGNED_IN_CHUNKS.map((base) => ({
@@ -69,12 +76,12 @@ export function startHints(dir: string): { signedIn: Hint[]; signedOut: Hint[] }
         as: 'script' as const,
       })),
       ...SIGNED_IN_FONTS.map((base) => ({
-        href: builtFile(builtAssets, 'assets/', base, /\.woff2$/),
+        href: builtFile(assets, 'assets/', base, /\.woff2$/),
         as: 'font' as const,
       })),
     ],
     signedOut: INTRO_PICTURES.map((base) => ({
-      href: builtFile(builtAssets, 'assets/', base, /\.(png|webp|jpe?g)$/),
+      href: builtFile(assets, 'assets/', base, PICTURE),
       as: 'image' as const,
     })),
   };
