@@ -5,6 +5,7 @@ export * from './posts';
 export * from './sales';
 export * from './liveOrders';
 export * from './images';
+export * from './push';
 export * from './records';
 export {
   answerMessage,

@@ -270,8 +270,9 @@ export function getJson<T = unknown>(path: string): Promise<T | undefined> {
   return bodyOf(request<T>('GET', path));
 }
 
-export function del<T = unknown>(path: string): Promise<T | undefined> {
-  return bodyOf(request<T>('DELETE', path));
+/** DELETE, with a JSON body where the endpoint names what to delete in one. */
+export function del<T = unknown>(path: string, record?: JsonRecord): Promise<T | undefined> {
+  return bodyOf(request<T>('DELETE', path, record ? jsonBody(record) : undefined));
 }
 
 async function sendMultipart<T>(
