@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildServiceWorker, isAppPage } from './serviceWorker';
+import { buildServiceWorker, isAppPage, PUSH_HANDLERS_SOURCE } from './serviceWorker';
 
 describe('isAppPage: the requests that get index.html, network first', () => {
   test.each([
@@ -92,6 +92,7 @@ describe('the generated worker at work', () => {
   const bundle = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
   let dir: string;
   let scope: {
+    imported: string[];
     online: boolean;
     networkAsked: string[];
     dispatch(type: string, event: object): Promise<void>;
@@ -122,6 +123,7 @@ describe('the generated worker at work', () => {
     };
     class FetchEvent {}
     const state = {
+      imported: [] as string[],
       online: true,
       networkAsked: [] as string[],
       async dispatch(type: string, event: object) {
@@ -167,6 +169,8 @@ describe('the generated worker at work', () => {
         return new Response(`network: ${new URL(url).pathname}`);
       },
     };
+    // The push handlers have a scope of their own below; here only which file is asked for.
+    const importScripts = (...urls: string[]) => state.imported.push(...urls);
     const run = new Function(
       'self',
       'caches',
@@ -177,9 +181,21 @@ describe('the generated worker at work', () => {
       'Response',
       'Headers',
       'URL',
+      'importScripts',
       code,
     );
-    run(self, self.caches, self.fetch, self.location, FetchEvent, Request, Response, Headers, URL);
+    run(
+      self,
+      self.caches,
+      self.fetch,
+      self.location,
+      FetchEvent,
+      Request,
+      Response,
+      Headers,
+      URL,
+      importScripts,
+    );
     await state.dispatch('install', {});
     installing = false;
     await state.dispatch('activate', {});
@@ -210,10 +226,150 @@ describe('the generated worker at work', () => {
     expect(scope.networkAsked).toEqual([]);
   });
 
+  test('imports the push handlers, copied beside it under a name with their digest', () => {
+    expect(scope.imported).toHaveLength(1);
+    const [name] = scope.imported;
+    expect(name).toMatch(/^sw-push\.[0-9a-f]{20}\.js$/);
+    expect(fs.readFileSync(path.join(dir, name), 'utf8')).toBe(
+      fs.readFileSync(PUSH_HANDLERS_SOURCE, 'utf8'),
+    );
+  });
+
   test.each([
     ['/api/merchant/shop', 'cors'],
     ['/api/merchant/shop', 'navigate'],
   ])('%s (%s) is left to the browser, never cached', (p, mode) => {
     expect(scope.fetchEvent(p, mode).answered).toBeNull();
+  });
+});
+
+/** The push handlers run in a bare scope: the app's windows, what is shown and what is opened. */
+describe('the push handlers', () => {
+  const origin = 'http://127.0.0.1:8080';
+  type FakeWindow = {
+    url: string;
+    visibilityState: 'visible' | 'hidden';
+    focused: boolean;
+    postMessage: jest.Mock;
+    focus: jest.Mock;
+  };
+  const listeners = new Map<string, (event: object) => void>();
+  let windows: FakeWindow[];
+  const self = {
+    location: new URL(`${origin}/sw.js`),
+    clients: { matchAll: jest.fn(async () => windows), openWindow: jest.fn(async () => null) },
+    registration: { showNotification: jest.fn(async () => undefined) },
+    addEventListener: (type: string, listener: (event: object) => void) =>
+      listeners.set(type, listener),
+  };
+  new Function('self', fs.readFileSync(PUSH_HANDLERS_SOURCE, 'utf8'))(self);
+
+  const appWindow = (path: string, visible = false, focused = false): FakeWindow => ({
+    url: origin + path,
+    visibilityState: visible ? 'visible' : 'hidden',
+    focused,
+    postMessage: jest.fn(),
+    focus: jest.fn(async () => undefined),
+  });
+  async function dispatch(type: string, event: object): Promise<void> {
+    const pending: Promise<unknown>[] = [];
+    listeners.get(type)!({ ...event, waitUntil: (p: Promise<unknown>) => pending.push(p) });
+    await Promise.all(pending);
+  }
+  const push = (data: string | null) =>
+    dispatch('push', { data: data === null ? null : { json: () => JSON.parse(data) } });
+  const payload = {
+    title: 'New order ORD-7',
+    body: '2 items · 450 ETB',
+    orderID: 'ORD-7',
+    url: '/Orders',
+  };
+
+  beforeEach(() => {
+    jest.clearAllMocks();
+    windows = [];
+  });
+
+  test.each([
+    ['no window of the app', [], true],
+    ['a hidden window', [appWindow('/Orders')], true],
+    ['a policy page on screen, which is not the app', [appWindow('/site/terms.html', true)], true],
+    [
+      'a window on screen, which announces it itself',
+      [appWindow('/'), appWindow('/', true)],
+      false,
+    ],
+  ])('with %s the push is shown: %p', async (_case, open, shown) => {
+    windows = open;
+    await push(JSON.stringify(payload));
+    expect(self.clients.matchAll).toHaveBeenCalledWith({
+      type: 'window',
+      includeUncontrolled: true,
+    });
+    expect(self.registration.showNotification.mock.calls).toEqual(
+      shown
+        ? [
+            [
+              'New order ORD-7',
+              {
+                body: '2 items · 450 ETB',
+                tag: 'ORD-7',
+                data: { url: `${origin}/Orders`, orderID: 'ORD-7' },
+              },
+            ],
+          ]
+        : [],
+    );
+  });
+
+  test.each([
+    ['no payload', null],
+    ['a payload that is not JSON', '<html>'],
+    ['an address elsewhere', JSON.stringify({ ...payload, url: 'https://elsewhere.example/x' })],
+  ])('%s still shows a notification that opens the Orders tab', async (_case, data) => {
+    await push(data);
+    const [title, options] = self.registration.showNotification.mock.calls[0] as unknown as [
+      string,
+      { data: { url: string } },
+    ];
+    expect(title).toBe(data?.includes('ORD-7') ? 'New order ORD-7' : 'New order');
+    expect(options.data.url).toBe(`${origin}/Orders`);
+  });
+
+  const click = (data: object) => {
+    const notification = { data, close: jest.fn() };
+    return { notification, done: dispatch('notificationclick', { notification }) };
+  };
+
+  it('a click closes the notification and shows the Orders tab of the focused window', async () => {
+    const [hidden, focused] = [appWindow('/'), appWindow('/Myposts', true, true)];
+    windows = [appWindow('/site/help.html', true, true), hidden, focused];
+    const { notification, done } = click({ url: `${origin}/Orders`, orderID: 'ORD-7' });
+    await done;
+    expect(notification.close).toHaveBeenCalled();
+    expect(focused.postMessage).toHaveBeenCalledWith({
+      type: 'velbari:open-orders',
+      orderID: 'ORD-7',
+    });
+    expect(focused.focus).toHaveBeenCalled();
+    expect(hidden.postMessage).not.toHaveBeenCalled();
+    expect(self.clients.openWindow).not.toHaveBeenCalled();
+  });
+
+  it('a window that may not take the focus still shows the Orders tab', async () => {
+    const only = appWindow('/');
+    only.focus.mockRejectedValue(new Error('Not allowed to focus a window.'));
+    windows = [only];
+    await click({ url: `${origin}/Orders` }).done;
+    expect(only.postMessage).toHaveBeenCalledWith({ type: 'velbari:open-orders' });
+  });
+
+  test.each([
+    ['its address', { url: `${origin}/Orders?from=push` }, `${origin}/Orders?from=push`],
+    ['no address', {}, `${origin}/Orders`],
+  ])('with no window of the app a click opens one at %s', async (_case, data, opened) => {
+    windows = [appWindow('/site/help.html', true)];
+    await click(data).done;
+    expect(self.clients.openWindow).toHaveBeenCalledWith(opened);
   });
 });

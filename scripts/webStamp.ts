@@ -17,6 +17,7 @@ const INPUT_FILES = [
   'package-lock.json',
   'scripts/exportApp.ts',
   'scripts/serviceWorker.ts',
+  'scripts/serviceWorkerPush.js',
   'scripts/webManifest.ts',
 ];
 /** Expo reads these from the project folder at build time. */
