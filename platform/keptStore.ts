@@ -31,6 +31,10 @@ export async function writeKept(key: string, value: string): Promise<void> {
   await (await storage()).setItem(key, value);
 }
 
+export async function deleteKept(key: string): Promise<void> {
+  await (await storage()).removeItem(key);
+}
+
 /** Deletes every key that starts with `prefix`. */
 export async function deleteKeptWithPrefix(prefix: string): Promise<void> {
   const store = await storage();

@@ -1,6 +1,7 @@
 // In the browser a new order plays the chime once the merchant has interacted with the page
 // (browsers refuse sound before that), and while the page is hidden it also shows a system
-// notification, when the merchant allowed them, and puts the count in the tab's title.
+// notification, when the merchant allowed them and this browser is not notified by pushes
+// (the service worker shows those), and puts the count in the tab's title.
 import { createAudioPlayer, type AudioPlayer } from 'expo-audio';
 
 import type { NewOrderAlert } from './newOrderAlertTypes';
@@ -57,11 +58,11 @@ function notify(texts: readonly string[]): void {
 }
 
 export const newOrderAlert: NewOrderAlert = {
-  announce(texts) {
+  announce(texts, options) {
     playChime();
     if (!isPageHidden()) return;
     hiddenCount += texts.length;
     document.title = countedTitle(document.title, hiddenCount);
-    notify(texts);
+    if (options?.notify !== false) notify(texts);
   },
 };

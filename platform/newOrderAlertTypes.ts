@@ -1,7 +1,10 @@
 /** How the device calls attention to new orders, besides the banner the app draws. */
 export type NewOrderAlert = {
-  /** `texts` are the lines of the new orders ("New order {orderID}"), newest announcement first. */
-  announce(texts: readonly string[]): void;
+  /**
+   * `texts` are the lines of the new orders ("New order {orderID}"), newest announcement first.
+   * `notify` false: the device's pushes show their notification already, so no second one.
+   */
+  announce(texts: readonly string[], options?: { notify?: boolean }): void;
 };
 
 /** Whether the page is hidden and the merchant cannot see the app's own banner. */

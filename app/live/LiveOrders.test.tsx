@@ -217,7 +217,9 @@ describe('new orders', () => {
     await answer('v2');
     const banner = await screen.findByRole('button', { name: 'New order ORD-NEW' });
     expect(screen.getByRole('status', { name: '1 new order' })).toBeTruthy();
-    await waitFor(() => expect(mockAnnounce).toHaveBeenCalledWith(['New order ORD-NEW']));
+    await waitFor(() =>
+      expect(mockAnnounce).toHaveBeenCalledWith(['New order ORD-NEW'], { notify: true }),
+    );
 
     await fireEvent.press(banner);
     expect(navigationRef.navigate).toHaveBeenCalledWith('BOTTOMTABNAV', { screen: 'Order' });

@@ -15,6 +15,7 @@ import {
   setLiveAvailable,
   useLiveState,
 } from './liveState';
+import { pushIsOn, usePush } from './push';
 import { watchOrders, type HeldVersion } from './watcher';
 import { textMember } from '../../api/records';
 import { debugLog } from '../../core/log';
@@ -47,8 +48,10 @@ function useStoredMerchantId(): string | undefined {
 }
 
 function alertDevice(orderIDs: string[]): void {
+  // A device notified by pushes has its notification from them already.
+  const notify = !pushIsOn();
   loadNewOrderAlert().then(
-    (m) => m.newOrderAlert.announce(orderIDs.map(newOrderText)),
+    (m) => m.newOrderAlert.announce(orderIDs.map(newOrderText), { notify }),
     (error: unknown) => debugLog('Error loading the new-order alert:', error),
   );
 }
@@ -65,6 +68,7 @@ export function LiveOrders({
   const held = useRef<HeldVersion>({});
 
   useEffect(() => resetLiveState, []);
+  usePush(() => openOrdersTab(navigation));
 
   useEffect(() => {
     if (!merchantId || !connected || !inFront || available === false) return;
@@ -90,6 +94,14 @@ export function LiveOrders({
   return <NewOrderBanner navigation={navigation} />;
 }
 
+type Navigation = NavigationContainerRefWithCurrent<RootStackParamList>;
+
+/** A tap on the banner or on a push: the Orders tab, over whatever screen was shown. */
+function openOrdersTab(navigation: Navigation): void {
+  dismissBanner();
+  if (navigation.isReady()) navigation.navigate('BOTTOMTABNAV', { screen: 'Order' });
+}
+
 export function NewOrderBanner({
   navigation,
 }: {
@@ -103,10 +115,7 @@ export function NewOrderBanner({
   }, [banner]);
   if (!banner) return null;
 
-  const open = () => {
-    dismissBanner();
-    if (navigation.isReady()) navigation.navigate('BOTTOMTABNAV', { screen: 'Order' });
-  };
+  const open = () => openOrdersTab(navigation);
   return (
     <View style={styles.place} pointerEvents="box-none" role="alert">
       <Pressable role="button" onPress={open} style={styles.banner}>
