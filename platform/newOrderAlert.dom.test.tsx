@@ -100,6 +100,13 @@ describe('announcing in the browser', () => {
     expect(document.title).toBe('(1) Orders');
   });
 
+  it('no notification where pushes notify of the orders; the title counts all the same', () => {
+    setVisibility('hidden');
+    newOrderAlert.announce(['New order A'], { notify: false });
+    expect(shown).toEqual([]);
+    expect(document.title).toBe('(1) Orders');
+  });
+
   it('no notification without the permission; the title counts all the same', () => {
     FakeNotification.permission = 'default';
     setVisibility('hidden');

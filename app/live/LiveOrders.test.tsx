@@ -7,11 +7,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { LiveOrders } from './LiveOrders';
 import { liveState, resetLiveState } from './liveState';
+import { NOTIFIED_KEY, resetPushState } from './push';
 import { retryDelay } from './watcher';
 import { waitForOrderChange } from '../../api/liveOrders';
 import { fetchDeliveriesByShop, fetchOrdersByOwner } from '../../api/posts';
 import { ApiError } from '../../api/request';
 import { setLogSink } from '../../core/log';
+import { writeKept } from '../../platform/keptStore';
 import type { AppStateValue } from '../../platform/appState';
 import type { ConnectivityState } from '../../platform/connectivity';
 import { makeOrders, storeSignedIn } from '../../screens/orders/testOrders';
@@ -34,6 +36,23 @@ jest.mock('../../platform/loaders', () => ({
   loadNewOrderAlert: async () => ({ newOrderAlert: { announce: mockAnnounce } }),
 }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+// A device whose pushes the test can tap.
+const mockOpened = new Set<(opened: { orderID?: string }) => void>();
+const mockPushOn = { now: false };
+jest.mock('../../platform/push', () => ({
+  pushDevice: {
+    isSupported: () => true,
+    needsServerKey: false,
+    permission: async () => 'granted',
+    register: async () => null,
+    current: async () => (mockPushOn.now ? { kind: 'expo', token: 'ExponentPushToken[t]' } : null),
+    unregister: async () => null,
+    onOpened: (listener: (opened: { orderID?: string }) => void) => {
+      mockOpened.add(listener);
+      return () => mockOpened.delete(listener);
+    },
+  },
+}));
 
 const mockConnectivity = new Set<(s: ConnectivityState) => void>();
 jest.mock('../../platform/connectivity', () => ({
@@ -108,6 +127,8 @@ beforeEach(() => {
   mockOnline.now = true;
   mockAppState.now = 'active';
   resetLiveState();
+  resetPushState();
+  mockPushOn.now = false;
   setLogSink(() => undefined);
   storeSignedIn();
   holdAsks();
@@ -260,5 +281,33 @@ describe('new orders', () => {
     );
     expect(screen.queryByRole('status')).toBeNull();
     expect(liveState().unseen).toBe(0);
+  });
+});
+
+describe('with pushes', () => {
+  it('a tap on a push notification shows the Orders tab; unmounted, taps are not followed', async () => {
+    const view = await renderLive();
+    await waitFor(() => expect(mockOpened.size).toBe(1));
+    await act(async () => mockOpened.forEach((l) => l({ orderID: 'ORD-7' })));
+    expect(navigationRef.navigate).toHaveBeenCalledWith('BOTTOMTABNAV', { screen: 'Order' });
+    await view.unmount();
+    expect(mockOpened.size).toBe(0);
+  });
+
+  test.each([
+    ['not notified by pushes: the device notifies itself', false],
+    ['notified by pushes: no second notification', true],
+  ])('a new order on a device %s', async (_case, on) => {
+    mockPushOn.now = on;
+    if (on) await writeKept(NOTIFIED_KEY, 'on');
+    global.fetch = jest.fn(async () => ({ status: 201, text: async () => '' })) as never;
+    await renderLive();
+    await answer('v1');
+    await waitFor(() => expect(mockOrders).toHaveBeenCalledTimes(1));
+    mockOrders.mockResolvedValue([{ _id: 'n1', orderID: 'ORD-NEW' }, ...makeOrders(3)]);
+    await answer('v2');
+    await waitFor(() =>
+      expect(mockAnnounce).toHaveBeenCalledWith(['New order ORD-NEW'], { notify: !on }),
+    );
   });
 });

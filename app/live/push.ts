@@ -123,6 +123,14 @@ export function startPush(): Promise<void> {
   return starting;
 }
 
+/** The browser's key, which also tells that the backend offers pushes (404 otherwise). */
+async function loadServerKey(): Promise<string> {
+  const key = (await fetchWebPushKey())?.publicKey;
+  if (typeof key !== 'string' || key === '') throw new Error('Invalid response from server');
+  serverKey = key;
+  return key;
+}
+
 /** Whether the backend offers pushes, learned once the button shows (the browser's key). */
 function learnOffer(): Promise<void> {
   offering ??= (async () => {
@@ -131,8 +139,7 @@ function learnOffer(): Promise<void> {
     const permission = await device.permission().catch(() => 'undetermined' as const);
     if (device.needsServerKey) {
       try {
-        serverKey = (await fetchWebPushKey())?.publicKey;
-        if (!serverKey) throw new Error('Invalid response from server');
+        await loadServerKey();
       } catch (error) {
         if (isAbsent(error)) return markAbsent();
         logFailure('Error fetching the push key:', error);
@@ -146,27 +153,19 @@ function learnOffer(): Promise<void> {
   return offering;
 }
 
-/** The merchant's press: permission, subscription, and the backend told of it. */
-export async function enablePush(): Promise<void> {
+/**
+ * One press at a time: a second one while the first runs is dropped. A failure is logged with
+ * `logPrefix` and shown as a line; a 404 hides pushes.
+ */
+async function press(logPrefix: string, run: () => Promise<void>): Promise<void> {
   if (pressing) return;
   pressing = true;
   update({ busy: true, failed: false });
   try {
-    if (device.needsServerKey && !serverKey) {
-      serverKey = (await fetchWebPushKey())?.publicKey;
-      if (!serverKey) throw new Error('Invalid response from server');
-    }
-    const registration = await device.register(serverKey);
-    if (!registration) {
-      update({ refused: true });
-      return;
-    }
-    await addPushSubscription(registration);
-    update({ status: 'on', refused: false });
-    await setFlag(true);
+    await run();
   } catch (error) {
     if (isAbsent(error)) return await markAbsent();
-    logFailure('Error turning on new-order notifications:', error);
+    logFailure(logPrefix, error);
     update({ failed: true });
   } finally {
     pressing = false;
@@ -174,29 +173,33 @@ export async function enablePush(): Promise<void> {
   }
 }
 
+/** The merchant's press: permission, subscription, and the backend told of it. */
+export const enablePush = () =>
+  press('Error turning on new-order notifications:', async () => {
+    const key = device.needsServerKey ? (serverKey ?? (await loadServerKey())) : undefined;
+    const registration = await device.register(key);
+    if (!registration) {
+      update({ refused: true });
+      return;
+    }
+    await addPushSubscription(registration);
+    update({ status: 'on', refused: false });
+    await setFlag(true);
+  });
+
 /** "Turn off": the device first, so that nothing arrives even if the backend is not reached. */
-export async function disablePush(): Promise<void> {
-  if (pressing) return;
-  pressing = true;
-  update({ busy: true, failed: false });
-  try {
+export const disablePush = () =>
+  press('Error turning off new-order notifications:', async () => {
     const gone = await device.unregister();
     update({ status: 'off' });
     await setFlag(false);
-    // The push service refuses the ended subscription, and the backend then drops it too.
+    // Not reached, the backend still learns it: the push service refuses the ended subscription.
     if (gone) {
       await removePushSubscription(gone).catch((error: unknown) => {
         if (!isAbsent(error)) logFailure('Error removing the push subscription:', error);
       });
     }
-  } catch (error) {
-    debugLog('Error turning off new-order notifications:', error);
-    update({ failed: true });
-  } finally {
-    pressing = false;
-    update({ busy: false });
-  }
-}
+  });
 
 /**
  * For sign-out, before the session ends (the backend's call needs it): ends this device's
