@@ -180,6 +180,13 @@ export const journeys: Journey[] = [
           constructor(title) { window.shownNotes.push(title); }
         };
       `);
+      // The page's own notification is what a backend without pushes leaves (with them, the
+      // service worker notifies: journeys/push.ts).
+      await ctx.context.route(
+        (url) => url.href.startsWith(`${ctx.apiBaseUrl}/push/`),
+        (route) =>
+          route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"x"}' }),
+      );
       const waiting = liveWaiting(page);
       await signedIn(ctx);
       const asked = () =>
