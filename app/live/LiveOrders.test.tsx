@@ -294,6 +294,29 @@ describe('with pushes', () => {
     expect(mockOpened.size).toBe(0);
   });
 
+  it('a tap told before the navigation is ready (the push that started the app) waits for it', async () => {
+    const ready = new Set<() => void>();
+    const early = {
+      isReady: () => false,
+      navigate: jest.fn(),
+      addListener: (_event: 'ready', listener: () => void) => {
+        ready.add(listener);
+        return () => ready.delete(listener);
+      },
+    } as unknown as React.ComponentProps<typeof LiveOrders>['navigation'];
+    await render(
+      <NetworkErrorProvider>
+        <LiveOrders navigation={early} />
+      </NetworkErrorProvider>,
+    );
+    await waitFor(() => expect(mockOpened.size).toBe(1));
+    await act(async () => mockOpened.forEach((l) => l({})));
+    expect(early.navigate).not.toHaveBeenCalled();
+    await act(async () => [...ready].forEach((l) => l()));
+    expect(early.navigate).toHaveBeenCalledWith('BOTTOMTABNAV', { screen: 'Order' });
+    expect(ready.size).toBe(0);
+  });
+
   test.each([
     ['not notified by pushes: the device notifies itself', false],
     ['notified by pushes: no second notification', true],

@@ -96,10 +96,18 @@ export function LiveOrders({
 
 type Navigation = NavigationContainerRefWithCurrent<RootStackParamList>;
 
-/** A tap on the banner or on a push: the Orders tab, over whatever screen was shown. */
+/**
+ * A tap on the banner or on a push: the Orders tab, over whatever screen was shown. The push
+ * that started the app may be told before the navigation is ready: it waits for it.
+ */
 function openOrdersTab(navigation: Navigation): void {
   dismissBanner();
-  if (navigation.isReady()) navigation.navigate('BOTTOMTABNAV', { screen: 'Order' });
+  const open = () => navigation.navigate('BOTTOMTABNAV', { screen: 'Order' });
+  if (navigation.isReady()) return open();
+  const off = navigation.addListener('ready', () => {
+    off();
+    open();
+  });
 }
 
 export function NewOrderBanner({
