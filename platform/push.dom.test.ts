@@ -1,7 +1,7 @@
 // The browser's push device on a stand-in of the browser's pieces: the permission asked only
 // when not yet answered, the subscription made on the app's worker with the backend's key
 // (and made again for another key), what the backend is told, and the worker's message.
-import { OPEN_ORDERS_MESSAGE, pushDevice, serverKeyBytes } from './push.web';
+import { OPEN_ORDERS_MESSAGE, pushDevice, serverKeyBytes, WORKER_WAIT_MS } from './push.web';
 
 const KEY =
   'BAECAwQFBgcICQoLDA0ODxAREhMUFRYXGBkaGxwdHh8gISIjJCUmJygpKissLS4vMDEyMzQ1Njc4OTo7PD0-P0A';
@@ -122,6 +122,23 @@ describe('the browser as a push device', () => {
     expect(again?.kind === 'webpush' && again.subscription.endpoint).toBe(
       `http://127.0.0.1:9/push/${serverKeyBytes(other)[1]}`,
     );
+  });
+
+  it('a worker that never becomes active fails the press instead of holding it', async () => {
+    permission = 'granted';
+    jest.useFakeTimers();
+    const ready = container.ready;
+    container.ready = new Promise(() => undefined);
+    try {
+      const press = pushDevice.register(KEY);
+      const failed = expect(press).rejects.toThrow('No service worker is active');
+      await jest.advanceTimersByTimeAsync(WORKER_WAIT_MS);
+      await failed;
+      expect(subscribe).not.toHaveBeenCalled();
+    } finally {
+      container.ready = ready;
+      jest.useRealTimers();
+    }
   });
 
   it('unregisters by ending the subscription, and names it for the backend', async () => {

@@ -48,6 +48,22 @@ async function existingSubscription(): Promise<PushSubscription | null> {
   return (await registration?.pushManager.getSubscription()) ?? null;
 }
 
+/** How long a press waits for the worker, which the app registers 3 s after its first screen. */
+export const WORKER_WAIT_MS = 15_000;
+
+/** The active worker; one that never comes (its file failed to load) fails the press. */
+async function workerReady(): Promise<ServiceWorkerRegistration> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('No service worker is active')), WORKER_WAIT_MS);
+  });
+  try {
+    return await Promise.race([navigator.serviceWorker.ready, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 function permissionOf(value: NotificationPermission): PushPermission {
   return value === 'default' ? 'undetermined' : value;
 }
@@ -63,8 +79,7 @@ export const pushDevice: PushDevice = {
         ? await Notification.requestPermission()
         : Notification.permission;
     if (answer !== 'granted') return null;
-    // The app registers its worker a few seconds after its first screen.
-    const registration = await navigator.serviceWorker.ready;
+    const registration = await workerReady();
     const key = serverKeyBytes(serverKey);
     let subscription = await registration.pushManager.getSubscription();
     // A subscription made with another key (the backend's was replaced) cannot be reused.
