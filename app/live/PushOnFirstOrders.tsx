@@ -1,0 +1,98 @@
+// On the phone, the first opening of Orders offers new-order notifications: the line of why
+// with Android's question (asked by the device's register). Asked once on this device, whatever
+// the answer; after a refusal only the merchant's press of the button asks again.
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { useLiveState } from './liveState';
+import { addPushSubscription } from '../../api/push';
+import { debugLog } from '../../core/log';
+import { subscribeAppState } from '../../platform/appState';
+import { pushDevice } from '../../platform/push';
+import { asksOnFirstOrders } from '../../platform/pushAsk';
+import { getItem, setItem } from '../../platform/secureStore';
+import { Color, FontFamily, FontSize } from '../../ui/theme';
+
+export const PUSH_WHY = 'Allow notifications so that new orders reach you when the app is closed.';
+
+/** Kept on the device across sign-outs: the question is about the phone, not the merchant. */
+export const ASKED_KEY = 'pushAskedOnOrders';
+
+/** Subscribes this device with the backend; false when the merchant refused. */
+export type EnablePush = () => Promise<boolean>;
+
+export const enablePush: EnablePush = async () => {
+  const registration = await pushDevice.register();
+  if (!registration) return false;
+  await addPushSubscription(registration);
+  return true;
+};
+
+/** Asks once; `onQuestion` is told when Android's question is put and when it was answered. */
+export async function askOnFirstOrders(
+  enable: EnablePush,
+  onQuestion: (open: boolean, granted: boolean) => void,
+): Promise<void> {
+  if (!pushDevice.isSupported() || (await getItem(ASKED_KEY)) !== null) return;
+  // Noted before asking, so that an app closed over the question does not ask again.
+  await setItem(ASKED_KEY, '1');
+  if ((await pushDevice.current()) !== null) return;
+  const permission = await pushDevice.permission();
+  // Refused before (or in the system settings): only the button asks again.
+  if (permission === 'denied') return;
+  const asks = permission === 'undetermined';
+  if (asks) onQuestion(true, false);
+  let granted = false;
+  try {
+    granted = await enable();
+  } finally {
+    if (asks) onQuestion(false, granted);
+  }
+}
+
+export function PushOnFirstOrders({ enable = enablePush }: { enable?: EnablePush }) {
+  const { available } = useLiveState();
+  const [why, setWhy] = useState(false);
+
+  // Without the live signal the backend predates pushes too: nothing to offer.
+  const offered = asksOnFirstOrders && available === true;
+  useEffect(() => {
+    if (!offered) return;
+    let mounted = true;
+    askOnFirstOrders(enable, (open, granted) => {
+      // The line stays after a refusal, beside the button that can ask again.
+      if (mounted) setWhy(open || !granted);
+    }).catch((error: unknown) => debugLog('Error offering new-order notifications:', error));
+    return () => {
+      mounted = false;
+    };
+    // Once per showing of the tab's screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [offered]);
+
+  // Allowed later (the button, or the system settings): the line has done its work.
+  useEffect(() => {
+    if (!why) return;
+    return subscribeAppState((state) => {
+      if (state !== 'active') return;
+      pushDevice.permission().then(
+        (permission) => permission === 'granted' && setWhy(false),
+        (error: unknown) => debugLog('Error reading the notification permission:', error),
+      );
+    });
+  }, [why]);
+
+  if (!why) return null;
+  return <Text style={styles.why}>{PUSH_WHY}</Text>;
+}
+
+const styles = StyleSheet.create({
+  why: {
+    marginTop: 8,
+    marginHorizontal: 16,
+    textAlign: 'center',
+    fontFamily: FontFamily.SFPRODISPLAYREGULAR,
+    fontSize: FontSize.size_sm,
+    color: Color.colorDarkslategray_100,
+  },
+});
