@@ -3,22 +3,13 @@
 // the in-app alerts.
 import Constants, { ExecutionEnvironment } from 'expo-constants';
 import * as Notifications from 'expo-notifications';
-import { AndroidImportance, AndroidNotificationVisibility } from 'expo-notifications';
+import { AndroidImportance } from 'expo-notifications';
 import { AppState } from 'react-native';
 
+import { ORDERS_CHANNEL_ID, ORDERS_SOUND } from './ordersChannel';
 import type { PushDevice, PushOpened, PushPermission } from './pushTypes';
 import { deleteItem, getItem, setItem } from './secureStore';
 import { addSecret, debugLog } from '../core/log';
-
-/** The channel the backend's pushes name (`channelId`). */
-export const ORDERS_CHANNEL_ID = 'orders';
-
-/**
- * The chime as an Android raw resource: the expo-notifications plugin copies it from
- * `assets/sounds` (see app.json), and a channel names its sound by file name. Android resource
- * names allow no hyphen, hence a copy of new-order.wav under this name.
- */
-export const ORDERS_SOUND = 'new_order.wav';
 
 // Android fixes a channel's sound and importance when it is first created: later calls change
 // only its name and description.
@@ -28,7 +19,6 @@ const ORDERS_CHANNEL: Notifications.NotificationChannelInput = {
   importance: AndroidImportance.HIGH,
   sound: ORDERS_SOUND,
   enableVibrate: true,
-  lockscreenVisibility: AndroidNotificationVisibility.PRIVATE,
 };
 
 /** Where this device keeps the Expo token it registered with the backend. */
