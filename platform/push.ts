@@ -4,8 +4,8 @@
 import Constants, { ExecutionEnvironment } from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { AndroidImportance } from 'expo-notifications';
-import { AppState } from 'react-native';
 
+import { currentAppState } from './appState';
 import { ORDERS_CHANNEL_ID, ORDERS_SOUND } from './ordersChannel';
 import type { PushDevice, PushOpened, PushPermission } from './pushTypes';
 import { deleteItem, getItem, setItem } from './secureStore';
@@ -58,7 +58,7 @@ const SHOWN: Notifications.NotificationBehavior = {
 export async function foregroundBehavior(
   notification: Notifications.Notification,
 ): Promise<Notifications.NotificationBehavior> {
-  return isNewOrder(notification) && AppState.currentState === 'active' ? SILENT : SHOWN;
+  return isNewOrder(notification) && currentAppState() === 'active' ? SILENT : SHOWN;
 }
 
 let channelReady: Promise<unknown> | null = null;
@@ -126,7 +126,7 @@ export const pushDevice: PushDevice = {
 
   async register() {
     const id = projectId();
-    if (id === undefined) return null;
+    if (id === undefined || inExpoGo()) return null;
     await ensureOrdersChannel();
     let status = await Notifications.getPermissionsAsync();
     if (!status.granted && status.canAskAgain)

@@ -2,6 +2,7 @@
 // Android's permission question, Expo's token, the foreground handler and notification taps,
 // each behaving as the library's Android code does. Installed for every app test in
 // jest.setup.ts; the push tests drive it through `notificationsFake`.
+import Constants from 'expo-constants';
 import type * as Notifications from 'expo-notifications';
 
 type Answer = 'granted' | 'denied';
@@ -16,6 +17,8 @@ function freshState() {
     canAskAgain: true,
     /** What the merchant answers when Android asks. */
     answer: 'granted' as Answer,
+    /** While set, the question stays on screen: the answer comes when it settles. */
+    reading: null as Promise<void> | null,
     /** Each question put, with the channels that existed then. */
     questions: [] as { channels: string[] }[],
     tokenRequests: [] as Notifications.ExpoPushTokenOptions[],
@@ -40,6 +43,13 @@ function permissionStatus(): Notifications.NotificationPermissionsStatus {
     canAskAgain: state.canAskAgain,
     expires: 'never',
   } as Notifications.NotificationPermissionsStatus;
+}
+
+/** The app config's EAS project id, through expo-constants' own test hook; undefined for none. */
+export function withEasProjectId(projectId: string | undefined): void {
+  (Constants as unknown as { __rawManifest_TEST: unknown }).__rawManifest_TEST = projectId
+    ? { extra: { eas: { projectId } } }
+    : {};
 }
 
 /** A push as the library maps it: Expo's `data` parsed from the message. */
@@ -116,6 +126,7 @@ export function notificationsModule() {
     requestPermissionsAsync: async () => {
       if (state.status !== 'granted' && state.canAskAgain) {
         state.questions.push({ channels: [...state.channels.keys()] });
+        await state.reading;
         // Android stops asking after the second refusal.
         if (state.answer === 'denied' && state.status === 'denied') state.canAskAgain = false;
         state.status = state.answer;
