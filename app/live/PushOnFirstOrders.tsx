@@ -21,7 +21,7 @@ export const ASKED_KEY = 'pushAskedOnOrders';
 /** Subscribes this device with the backend; false when the merchant refused. */
 export type EnablePush = () => Promise<boolean>;
 
-export const enablePush: EnablePush = async () => {
+export const registerWithBackend: EnablePush = async () => {
   const registration = await pushDevice.register();
   if (!registration) return false;
   await addPushSubscription(registration);
@@ -50,7 +50,7 @@ export async function askOnFirstOrders(
   }
 }
 
-export function PushOnFirstOrders({ enable = enablePush }: { enable?: EnablePush }) {
+export function PushOnFirstOrders({ enable = registerWithBackend }: { enable?: EnablePush }) {
   const { available } = useLiveState();
   const [why, setWhy] = useState(false);
 

@@ -9,7 +9,6 @@ import { MainLandmark } from './MainLandmark';
 import { tabs, type HomeTabParamList, type TabEntry } from './tabs';
 import { titleOption } from './titles';
 import { useLiveState } from '../live/liveState';
-import { usePushOpened } from '../live/usePushOpened';
 import { Color, FontFamily, FontSize, Shadow } from '../../ui/theme';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
@@ -68,7 +67,6 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
 }
 
 export function HomeTabs() {
-  usePushOpened();
   return (
     <Tab.Navigator
       initialRouteName="Merchant"

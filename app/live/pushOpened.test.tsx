@@ -1,11 +1,13 @@
-// A tap on a new-order notification shows the Orders tab: while the app runs (from another tab
-// or a screen over the tabs) and when the tap started it, with the app's own navigator.
-import React from 'react';
+// A tap on a new-order notification shows the Orders tab, with the app's own navigator: the
+// device hands the tap to a listener that subscribes after start, as the live orders do
+// (app/live/push's usePush), once the navigation can take it.
+import React, { useEffect } from 'react';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { fetchOrdersByOwner } from '../../api/posts';
+import { pushDevice } from '../../platform/push';
 import {
   newOrderPush,
   notificationsFake as fake,
@@ -24,9 +26,23 @@ jest.mock('../../api/posts', () => ({
 
 const navRef = createNavigationContainerRef<RootStackParamList>();
 
+/** The app's listener: a tap opens the Orders tab, over whatever screen is shown. */
+function FollowTaps() {
+  useEffect(
+    () =>
+      pushDevice.onOpened(() => {
+        if (navRef.isReady()) navRef.navigate('BOTTOMTABNAV', { screen: 'Order' });
+      }),
+    [],
+  );
+  return null;
+}
+
+/** Subscribed in the very first commit, beside the navigator: the earliest the app can. */
 async function startApp() {
   const shown = await renderScreen(
     <NavigationContainer ref={navRef}>
+      <FollowTaps />
       <RootNavigator />
     </NavigationContainer>,
   );
@@ -61,13 +77,13 @@ describe('a tap on a new-order notification', () => {
     expect(navRef.getCurrentRoute()?.name).toBe('Order');
   });
 
-  it('that started the app, opens Orders once the tabs are drawn, and once only', async () => {
+  it('that started the app, opens Orders once the navigator is up, and once only', async () => {
     fake.launchedBy(tap());
     const first = await startApp();
     expect(await ordersShown()).toBeTruthy();
     await first.unmount();
 
-    // The next start of the screens (signed in again, say) stays on Home.
+    // The listener subscribing again (signed in anew, say) finds nothing to open.
     await startApp();
     await act(async () => undefined);
     expect(screen.getByRole('tab', { name: 'Home', selected: true })).toBeTruthy();
