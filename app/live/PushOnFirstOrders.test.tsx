@@ -7,7 +7,6 @@ import { resetLiveState, setLiveAvailable } from './liveState';
 import { ASKED_KEY, PUSH_WHY } from './PushOnFirstOrders';
 import { addPushSubscription } from '../../api/push';
 import { fetchOrdersByOwner } from '../../api/posts';
-import type { AppStateValue } from '../../platform/appState';
 import {
   notificationsFake as fake,
   withEasProjectId,
@@ -22,14 +21,6 @@ jest.mock('@react-navigation/native', () =>
 jest.mock('../../screens/shop/Header', () => ({ Header: () => null }));
 jest.mock('../../api/posts', () => ({ fetchOrdersByOwner: jest.fn(), requestDelivery: jest.fn() }));
 jest.mock('../../api/push', () => ({ addPushSubscription: jest.fn() }));
-const mockAppStates = new Set<(s: AppStateValue) => void>();
-jest.mock('../../platform/appState', () => ({
-  currentAppState: () => 'active',
-  subscribeAppState: (l: (s: AppStateValue) => void) => {
-    mockAppStates.add(l);
-    return () => mockAppStates.delete(l);
-  },
-}));
 
 const mockSubscribe = addPushSubscription as jest.MockedFunction<typeof addPushSubscription>;
 const TOKEN = 'ExponentPushToken[device-1]';
@@ -54,7 +45,6 @@ beforeEach(() => {
   resetLiveState();
   storeSignedIn();
   withEasProjectId('7c1e6b1a-velbari-test');
-  mockAppStates.clear();
   (fetchOrdersByOwner as jest.Mock).mockResolvedValue([]);
   mockSubscribe.mockResolvedValue({});
 });
@@ -73,11 +63,13 @@ describe('first opening of Orders', () => {
     expect(screen.queryByText(PUSH_WHY)).toBeNull();
   });
 
-  it('refused: nothing is sent and the line stays, beside the button that can ask again', async () => {
+  it('refused: nothing is sent, and the line goes with the question', async () => {
     fake.state.answer = 'denied';
+    const answer = holdQuestion();
     await openOrders();
     expect(await screen.findByText(PUSH_WHY)).toBeTruthy();
-    await act(async () => undefined);
+    await answer();
+    expect(screen.queryByText(PUSH_WHY)).toBeNull();
     expect(fake.state.questions).toHaveLength(1);
     expect(fake.state.tokenRequests).toEqual([]);
     expect(mockSubscribe).not.toHaveBeenCalled();
@@ -97,15 +89,6 @@ describe('first opening of Orders', () => {
     expect(fake.state.questions).toEqual([]);
     expect(screen.queryByText(PUSH_WHY)).toBeNull();
     expect(mockSubscribe).not.toHaveBeenCalled();
-  });
-
-  it('allowed later from the system settings, the line goes when the app is back in front', async () => {
-    fake.state.answer = 'denied';
-    await openOrders();
-    expect(await screen.findByText(PUSH_WHY)).toBeTruthy();
-    fake.state.status = 'granted';
-    await act(async () => mockAppStates.forEach((l) => l('active')));
-    await waitFor(() => expect(screen.queryByText(PUSH_WHY)).toBeNull());
   });
 
   test.each([

@@ -1,13 +1,13 @@
-// On the phone, the first opening of Orders offers new-order notifications: the line of why
-// with Android's question (asked by the device's register). Asked once on this device, whatever
-// the answer; after a refusal only the merchant's press of the button asks again.
+// On the phone, the first opening of Orders offers new-order notifications: Android's question
+// (put by the device's register), with the app's line of why on screen while it is open. Asked
+// once on this device, whatever the answer; after that only the merchant's press of the button
+// asks.
 import React, { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useLiveState } from './liveState';
 import { addPushSubscription } from '../../api/push';
 import { debugLog } from '../../core/log';
-import { subscribeAppState } from '../../platform/appState';
 import { pushDevice } from '../../platform/push';
 import { asksOnFirstOrders } from '../../platform/pushAsk';
 import { getItem, setItem } from '../../platform/secureStore';
@@ -18,20 +18,18 @@ export const PUSH_WHY = 'Allow notifications so that new orders reach you when t
 /** Kept on the device across sign-outs: the question is about the phone, not the merchant. */
 export const ASKED_KEY = 'pushAskedOnOrders';
 
-/** Subscribes this device with the backend; false when the merchant refused. */
-export type EnablePush = () => Promise<boolean>;
+/** Subscribes this device with the backend, asking for the permission where needed. */
+export type EnablePush = () => Promise<unknown>;
 
 export const registerWithBackend: EnablePush = async () => {
   const registration = await pushDevice.register();
-  if (!registration) return false;
-  await addPushSubscription(registration);
-  return true;
+  if (registration) await addPushSubscription(registration);
 };
 
-/** Asks once; `onQuestion` is told when Android's question is put and when it was answered. */
+/** Asks once; `onQuestion` is told when Android's question is put and when it is answered. */
 export async function askOnFirstOrders(
   enable: EnablePush,
-  onQuestion: (open: boolean, granted: boolean) => void,
+  onQuestion: (open: boolean) => void,
 ): Promise<void> {
   if (!pushDevice.isSupported() || (await getItem(ASKED_KEY)) !== null) return;
   // Noted before asking, so that an app closed over the question does not ask again.
@@ -41,12 +39,11 @@ export async function askOnFirstOrders(
   // Refused before (or in the system settings): only the button asks again.
   if (permission === 'denied') return;
   const asks = permission === 'undetermined';
-  if (asks) onQuestion(true, false);
-  let granted = false;
+  if (asks) onQuestion(true);
   try {
-    granted = await enable();
+    await enable();
   } finally {
-    if (asks) onQuestion(false, granted);
+    if (asks) onQuestion(false);
   }
 }
 
@@ -59,9 +56,8 @@ export function PushOnFirstOrders({ enable = registerWithBackend }: { enable?: E
   useEffect(() => {
     if (!offered) return;
     let mounted = true;
-    askOnFirstOrders(enable, (open, granted) => {
-      // The line stays after a refusal, beside the button that can ask again.
-      if (mounted) setWhy(open || !granted);
+    askOnFirstOrders(enable, (open) => {
+      if (mounted) setWhy(open);
     }).catch((error: unknown) => debugLog('Error offering new-order notifications:', error));
     return () => {
       mounted = false;
@@ -69,18 +65,6 @@ export function PushOnFirstOrders({ enable = registerWithBackend }: { enable?: E
     // Once per showing of the tab's screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [offered]);
-
-  // Allowed later (the button, or the system settings): the line has done its work.
-  useEffect(() => {
-    if (!why) return;
-    return subscribeAppState((state) => {
-      if (state !== 'active') return;
-      pushDevice.permission().then(
-        (permission) => permission === 'granted' && setWhy(false),
-        (error: unknown) => debugLog('Error reading the notification permission:', error),
-      );
-    });
-  }, [why]);
 
   if (!why) return null;
   return <Text style={styles.why}>{PUSH_WHY}</Text>;
