@@ -45,13 +45,20 @@ describe('registering this phone', () => {
     expect(await pushDevice.permission()).toBe('granted');
   });
 
-  it('a refusal gives nothing to send and asks for no token', async () => {
+  it('a refusal gives nothing to send and asks for no token; a second one ends the asking', async () => {
     fake.state.answer = 'denied';
     expect(await pushDevice.register()).toBeNull();
-    expect(fake.state.questions).toHaveLength(1);
     expect(fake.state.tokenRequests).toEqual([]);
-    expect(await pushDevice.permission()).toBe('denied');
     expect(await pushDevice.current()).toBeNull();
+    // Android would still put its question once more: the button may ask.
+    expect(await pushDevice.permission()).toBe('undetermined');
+
+    expect(await pushDevice.register()).toBeNull();
+    expect(fake.state.questions).toHaveLength(2);
+    expect(await pushDevice.permission()).toBe('denied');
+    expect(await pushDevice.register()).toBeNull();
+    expect(fake.state.questions).toHaveLength(2);
+    expect(fake.state.tokenRequests).toEqual([]);
   });
 
   test.each([

@@ -75,9 +75,11 @@ function ensureOrdersChannel(): Promise<unknown> {
   return channelReady;
 }
 
+// 'denied' as a browser means it: the device will not ask. Android 13 asks once more after a
+// first refusal, so that one still counts as open to the merchant's press.
 function toPermission(status: Notifications.NotificationPermissionsStatus): PushPermission {
   if (status.granted) return 'granted';
-  return status.status === 'undetermined' ? 'undetermined' : 'denied';
+  return status.canAskAgain ? 'undetermined' : 'denied';
 }
 
 // Taps, each handed over once: to the listeners there when it comes, or, when there are none

@@ -98,8 +98,8 @@ describe('first opening of Orders', () => {
       1,
     ],
     [
-      'refused before (e.g. in the settings): not asked again, nothing sent',
-      () => (fake.state.status = 'denied'),
+      'blocked in the system settings: Android would not ask, nothing sent',
+      () => Object.assign(fake.state, { status: 'denied', canAskAgain: false }),
       0,
     ],
     [

@@ -36,7 +36,7 @@ export async function askOnFirstOrders(
   await setItem(ASKED_KEY, '1');
   if ((await pushDevice.current()) !== null) return;
   const permission = await pushDevice.permission();
-  // Refused before (or in the system settings): only the button asks again.
+  // Blocked (refused for good, or in the system settings): Android would not ask.
   if (permission === 'denied') return;
   const asks = permission === 'undetermined';
   if (asks) onQuestion(true);
