@@ -101,8 +101,11 @@ describe('registering this phone', () => {
 describe('ending the registration', () => {
   it('tells what to remove from the backend, ends the device token, and has nothing left', async () => {
     await pushDevice.register();
+    expect(fake.state.autoRegistration).toBe(true);
     expect(await pushDevice.unregister()).toEqual({ token: TOKEN });
     expect(fake.state.unregistered).toBe(1);
+    // A new FCM token made later must not bring the old Expo token back to life.
+    expect(fake.state.autoRegistration).toBe(false);
     expect(await pushDevice.current()).toBeNull();
     expect(await pushDevice.unregister()).toBeNull();
     expect(fake.state.unregistered).toBe(1);

@@ -153,7 +153,9 @@ export const pushDevice: PushDevice = {
     if (!token) return null;
     await deleteItem(TOKEN_KEY);
     try {
-      // The device's FCM token goes too, so that pushes stop even if the backend is not told.
+      // The device's FCM token goes too, and Expo is not given the next one, so that pushes
+      // stop even if the backend is not told (it then learns that the token is dead).
+      await Notifications.setAutoServerRegistrationEnabledAsync(false);
       await Notifications.unregisterForNotificationsAsync();
     } catch (error) {
       debugLog('Error ending the push registration:', error);

@@ -24,6 +24,8 @@ function freshState() {
     tokenRequests: [] as Notifications.ExpoPushTokenOptions[],
     token: 'ExponentPushToken[device-1]',
     unregistered: 0,
+    /** Whether Expo's server is told of the device's next FCM token (set by a token request). */
+    autoRegistration: false,
     lastResponse: null as Notifications.NotificationResponse | null,
   };
 }
@@ -136,7 +138,11 @@ export function notificationsModule() {
     getExpoPushTokenAsync: async (options: Notifications.ExpoPushTokenOptions = {}) => {
       state.tokenRequests.push(options);
       if (!options.projectId) throw new Error('No "projectId" found.');
+      state.autoRegistration = true;
       return { type: 'expo', data: state.token };
+    },
+    setAutoServerRegistrationEnabledAsync: async (enabled: boolean) => {
+      state.autoRegistration = enabled;
     },
     unregisterForNotificationsAsync: async () => {
       state.unregistered++;
