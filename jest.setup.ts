@@ -28,8 +28,14 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
+// expo-notifications' native side cannot run here: a stand-in that behaves as Android's does.
+jest.mock('expo-notifications', () =>
+  require('./platform/testing/notificationsFake').notificationsModule(),
+);
+
 beforeEach(() => {
   require('expo-secure-store').__data.clear();
+  require('./platform/testing/notificationsFake').notificationsFake.reset();
   const kept = require('@react-native-async-storage/async-storage');
   void (kept.default ?? kept).clear();
 });

@@ -4,6 +4,11 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import UPNG from 'upng-js';
+
+import { ORDERS_CHANNEL_ID, ORDERS_SOUND } from '../platform/ordersChannel';
+import { Color } from '../ui/theme';
+
 const root = path.resolve(__dirname, '..');
 
 type Named = { $: Record<string, string> }[];
@@ -20,7 +25,10 @@ type Introspected = {
         manifest: {
           manifest: {
             'uses-permission': { $: Record<string, string> }[];
-            application: { activity: { 'intent-filter'?: IntentFilter[] }[] }[];
+            application: {
+              activity: { 'intent-filter'?: IntentFilter[] }[];
+              'meta-data'?: Named;
+            }[];
           };
         };
       };
@@ -50,6 +58,7 @@ describe('store build config', () => {
     ['the profile and sign-up photos', 'android.permission.CAMERA'],
     ['the delivery map', 'android.permission.ACCESS_FINE_LOCATION'],
     ['the delivery map', 'android.permission.ACCESS_COARSE_LOCATION'],
+    ['new-order notifications on Android 13 and later', 'android.permission.POST_NOTIFICATIONS'],
   ])('declares what %s need: %s', (_use, permission) => {
     const entry = manifestPermissions().get(permission);
     expect(entry).toBeDefined();
@@ -99,6 +108,62 @@ describe('store build config', () => {
     expect(names(filters[0].action)).toEqual(['android.intent.action.VIEW']);
     expect(names(filters[0].category)).toEqual(
       expect.arrayContaining(['android.intent.category.BROWSABLE']),
+    );
+  });
+});
+
+describe('new-order notifications on Android', () => {
+  type NotificationsOptions = {
+    icon: string;
+    color: string;
+    defaultChannel: string;
+    sounds: string[];
+  };
+  const options = () =>
+    config.plugins.find(
+      (p): p is [string, NotificationsOptions] => Array.isArray(p) && p[0] === 'expo-notifications',
+    )?.[1];
+  const metaData = () =>
+    new Map(
+      (config._internal.modResults.android.manifest.manifest.application[0]['meta-data'] ?? []).map(
+        (e) => [e.$['android:name'], e.$['android:value'] ?? e.$['android:resource']],
+      ),
+    );
+
+  it('bundles the channel’s sound as a raw resource: the chime, under a name Android accepts', () => {
+    const sounds = options()?.sounds ?? [];
+    const sound = sounds.find((file) => path.basename(file) === ORDERS_SOUND);
+    // A channel whose sound is not bundled rings the phone's default sound instead, silently.
+    expect(sound).toBeDefined();
+    expect(path.parse(ORDERS_SOUND).name).toMatch(/^[a-z][a-z0-9_]*$/);
+    const chime = fs.readFileSync(path.join(root, 'assets/sounds/new-order.wav'));
+    expect(fs.readFileSync(path.join(root, sound!)).equals(chime)).toBe(true);
+  });
+
+  it('draws its icon in white on a transparent square, tinted with the palette’s crimson', () => {
+    const file = options()?.icon;
+    expect(file).toBeDefined();
+    const png = UPNG.decode(new Uint8Array(fs.readFileSync(path.join(root, file!))).buffer);
+    expect(png.width).toBe(png.height);
+    const rgba = new Uint8Array(UPNG.toRGBA8(png)[0]);
+    const drawn = [];
+    for (let i = 0; i < rgba.length; i += 4) if (rgba[i + 3] > 0) drawn.push(rgba.slice(i, i + 3));
+    // Android keeps only the alpha: colour would be lost, and a full square shows as a blob.
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(drawn.length).toBeLessThan(rgba.length / 4 / 2);
+    expect(drawn.every((rgb) => rgb.every((v) => v === 255))).toBe(true);
+    expect(options()?.color.toLowerCase()).toBe(Color.colorCrimson_100.toLowerCase());
+  });
+
+  it('names the icon, its colour and the orders channel in the manifest', () => {
+    expect(metaData().get('expo.modules.notifications.default_notification_icon')).toBe(
+      '@drawable/notification_icon',
+    );
+    expect(metaData().get('com.google.firebase.messaging.default_notification_color')).toBe(
+      '@color/notification_icon_color',
+    );
+    expect(metaData().get('com.google.firebase.messaging.default_notification_channel_id')).toBe(
+      ORDERS_CHANNEL_ID,
     );
   });
 });

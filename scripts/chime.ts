@@ -1,4 +1,6 @@
-// Writes assets/sounds/new-order.wav: the short two-note chime that announces a new order.
+// Writes assets/sounds/new-order.wav: the short two-note chime that announces a new order, and
+// the same file as new_order.wav, the name Android's resources allow for the notification
+// channel's sound.
 // Synthesised here, so the sound is the project's own; run again after changing a figure.
 //   node --import tsx scripts/chime.ts
 import { writeFileSync } from 'node:fs';
@@ -49,7 +51,10 @@ export function wav(samples: Int16Array, rate = RATE): Buffer {
 }
 
 if (process.argv[1]?.endsWith('chime.ts')) {
-  const target = join(__dirname, '..', 'assets', 'sounds', 'new-order.wav');
-  writeFileSync(target, wav(chimeSamples()));
-  console.log(`wrote ${target}`);
+  const chime = wav(chimeSamples());
+  for (const name of ['new-order.wav', 'new_order.wav']) {
+    const target = join(__dirname, '..', 'assets', 'sounds', name);
+    writeFileSync(target, chime);
+    console.log(`wrote ${target}`);
+  }
 }

@@ -7,6 +7,7 @@ import { ORDERS_PAGE_SIZE, pageCount } from './paging';
 import { ShopOrdersList, useShopOrdersTab } from './ShopOrdersTab';
 import { fetchOrdersByOwner } from '../../api/posts';
 import { NotifyButton } from '../../app/live/NotifyButton';
+import { PushOnFirstOrders } from '../../app/live/PushOnFirstOrders';
 import { useOrdersTabShown } from '../../app/live/useListReloads';
 import { Preloader } from '../../ui/Preloader';
 import { Color } from '../../ui/theme';
@@ -19,6 +20,7 @@ export function Order() {
   useOrdersTabShown();
   return (
     <View style={styles.root} testID="screen-Order">
+      <PushOnFirstOrders />
       <NotifyButton />
       <ShopOrdersList tab={tab} testID="orders-list" />
       <Preloader isloading={tab.request.busy} />
