@@ -37,6 +37,7 @@ const IDLE_SECONDS = Number(option('idle-seconds', '30'));
 const DEADLINE = Date.now() + Number(option('minutes', '15')) * 60_000;
 
 const TOKEN = 'bench-city-token';
+const PROFILE_DIR = process.env.CITY_PROFILE;
 const ROOT = path.resolve(__dirname, '..');
 const WRITERS = 4;
 // Sockets one process may hold: its open-file limit less room for everything else.
@@ -259,11 +260,15 @@ async function cityRun(
   try {
     for (let i = 0; i < k; i++) {
       run.backends.push(
-        await startBackend({
-          DATABASE_URL: url,
-          API_TOKEN: TOKEN,
-          DATA_DIR: fs.mkdtempSync(path.join(work, `backend-${k}-${i}-`)),
-        }),
+        await startBackend(
+          {
+            DATABASE_URL: url,
+            API_TOKEN: TOKEN,
+            DATA_DIR: fs.mkdtempSync(path.join(work, `backend-${k}-${i}-`)),
+          },
+          // CITY_PROFILE=DIR: a CPU profile of each backend, written when it stops.
+          PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [],
+        ),
       );
     }
     const bases = run.backends.map((b) => b.base);
@@ -320,6 +325,10 @@ async function cityRun(
   } finally {
     for (const w of run.writers) w.send('rate 0');
     await ending([...run.writers, ...run.clients]);
+    if (PROFILE_DIR) {
+      for (const b of run.backends) b.child.kill('SIGTERM');
+      await Promise.all(run.backends.map((b) => b.exited));
+    }
     await Promise.all(run.backends.map(killBackend));
   }
 }

@@ -14,8 +14,11 @@ export type Backend = {
 };
 
 /** Starts `npm run server` on a free port with these settings added to the environment. */
-export function startBackend(env: Record<string, string>): Promise<Backend> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+export function startBackend(
+  env: Record<string, string>,
+  nodeOptions: string[] = [],
+): Promise<Backend> {
+  const child = spawn(process.execPath, [...nodeOptions, '--import', 'tsx', 'server/server.ts'], {
     cwd: ROOT,
     // Files under the test's DATA_DIR, whatever the shell says.
     env: {
