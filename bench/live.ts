@@ -20,6 +20,7 @@ import { findShopByOwner, setShopStatus } from '../server/repositories/shops';
 import { seedCatalogue } from '../server/demo/seed';
 import { testDatabase } from '../server/testing/database';
 import { killBackend, startBackend, startOrderWriter } from '../server/testing/processes';
+import { cpuSeconds, percentile, rssBytes } from './procStats';
 
 const TOKEN = 'bench-live-token';
 const CLIENTS = Number(process.argv[2] ?? 1000);
@@ -106,28 +107,8 @@ async function keepWaiting(base: string, m: Merchant, state: { stop: boolean }):
   while (!state.stop) version = await waitForChange(base, m, version);
 }
 
-const pageSize = 4096;
-const ticksPerSecond = 100;
-
-function rssBytes(pid: number): number {
-  const fields = fs.readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ');
-  return Number(fields[1]) * pageSize;
-}
-
-function cpuSeconds(pid: number): number {
-  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  // utime and stime, the 14th and 15th fields of the whole line.
-  return (Number(fields[11]) + Number(fields[12])) / ticksPerSecond;
-}
-
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 async function run(label: string, location: string, dataDir: string): Promise<void> {
   const db = await createDb(location);

@@ -2,6 +2,8 @@
 // whichever process wrote them, and holds the request while nothing does.
 import http from 'node:http';
 
+import { sql } from 'kysely';
+
 import { openSession } from './domain/sessions';
 import { newId } from './infra/secrets';
 import { insertMerchant, newMerchantRow } from './repositories/merchants';
@@ -151,6 +153,44 @@ describe(`an order written by another process (${testEngine})`, () => {
     });
     expect(list.body[0].orderID).toBe(placed.orderID);
   });
+});
+
+describe(`what the process keeps in mind (${testEngine})`, () => {
+  let writer: OrderWriter;
+  beforeAll(async () => {
+    writer = await startOrderWriter(h.ctx.config.databaseUrl ?? h.ctx.config.databaseFile);
+  });
+  afterAll(() => writer?.stop());
+
+  test('an order committed between an answer and the next ask answers that ask at once', async () => {
+    // Twice, so the second ask finds the version this process already holds for the shop.
+    for (let round = 0; round < 2; round++) {
+      const before = await currentVersion();
+      await writer.place(m.email);
+      const answer = await timed(ask({ owner: m.id, version: before }));
+      expect(answer.body.version).not.toBe(before);
+      expect(answer.ms).toBeLessThan(LIVE_WAIT_SECONDS * 1000);
+    }
+  });
+
+  (testEngine === 'postgres' ? test : test.skip)(
+    'an order committed while the listening connection is lost still wakes the wait',
+    async () => {
+      const version = await currentVersion();
+      // Listening, and the version held in mind.
+      const first = timed(ask({ owner: m.id, version }));
+      await until(() => h.app.ordersSignal.waiting() === 1);
+      await writer.place(m.email);
+      const woken = await first;
+      await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+        WHERE query ILIKE 'LISTEN%' AND pid <> pg_backend_pid()`.execute(h.ctx.db);
+      // Nobody hears this one: the process must not answer from what it held before.
+      await writer.place(m.email);
+      const answer = await timed(ask({ owner: m.id, version: woken.body.version }));
+      expect(answer.body.version).not.toBe(woken.body.version);
+      expect(answer.ms).toBeLessThan(LIVE_WAIT_SECONDS * 1000);
+    },
+  );
 });
 
 describe('over a real connection', () => {

@@ -13,6 +13,9 @@ import { ordersVersion, ordersVersions } from '../repositories/orders';
 /** The version of a merchant who has no shop: nothing can change it. */
 export const NO_SHOP_VERSION = '0';
 
+/** Shops whose version a process keeps in mind: about 100 bytes each. */
+const MAX_KNOWN_SHOPS = 500_000;
+
 export type OrdersSignal = {
   /**
    * The shop's orders version (`shopId` null: the merchant has no shop), at once when `known`
@@ -136,7 +139,8 @@ abstract class WaitingRoom implements OrdersSignal {
     return this.byShop.size > 0;
   }
 
-  private async read(shopId: string): Promise<string> {
+  /** The shop's version now, from the database. */
+  protected async read(shopId: string): Promise<string> {
     return String(await ordersVersion(this.db, shopId));
   }
 
@@ -230,6 +234,13 @@ class PostgresListen extends WaitingRoom {
   private connecting: Promise<void> | null = null;
   private retry: NodeJS.Timeout | null = null;
   private backoffMs = 1000;
+  /**
+   * The newest version of each shop asked for here, kept up to date by the notifications while
+   * the listening connection stays up, so that an app asking again with the version it was just
+   * given costs no query. Emptied whenever the connection is lost, since a notification may have
+   * been missed then; filled only from reads made while listening.
+   */
+  private readonly known = new Map<string, string>();
 
   constructor(
     db: Db,
@@ -262,11 +273,14 @@ class PostgresListen extends WaitingRoom {
     try {
       const client = await listenOn(this.location, ORDERS_CHANNEL, (payload) => {
         const [shopId, version] = payload.split(' ');
-        if (shopId && version) this.changed(shopId, version);
+        if (!shopId || !version) return;
+        if (this.known.has(shopId)) this.remember(shopId, version);
+        this.changed(shopId, version);
       });
       const lost = (err?: unknown) => {
         if (this.client !== client) return;
         this.client = null;
+        this.known.clear();
         void client.end().catch(() => undefined);
         if (!this.closed) {
           this.log.warn({ err }, 'live orders: the listening connection was lost');
@@ -293,6 +307,24 @@ class PostgresListen extends WaitingRoom {
     } finally {
       this.connecting = null;
     }
+  }
+
+  protected async read(shopId: string): Promise<string> {
+    const held = this.client ? this.known.get(shopId) : undefined;
+    if (held !== undefined) return held;
+    const listening = this.client;
+    const version = await super.read(shopId);
+    // A read that began before the connection was lost may predate a missed notification.
+    if (listening && this.client === listening) this.remember(shopId, version);
+    return version;
+  }
+
+  /** Keeps the newer of what is held and `version`. */
+  private remember(shopId: string, version: string): void {
+    const held = this.known.get(shopId);
+    if (held !== undefined && !newer(version, held)) return;
+    if (held === undefined && this.known.size >= MAX_KNOWN_SHOPS) this.known.clear();
+    this.known.set(shopId, version);
   }
 
   private reconnectLater(): void {

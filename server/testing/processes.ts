@@ -2,6 +2,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 
 const ROOT = path.resolve(__dirname, '../..');
 
@@ -13,8 +14,11 @@ export type Backend = {
 };
 
 /** Starts `npm run server` on a free port with these settings added to the environment. */
-export function startBackend(env: Record<string, string>): Promise<Backend> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+export function startBackend(
+  env: Record<string, string>,
+  nodeOptions: string[] = [],
+): Promise<Backend> {
+  const child = spawn(process.execPath, [...nodeOptions, '--import', 'tsx', 'server/server.ts'], {
     cwd: ROOT,
     // Files under the test's DATA_DIR, whatever the shell says.
     env: {
@@ -96,6 +100,20 @@ export function outboxCode(dataDir: string, email?: string): string {
   return mail.code;
 }
 
+/** Calls `listener` with each whole line the stream brings. */
+export function onLines(stream: Readable, listener: (line: string) => void): void {
+  let buffer = '';
+  stream.on('data', (chunk: Buffer) => {
+    buffer += chunk.toString();
+    let end: number;
+    while ((end = buffer.indexOf('\n')) >= 0) {
+      const line = buffer.slice(0, end);
+      buffer = buffer.slice(end + 1);
+      listener(line);
+    }
+  });
+}
+
 export type PlacedOrder = { orderID: string; committedAt: number };
 
 export type OrderWriter = {
@@ -115,16 +133,7 @@ export function startOrderWriter(location: string): Promise<OrderWriter> {
   );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const waiting: ((line: string) => void)[] = [];
-  let buffer = '';
-  child.stdout!.on('data', (chunk: Buffer) => {
-    buffer += chunk.toString();
-    let end: number;
-    while ((end = buffer.indexOf('\n')) >= 0) {
-      const line = buffer.slice(0, end);
-      buffer = buffer.slice(end + 1);
-      waiting.shift()?.(line);
-    }
-  });
+  onLines(child.stdout!, (line) => waiting.shift()?.(line));
   const nextLine = () => new Promise<string>((resolve) => waiting.push(resolve));
   const writer: OrderWriter = {
     async placeAtOnce(email, count) {

@@ -9,27 +9,42 @@ import { requireSelf } from '../support';
 
 type Body = Record<string, string>;
 
+const MAX_SHOP_IDS = 500_000;
+
 const orders: FastifyPluginAsync = async (app) => {
   const { db, ordersCache } = app.velbari;
   const session = { session: true };
 
+  // A merchant's shop is made once, when the account is confirmed, and never changes owner, so
+  // the live wait and the list, asked after every change by every open app, need not look it up.
+  const shopIds = new Map<string, string>();
+  async function shopIdOf(merchantId: string): Promise<string | null> {
+    const held = shopIds.get(merchantId);
+    if (held !== undefined) return held;
+    const shop = await findShopByOwner(db, merchantId);
+    if (!shop) return null;
+    if (shopIds.size >= MAX_SHOP_IDS) shopIds.clear();
+    shopIds.set(merchantId, shop.id);
+    return shop.id;
+  }
+
   /** The merchant's orders list, from the cache while the shop's orders are unchanged. */
   async function sendOrdersOf(request: FastifyRequest, reply: FastifyReply) {
-    const shop = await findShopByOwner(db, request.merchantId);
-    if (!shop) return [];
+    const shopId = await shopIdOf(request.merchantId);
+    if (!shopId) return [];
     // The version first: rows read after it are at least as new, never older.
-    const version = await ordersVersion(db, shop.id);
-    let entry = ordersCache.get(shop.id, version);
+    const version = await ordersVersion(db, shopId);
+    let entry = ordersCache.get(shopId, version);
     if (!entry) {
-      const records = (await listOrdersOfShop(db, shop.id)).map(orderRecord);
+      const records = (await listOrdersOfShop(db, shopId)).map(orderRecord);
       // The route's own serializer, so the bytes are those the schema would send.
-      entry = ordersCache.set(shop.id, version, Buffer.from(reply.serialize(records) as string));
+      entry = ordersCache.set(shopId, version, Buffer.from(reply.serialize(records) as string));
     }
     const encoding =
       entry.json.length >= COMPRESS_MIN_BYTES
         ? chooseEncoding(request.headers['accept-encoding'])
         : null;
-    const body = encoding ? await ordersCache.encoded(shop.id, entry, encoding) : entry.json;
+    const body = encoding ? await ordersCache.encoded(shopId, entry, encoding) : entry.json;
     reply.type('application/json; charset=utf-8');
     return sendEncoded(reply, encoding, body);
   }
@@ -62,14 +77,14 @@ const orders: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       requireSelf(request, request.body.owner, 'owner');
-      const shop = await findShopByOwner(db, request.merchantId);
+      const shopId = await shopIdOf(request.merchantId);
       const cancel = new AbortController();
       // The client went away: its wait ends, and nothing is kept for it.
       const gone = () => cancel.abort();
       reply.raw.once('close', gone);
       try {
         const version = await app.ordersSignal.wait(
-          shop?.id ?? null,
+          shopId,
           request.body.version,
           app.velbari.config.liveWaitSeconds * 1000,
           cancel.signal,

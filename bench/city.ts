@@ -1,0 +1,394 @@
+// A city on one database: M merchants whose apps are open all day, each holding a live-order
+// wait against one of K backend processes on one PostgreSQL, while orders arrive from writer
+// processes of their own at R per second. For each K it prints the time from an order's commit
+// to its merchant's waiting request being answered, the orders list loaded after it, errors,
+// the backends' CPU and memory idle and under load, PostgreSQL's connections, and the highest R
+// that holds p99 < 200 ms with errors < 0.1 %, found by stepping R up.
+// Usage: npm run bench:city -- [--merchants 100000] [--ks 1,2,4,8] [--rate 2000] [--seconds 60]
+//   [--history 50] [--step-seconds 10] [--steps 250,500,1000,1500,2000,3000,4000]
+//   [--idle-seconds 30] [--minutes 15]
+//   (scripts/with-postgres.sh, which the npm script runs it under, gives it a throwaway cluster)
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { sql } from 'kysely';
+
+import type { AppsConfig, AppsReport } from './cityApps';
+import { seedCity } from './citySeed';
+import type { WriterReport } from './cityWriter';
+import { cpuSeconds, percentile, rssBytes } from './procStats';
+import { createDb } from '../server/db';
+import { type Backend, killBackend, onLines, startBackend } from '../server/testing/processes';
+
+function option(name: string, fallback: string): string {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 && process.argv[at + 1] ? process.argv[at + 1] : fallback;
+}
+const MERCHANTS = Number(option('merchants', '100000'));
+const KS = option('ks', '1,2,4,8').split(',').map(Number);
+const RATE = Number(option('rate', '2000'));
+const SECONDS = Number(option('seconds', '60'));
+const HISTORY = Number(option('history', '50'));
+const STEP_SECONDS = Number(option('step-seconds', '10'));
+const STEPS = option('steps', '250,500,1000,1500,2000,3000,4000').split(',').map(Number);
+const IDLE_SECONDS = Number(option('idle-seconds', '30'));
+const DEADLINE = Date.now() + Number(option('minutes', '15')) * 60_000;
+
+const TOKEN = 'bench-city-token';
+const PROFILE_DIR = process.env.CITY_PROFILE;
+const ROOT = path.resolve(__dirname, '..');
+const WRITERS = 4;
+// Sockets one process may hold: its open-file limit less room for everything else.
+const FILE_LIMIT = Number(
+  fs.readFileSync('/proc/self/limits', 'utf8').match(/Max open files\s+(\d+)/)?.[1] ?? 1024,
+);
+const SOCKETS_PER_PROCESS = Math.floor(FILE_LIMIT * 0.9);
+const APPS_PER_CLIENT = Math.min(12_000, SOCKETS_PER_PROCESS);
+const LATE_MS = 2000;
+const COMMIT_SLACK_MS = 20;
+const GOAL_MS = 200;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const mb = (bytes: number) => Math.round(bytes / 1024 / 1024);
+const ms = (value: number) =>
+  Number.isNaN(value) ? '-' : value < 10 ? value.toFixed(1) : Math.round(value).toString();
+
+/** A child that takes one command a line and answers some of them with one line. */
+type LineChild = { child: ChildProcess; send(command: string): void; next(): Promise<string> };
+
+function lineChild(args: string[]): LineChild {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: ROOT,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const waiting: ((line: string) => void)[] = [];
+  const queued: string[] = [];
+  onLines(child.stdout!, (line) => {
+    const taker = waiting.shift();
+    if (taker) taker(line);
+    else queued.push(line);
+  });
+  return {
+    child,
+    send: (command) => child.stdin!.write(`${command}\n`),
+    next: () =>
+      queued.length > 0
+        ? Promise.resolve(queued.shift()!)
+        : new Promise<string>((resolve, reject) => {
+            waiting.push(resolve);
+            child.once('exit', (code) => reject(new Error(`${args[0]} exited with ${code}`)));
+          }),
+  };
+}
+
+function ending(children: LineChild[]): Promise<void> {
+  return Promise.all(
+    children.map(
+      (c) =>
+        new Promise<void>((resolve) => {
+          if (c.child.exitCode !== null || c.child.signalCode !== null) return resolve();
+          c.child.once('exit', () => resolve());
+          c.send('stop');
+          setTimeout(() => c.child.kill('SIGKILL'), 5000).unref();
+        }),
+    ),
+  ).then(() => undefined);
+}
+
+type Phase = {
+  label: string;
+  rate: number;
+  seconds: number;
+  answers: number[];
+  lists: number[];
+  errors: Record<string, number>;
+  requests: number;
+  commits: number;
+  unanswered: number;
+  writerErrors: number;
+  behind: number;
+  cpu: number[];
+  rss: number[];
+};
+
+function holds(phase: Phase): boolean {
+  const failed = Object.values(phase.errors).reduce((a, b) => a + b, 0) + phase.unanswered;
+  return (
+    percentile(phase.answers, 99) < GOAL_MS &&
+    percentile(phase.lists, 99) < GOAL_MS &&
+    failed / Math.max(1, phase.requests + phase.commits) < 0.001 &&
+    phase.behind === 0
+  );
+}
+
+/** Matches each commit with the first answer its merchant's app got at or after it. */
+function matchCommits(commits: [number, number][], answers: [number, number][]) {
+  const byApp = new Map<number, number[]>();
+  for (const [index, at] of answers) {
+    const list = byApp.get(index) ?? [];
+    list.push(at);
+    byApp.set(index, list);
+  }
+  for (const list of byApp.values()) list.sort((a, b) => a - b);
+  const latencies: number[] = [];
+  let unanswered = 0;
+  for (const [index, committed] of commits) {
+    // The writer learns of its commit a round trip after PostgreSQL has sent the NOTIFY, so an
+    // answer may come a little before the commit is reported.
+    const answer = byApp.get(index)?.find((at) => at >= committed - COMMIT_SLACK_MS);
+    if (answer === undefined) unanswered++;
+    else latencies.push(Math.max(0, answer - committed));
+  }
+  return { latencies, unanswered };
+}
+
+type Run = {
+  backends: Backend[];
+  clients: LineChild[];
+  writers: LineChild[];
+};
+
+async function measure(
+  run: Run,
+  label: string,
+  rate: number,
+  seconds: number,
+  warmSeconds: number,
+) {
+  for (const w of run.writers) w.send(`rate ${rate / run.writers.length}`);
+  await sleep(warmSeconds * 1000);
+  for (const c of [...run.clients, ...run.writers]) c.send('mark');
+  const pids = run.backends.map((b) => b.child.pid!);
+  const cpuStart = pids.map(cpuSeconds);
+  const started = Date.now();
+  await sleep(seconds * 1000);
+  const cpu = pids.map(
+    (pid, i) => (cpuSeconds(pid) - cpuStart[i]) / ((Date.now() - started) / 1000),
+  );
+  const rss = pids.map(rssBytes);
+  for (const w of run.writers) w.send('collect');
+  const writerReports = (await Promise.all(run.writers.map((w) => w.next()))).map(
+    (line) => JSON.parse(line) as WriterReport,
+  );
+  // Commits of the last moment are answered within this.
+  await sleep(LATE_MS);
+  for (const c of run.clients) c.send('collect');
+  const appReports = (await Promise.all(run.clients.map((c) => c.next()))).map(
+    (line) => JSON.parse(line) as AppsReport,
+  );
+  const commits = writerReports.flatMap((r) => r.commits);
+  const { latencies, unanswered } = matchCommits(
+    commits,
+    appReports.flatMap((r) => r.answers),
+  );
+  const errors: Record<string, number> = {};
+  for (const r of appReports)
+    for (const [k, v] of Object.entries(r.errors)) errors[k] = (errors[k] ?? 0) + v;
+  const phase: Phase = {
+    label,
+    rate,
+    seconds,
+    answers: latencies,
+    lists: appReports.flatMap((r) => r.lists),
+    errors,
+    requests: appReports.reduce((a, r) => a + r.requests, 0),
+    commits: commits.length,
+    unanswered,
+    writerErrors: writerReports.reduce(
+      (a, r) => a + Object.values(r.errors).reduce((x, y) => x + y, 0),
+      0,
+    ),
+    behind: Math.max(0, ...writerReports.map((r) => r.behind)),
+    cpu,
+    rss,
+  };
+  return phase;
+}
+
+function describe(phase: Phase): string {
+  const late = phase.answers.filter((v) => v > LATE_MS).length;
+  const q = (values: number[]) =>
+    `p50 ${ms(percentile(values, 50))} p95 ${ms(percentile(values, 95))} p99 ${ms(percentile(values, 99))} max ${ms(values.length ? Math.max(...values) : NaN)}`;
+  const errors = Object.entries(phase.errors)
+    .map(([k, v]) => `${k}: ${v}`)
+    .join(', ');
+  return [
+    `  ${phase.label}: ${phase.commits} orders (${(phase.commits / phase.seconds).toFixed(0)}/s asked ${phase.rate}/s)` +
+      `${phase.behind ? `, writers behind by up to ${phase.behind}` : ''}${phase.writerErrors ? `, ${phase.writerErrors} refused` : ''}`,
+    `    commit -> answer ms: ${q(phase.answers)}; ${late} later than ${LATE_MS} ms, ${phase.unanswered} unanswered`,
+    `    orders list ms:      ${q(phase.lists)}`,
+    `    requests ${phase.requests} (${(phase.requests / phase.seconds).toFixed(0)}/s); errors ${errors || 'none'}`,
+    `    backends CPU % ${phase.cpu.map((c) => Math.round(c * 100)).join(' ')}; RSS MB ${phase.rss.map(mb).join(' ')}`,
+  ].join('\n');
+}
+
+async function pgConnections(url: string): Promise<number> {
+  const db = await createDb(url);
+  try {
+    const { rows } = await sql<{ n: string }>`
+      SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database()`.execute(db);
+    return Number(rows[0].n) - 1;
+  } finally {
+    await db.destroy();
+  }
+}
+
+type Summary = {
+  k: number;
+  merchants: number;
+  idle: string;
+  held: number;
+  headline?: Phase;
+  note?: string;
+};
+
+async function cityRun(
+  k: number,
+  url: string,
+  appsFile: string,
+  apps: { merchantId: string; session: string }[],
+  work: string,
+): Promise<Summary> {
+  const merchants = Math.min(apps.length, k * SOCKETS_PER_PROCESS);
+  const note =
+    merchants < apps.length
+      ? `${apps.length} apps need ${apps.length} sockets; ${k} process(es) hold ${merchants} at ${FILE_LIMIT} open files each`
+      : undefined;
+  const run: Run = { backends: [], clients: [], writers: [] };
+  try {
+    for (let i = 0; i < k; i++) {
+      run.backends.push(
+        await startBackend(
+          {
+            DATABASE_URL: url,
+            API_TOKEN: TOKEN,
+            DATA_DIR: fs.mkdtempSync(path.join(work, `backend-${k}-${i}-`)),
+          },
+          // CITY_PROFILE=DIR: a CPU profile of each backend, written when it stops.
+          PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [],
+        ),
+      );
+    }
+    const bases = run.backends.map((b) => b.base);
+    const clientCount = Math.max(2, Math.ceil(merchants / APPS_PER_CLIENT));
+    for (let c = 0; c < clientCount; c++) {
+      const share: AppsConfig['apps'] = [];
+      for (let i = c; i < merchants; i += clientCount)
+        share.push([i, apps[i].merchantId, apps[i].session]);
+      const config: AppsConfig = {
+        token: TOKEN,
+        bases,
+        apps: share,
+        // 28,000 local ports per source address: a few addresses each.
+        localAddresses: [0, 1, 2].map((a) => `127.0.${1 + c}.${2 + a}`),
+        rampPerSecond: Math.max(2000, Math.ceil(8000 / clientCount)),
+      };
+      const file = path.join(work, `apps-${k}-${c}.json`);
+      fs.writeFileSync(file, JSON.stringify(config));
+      run.clients.push(lineChild(['bench/cityApps.ts', file]));
+    }
+    const connectStart = Date.now();
+    await Promise.all(run.clients.map((c) => c.next()));
+    console.log(
+      `\nK = ${k}: ${merchants} apps waiting after ${((Date.now() - connectStart) / 1000).toFixed(0)} s${note ? ` (${note})` : ''}`,
+    );
+    for (let w = 0; w < WRITERS; w++)
+      run.writers.push(lineChild(['bench/cityWriter.ts', url, appsFile]));
+    await Promise.all(run.writers.map((w) => w.next()));
+
+    const idle = await measure(run, 'idle, every app waiting', 0, IDLE_SECONDS, 2);
+    const idleText = `CPU % ${idle.cpu.map((c) => Math.round(c * 100)).join(' ')}, RSS MB ${idle.rss.map(mb).join(' ')}, ${(idle.requests / IDLE_SECONDS).toFixed(0)} requests/s`;
+    console.log(`  idle: ${idleText}; PostgreSQL connections ${await pgConnections(url)}`);
+
+    let held = 0;
+    for (const rate of STEPS) {
+      if (Date.now() + (STEP_SECONDS + 6) * 1000 > DEADLINE) break;
+      const step = await measure(run, `step ${rate}/s`, rate, STEP_SECONDS, 3);
+      const ok = holds(step);
+      console.log(`${describe(step)}\n    ${ok ? 'holds' : 'does not hold'}`);
+      for (const w of run.writers) w.send('rate 0');
+      await sleep(2000);
+      if (!ok) break;
+      held = rate;
+    }
+    let headline: Phase | undefined;
+    if (Date.now() + (SECONDS + 10) * 1000 <= DEADLINE) {
+      headline = await measure(run, `${SECONDS} s at ${RATE}/s`, RATE, SECONDS, 5);
+      console.log(describe(headline));
+      console.log(`    PostgreSQL connections ${await pgConnections(url)}`);
+    } else {
+      console.log(`  ${SECONDS} s at ${RATE}/s: skipped, past the run's time limit`);
+    }
+    return { k, merchants, idle: idleText, held, headline, note };
+  } finally {
+    for (const w of run.writers) w.send('rate 0');
+    await ending([...run.writers, ...run.clients]);
+    if (PROFILE_DIR) {
+      for (const b of run.backends) b.child.kill('SIGTERM');
+      await Promise.all(run.backends.map((b) => b.exited));
+    }
+    await Promise.all(run.backends.map(killBackend));
+  }
+}
+
+async function main(): Promise<void> {
+  const url = process.env.DATABASE_URL;
+  if (!url) throw new Error('DATABASE_URL is not set: run it as npm run bench:city');
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-bench-city-'));
+  const guard = setTimeout(
+    () => {
+      console.error('\nbench:city: past its time limit, stopping');
+      process.exit(1);
+    },
+    DEADLINE - Date.now() + 120_000,
+  );
+  guard.unref();
+  const summaries: Summary[] = [];
+  try {
+    console.log(
+      `bench:city: ${MERCHANTS} merchants with ${HISTORY} past orders each, K = ${KS.join(', ')}, ` +
+        `${RATE} orders/s for ${SECONDS} s; ${os.cpus().length} cores, ${FILE_LIMIT} open files a process`,
+    );
+    const seedStart = Date.now();
+    const db = await createDb(url);
+    const apps = await seedCity(db, MERCHANTS, HISTORY, (done) =>
+      process.stdout.write(`  seeded ${done}\r`),
+    );
+    await db.destroy();
+    const appsFile = path.join(work, 'apps.json');
+    fs.writeFileSync(appsFile, JSON.stringify(apps));
+    console.log(`seeded in ${((Date.now() - seedStart) / 1000).toFixed(0)} s`);
+    for (const k of KS) {
+      if (Date.now() + 60_000 > DEADLINE) {
+        console.log(`\nK = ${k}: skipped, past the run's time limit`);
+        continue;
+      }
+      summaries.push(await cityRun(k, url, appsFile, apps, work));
+    }
+  } finally {
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+  console.log(
+    `\n| K | apps online | highest R held | at ${RATE}/s: answer p99 | list p99 | errors | backend CPU % |`,
+  );
+  console.log('|---|---|---|---|---|---|---|');
+  for (const s of summaries) {
+    const h = s.headline;
+    const errors = h ? Object.values(h.errors).reduce((a, b) => a + b, 0) + h.unanswered : NaN;
+    console.log(
+      `| ${s.k} | ${s.merchants} | ${s.held || 'none'} | ${h ? ms(percentile(h.answers, 99)) : '-'} | ` +
+        `${h ? ms(percentile(h.lists, 99)) : '-'} | ${h ? `${((errors / Math.max(1, h.requests)) * 100).toFixed(3)} %` : '-'} | ` +
+        `${h ? h.cpu.map((c) => Math.round(c * 100)).join(' ') : '-'} |`,
+    );
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

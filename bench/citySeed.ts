@@ -1,0 +1,127 @@
+// The city's merchants, written straight into the database through the backend's repositories
+// (signing up would spend the run on password hashes): each an open shop with a few products in
+// stock, an empty wallet and a session. Their past orders are one merchant's orders, placed
+// through placeOrder and then copied to every shop in one statement: five million orders
+// placed one by one would take longer than the run they are for.
+import { sql } from 'kysely';
+
+import type { Db } from '../server/db';
+import { seedCatalogue } from '../server/demo/seed';
+import { provideShopAndAccount } from '../server/domain/onboarding';
+import { findOrAddCustomer, placeOrder } from '../server/domain/placeOrder';
+import { openSession } from '../server/domain/sessions';
+import { newId } from '../server/infra/secrets';
+import { listSubcategories } from '../server/repositories/catalogue';
+import { insertMerchant, newMerchantRow } from '../server/repositories/merchants';
+import { insertProduct } from '../server/repositories/products';
+import { findShopByOwner, setShopStatus } from '../server/repositories/shops';
+
+export type CityApp = { merchantId: string; session: string; shopId: string; productIds: string[] };
+
+const PRODUCTS = 3;
+const WORKERS = 16;
+
+export const cityCustomer = {
+  firstname: 'City',
+  lastname: 'Customer',
+  phone: '0911000000',
+  email: 'customer@city.example',
+  city: 'Addis Ababa',
+  photo: null,
+  emergency_contact_name: null,
+  emergency_contact_phone: null,
+};
+
+async function seedMerchant(db: Db, i: number, categoryId: string, subcategoryId: string) {
+  const now = new Date().toISOString();
+  const row = newMerchantRow({
+    id: newId(),
+    email: `merchant${i}@city.example`,
+    password_hash: 'not-a-hash',
+    status: 'active',
+    firstname: 'City',
+    lastname: `Merchant ${i}`,
+    phone: '0911000000',
+    created_at: now,
+  });
+  await insertMerchant(db, row);
+  await provideShopAndAccount(db, row, now);
+  const shop = (await findShopByOwner(db, row.id))!;
+  await setShopStatus(db, shop.id, 'open', now);
+  const productIds: string[] = [];
+  for (let p = 0; p < PRODUCTS; p++) {
+    const id = newId();
+    await insertProduct(db, {
+      id,
+      shop_id: shop.id,
+      name: `Product ${p}`,
+      description: 'City product',
+      price_cents: 2500 + p * 1000,
+      category_id: categoryId,
+      subcategory_id: subcategoryId,
+      status: 'show',
+      stock: '1000000000',
+      images: '[]',
+      created_at: now,
+      updated_at: now,
+    });
+    productIds.push(id);
+  }
+  const session = await openSession(db, row.id, new Date());
+  return { merchantId: row.id, session, shopId: shop.id, productIds };
+}
+
+/** `count` merchants with `history` past orders each; the first is the one copied from. */
+export async function seedCity(
+  db: Db,
+  count: number,
+  history: number,
+  progress: (done: number) => void = () => undefined,
+): Promise<CityApp[]> {
+  await seedCatalogue(db);
+  const [sub] = await listSubcategories(db);
+  const apps: CityApp[] = new Array(count);
+  let next = 0;
+  let done = 0;
+  await Promise.all(
+    Array.from({ length: WORKERS }, async () => {
+      for (let i = next++; i < count; i = next++) {
+        apps[i] = await seedMerchant(db, i, sub.category_id, sub.id);
+        if (++done % 5000 === 0) progress(done);
+      }
+    }),
+  );
+  const [first] = apps;
+  const customerId = await findOrAddCustomer(db, cityCustomer, new Date().toISOString());
+  for (let o = 0; o < history; o++) {
+    await placeOrder(db, {
+      shopId: first.shopId,
+      customerId,
+      lines: [
+        { productId: first.productIds[o % PRODUCTS], quantity: 1 + (o % 3) },
+        { productId: first.productIds[(o + 1) % PRODUCTS], quantity: 1 },
+      ],
+      deliveryAddress: `Bole, house ${o}`,
+      deliveryType: o % 2 ? 'Standard' : 'Express',
+      deliveryPoint: { latitude: 9 + (o % 10) / 1000, longitude: 38.7 + (o % 7) / 1000 },
+      status: o % 3 ? 'paid' : 'pending',
+      createdAt: new Date(Date.now() - (o + 1) * 3_600_000).toISOString(),
+    });
+  }
+  if (count > 1 && history > 0) {
+    // Order numbers stay unique: the copy's is the original's with the shop's id after it.
+    await sql`
+      INSERT INTO orders (id, order_number, shop_id, customer_id, status, delivery_address,
+        delivery_type, delivery_latitude, delivery_longitude, total_cents, delivery_cents,
+        grand_total_cents, items, created_at, updated_at)
+      SELECT substr(md5(o.id || s.id), 1, 24), o.order_number || '-' || s.id,
+        s.id, o.customer_id, o.status, o.delivery_address, o.delivery_type, o.delivery_latitude,
+        o.delivery_longitude, o.total_cents, o.delivery_cents, o.grand_total_cents, o.items,
+        o.created_at, o.updated_at
+      FROM orders o CROSS JOIN shops s
+      WHERE o.shop_id = ${first.shopId} AND s.id <> ${first.shopId}
+    `.execute(db);
+    await sql`ANALYZE`.execute(db);
+  }
+  return apps;
+}
