@@ -10,7 +10,15 @@ import { expectTrue, type Journey, type JourneyContext } from '../harness';
 import { api, homeTabs, onScreen, signInAsDemo, stored, type SignedIn } from '../steps';
 
 type Customer = { firstname?: string; lastname?: string; phone?: string; email?: string };
-type OrderEntry = { _id: string; orderID: string; status?: string; user?: Customer };
+type OrderEntry = {
+  _id: string;
+  orderID: string;
+  status?: string;
+  user?: Customer;
+  totalPrice?: number;
+  deliveryPrice?: number;
+  grandTotal?: number;
+};
 
 const PAGE = 10;
 
@@ -245,13 +253,14 @@ const throughProfile: Journey = {
     await profile.getByRole('button', { name: 'Order History' }).click();
     const list = await onScreen(page, 'Profile3');
     await list.getByText(`1/${pages}`, { exact: true }).waitFor();
-    await list.getByText(`Order ID :${history[0]._id}`, { exact: true }).waitFor();
+    // Orders are named by their order number here too, as on the tabs and in the banner.
+    await list.getByText(`Order ID :${history[0].orderID}`, { exact: true }).waitFor();
     await list.getByRole('button', { name: 'Next page' }).click();
     await list.getByText(`2/${pages}`, { exact: true }).waitFor();
-    await list.getByText(`Order ID :${order._id}`, { exact: true }).click();
+    await list.getByText(`Order ID :${order.orderID}`, { exact: true }).click();
 
     const details = await onScreen(page, 'Profile4');
-    await details.getByText(`Order ID: ${order._id}`, { exact: true }).waitFor();
+    await expectDetails(details, order);
     for (const line of [
       `Name: ${customer.firstname} ${customer.lastname}`,
       `Phone: ${customer.phone}`,
@@ -261,6 +270,90 @@ const throughProfile: Journey = {
     }
   },
 };
+
+/** The details of an order: its number, and every amount in birr. */
+async function expectDetails(details: Locator, order: OrderEntry): Promise<void> {
+  await details.getByText(`Order ID: ${order.orderID}`, { exact: true }).waitFor();
+  for (const [label, amount] of [
+    ['Delivery Price', order.deliveryPrice],
+    ['Total Price', order.totalPrice],
+    ['Grand Total Price', order.grandTotal],
+  ]) {
+    await details.getByText(`${label}: ${amount} ETB`, { exact: true }).waitFor();
+  }
+  const text = (await details.textContent()) ?? '';
+  expectTrue(!text.includes('$'), 'the details show a dollar sign');
+  expectTrue(!text.includes(order._id), 'the details name the order by its internal id');
+}
+
+/** The tel: addresses the page asked the browser to open (react-native-web navigates to them). */
+function dialledAddresses(page: Page): () => string[] {
+  const dialled: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith('tel:')) dialled.push(request.url());
+  });
+  return () => dialled.splice(0);
+}
+
+const CHIPS = ['All', 'Paid', 'Pending', 'Delivery requested', 'Delivered'];
+
+const fromTheTabs: Journey = {
+  name: 'a card on the Orders tab opens its details: birr, the order number, a phone that dials +251; the chips in their order scroll on a narrow phone',
+  needsBackend: true,
+  async run(ctx) {
+    const { page } = ctx;
+    const me = await signedInAsDemo(ctx);
+    const orders = await ordersOf(ctx, me);
+    const order = orders.find((o) => /^\d{9}$/.test(String(o.user?.phone)));
+    expectTrue(
+      order && orders.indexOf(order) < PAGE,
+      'no order on the first page with a 9-digit phone',
+    );
+
+    await page.setViewportSize({ width: 360, height: 740 });
+    const tab = await openTab(page, 'Orders', 'Order');
+    await showsPage(tab, `1/${Math.ceil(orders.length / PAGE)}`, orders[0]);
+
+    // The chips keep one order; the row is wider than the phone and says so with a fade.
+    const chips = tab.getByTestId('status-chips');
+    const labels = await chips
+      .getByRole('button', { name: /^Show / })
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    const others = [...new Set(orders.map((o) => String(o.status)))]
+      .filter((s) => !CHIPS.map((c) => c.toLowerCase()).includes(s))
+      .sort((a, b) => a.localeCompare(b))
+      .map((s) => s.charAt(0).toUpperCase() + s.slice(1));
+    expectTrue(
+      JSON.stringify(labels) === JSON.stringify([...CHIPS, ...others].map((c) => `Show ${c}`)),
+      `the chips read ${JSON.stringify(labels)}`,
+    );
+    const more = tab.getByTestId('status-chips-more');
+    await more.waitFor();
+    const last = chips.getByRole('button', { name: `Show ${[...CHIPS, ...others].at(-1)}` });
+    await last.scrollIntoViewIfNeeded();
+    await more.waitFor({ state: 'detached' });
+    await last.click();
+    await tab.getByRole('button', { name: 'Show All', exact: true }).click();
+    await page.setViewportSize({ width: 412, height: 915 });
+
+    await tab.getByRole('button', { name: new RegExp(`^Order ID: ${order.orderID}\\b`) }).click();
+    const details = await onScreen(page, 'Profile4');
+    await expectDetails(details, order);
+    const dialled = dialledAddresses(page);
+    const phone = String(order.user?.phone);
+    await details.getByRole('link', { name: `Call ${phone}` }).click();
+    await page.waitForTimeout(300);
+    const addresses = dialled();
+    expectTrue(
+      JSON.stringify(addresses) === JSON.stringify([`tel:+251${phone}`]),
+      `the phone link opened ${JSON.stringify(addresses)}`,
+    );
+    await page.goBack();
+    await onScreen(page, 'Order');
+  },
+};
+
+journeys.push(fromTheTabs);
 
 // The order history opens only from the profile home; until that screen is built there is
 // no way to it in the app, and the journey says so instead of failing.

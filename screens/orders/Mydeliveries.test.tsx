@@ -41,7 +41,7 @@ describe('deliveries tab', () => {
     const deliveries = makeOrders(2, () => 'delivery requested');
     mockList.mockResolvedValue(deliveries);
     await renderScreen(<Mydeliveries />);
-    await fireEvent.press(await screen.findByRole('button', { name: 'Details of order ORD-2' }));
+    await fireEvent.press(await screen.findByRole('button', { name: /^Order ID: ORD-2\b/ }));
     expect(navigation.navigate).toHaveBeenCalledWith('Profile4', { item: deliveries[1] });
   });
 

@@ -137,7 +137,7 @@ describe('order details', () => {
     await indicator('1/2');
     await next();
     await indicator('2/2');
-    await fireEvent.press(screen.getByRole('button', { name: 'Details of order ORD-12' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Order ID: ORD-12\b/ }));
     expect(navigation.navigate).toHaveBeenCalledWith('Profile4', { item: orders[11] });
   });
 });

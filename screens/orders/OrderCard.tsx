@@ -9,10 +9,11 @@ import { imageUrl } from '../../api/images';
 import { member, type Order } from '../../api/records';
 import { useTranslation } from '../../core/i18n';
 import { debugLog } from '../../core/log';
+import { withAddressBreaks } from '../../platform/addressBreaks';
 import { openUrl } from '../../platform/openUrl';
 import { Border, Color, FontFamily, FontSize, Shadow } from '../../ui/theme';
 
-function Line({ label, value }: { label: string; value: string }) {
+function Line({ label, value }: { label: string; value: React.ReactNode }) {
   const { t } = useTranslation();
   return (
     <Text style={styles.value}>
@@ -87,7 +88,7 @@ export function OrderCard({ item }: { item: Order | undefined }) {
         <View style={styles.customerLines}>
           <Line label="Name" value={` ${at('user', 'firstname')} ${at('user', 'lastname')}`} />
           <PhoneLine phone={at('user', 'phone')} />
-          <Line label="Email" value={` ${at('user', 'email')}`} />
+          <Line label="Email" value={withAddressBreaks(` ${at('user', 'email')}`)} />
           <Line label="City" value={` ${at('user', 'city')}`} />
         </View>
       </View>

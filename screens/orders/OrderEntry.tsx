@@ -24,9 +24,9 @@ export function OrderEntry({ order, onRequestDelivery }: OrderEntryProps) {
   const number = orderNumber(order);
   return (
     <View>
+      {/* Named by its text, which begins with the order number. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Details of order ${number}`}
         onPress={() => navigation.navigate('Profile4', { item: order })}
       >
         <DescriptionCard

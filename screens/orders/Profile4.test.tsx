@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Profile4 } from './Profile4';
 import { makeOrders } from './testOrders';
+import { withAddressBreaks } from '../../platform/addressBreaks';
 import { captureLog, renderScreen, resetAll } from '../account/testSupport';
 
 jest.mock('@react-navigation/native', () => require('../account/testSupport').navigationModule());
@@ -39,7 +40,7 @@ describe('order details', () => {
       'Delivery Type: Standard',
       'Name: Hanna Girma',
       'Phone: 911000101',
-      'Email: hanna.girma@customers.velbari.example',
+      withAddressBreaks('Email: hanna.girma@customers.velbari.example') as string,
       'City: Addis Ababa',
       'Name: Abebe Girma',
       'Phone: 911000999',
