@@ -21,6 +21,7 @@ type OrderEntry = {
 };
 
 const PAGE = 10;
+const MAP_UNAVAILABLE = 'The map could not be loaded.';
 
 const SIGNED_IN_KEYS = ['isLoggedIn', 'email', 'token', 'Merchant_Info', 'Shop_Info'];
 
@@ -202,6 +203,10 @@ export const journeys: Journey[] = [
 
       // The zoom buttons move the map to other zoom levels, whose tiles it then fetches.
       await map.locator('img.leaflet-tile').first().waitFor();
+      expectTrue(
+        (await map.getByText(MAP_UNAVAILABLE).count()) === 0,
+        'a map whose tiles load says it could not be loaded',
+      );
       const opened = await waitForNewZoom(ctx, new Set(), tilesBefore);
       const seen = new Set(opened);
       let from = ctx.tileRequests().length;
@@ -286,6 +291,39 @@ async function expectDetails(details: Locator, order: OrderEntry): Promise<void>
   expectTrue(!text.includes(order._id), 'the details name the order by its internal id');
 }
 
+/**
+ * Where the lines of an element's text begin inside an address it shows: each must follow
+ * its "@" or stand before one of its dots, never cut a word.
+ */
+async function expectAddressWrapsAtBreaks(element: Locator, address: string): Promise<void> {
+  const starts = await element.evaluate((el, address) => {
+    const at = (el.textContent ?? '').indexOf(address);
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const lineStarts: number[] = [];
+    let index = 0;
+    let lastTop: number | null = null;
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (let i = 0; i < (node.textContent ?? '').length; i++, index++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const rect = range.getClientRects()[0];
+        if (!rect) continue;
+        if (lastTop !== null && rect.top > lastTop + 2) lineStarts.push(index);
+        lastTop = rect.top;
+      }
+    }
+    return lineStarts.filter((s) => s > at && s < at + address.length).map((s) => s - at);
+  }, address);
+  expectTrue(starts.length > 0, `${address} does not wrap: the check shows nothing`);
+  for (const s of starts) {
+    expectTrue(
+      address[s - 1] === '@' || address[s] === '.',
+      `${address} wraps mid-word: "${address.slice(0, s)}" / "${address.slice(s)}"`,
+    );
+  }
+}
+
 /** The tel: addresses the page asked the browser to open (react-native-web navigates to them). */
 function dialledAddresses(page: Page): () => string[] {
   const dialled: string[] = [];
@@ -334,11 +372,14 @@ const fromTheTabs: Journey = {
     await more.waitFor({ state: 'detached' });
     await last.click();
     await tab.getByRole('button', { name: 'Show All', exact: true }).click();
-    await page.setViewportSize({ width: 412, height: 915 });
 
     await tab.getByRole('button', { name: new RegExp(`^Order ID: ${order.orderID}\\b`) }).click();
     const details = await onScreen(page, 'Profile4');
     await expectDetails(details, order);
+    // On the narrow phone the customer's address wraps where an address may.
+    const email = String(order.user?.email);
+    await expectAddressWrapsAtBreaks(details.getByText(`Email: ${email}`, { exact: true }), email);
+    await page.setViewportSize({ width: 412, height: 915 });
     const dialled = dialledAddresses(page);
     const phone = String(order.user?.phone);
     await details.getByRole('link', { name: `Call ${phone}` }).click();
@@ -353,7 +394,24 @@ const fromTheTabs: Journey = {
   },
 };
 
-journeys.push(fromTheTabs);
+const withoutTiles: Journey = {
+  name: 'a delivery map whose tiles cannot be fetched says so over the map, card and buttons kept',
+  needsBackend: true,
+  async run(ctx) {
+    const { page } = ctx;
+    await signedInAsDemo(ctx);
+    await page.route(/\/tiles\/\d+\/\d+\/\d+\.png$/, (route) => route.abort('failed'));
+    const tab = await openTab(page, 'Orders', 'Order');
+    await tab.getByRole('button', { name: 'Show Paid', exact: true }).click();
+    await tab.getByRole('button', { name: 'Request Delivery' }).first().click();
+    const map = await onScreen(page, 'RequestDelivery');
+    await map.getByText('Waiting For Delivery').waitFor({ timeout: 15000 });
+    await map.getByText(MAP_UNAVAILABLE, { exact: true }).waitFor();
+    await map.getByRole('button', { name: 'Zoom in', exact: true }).waitFor();
+  },
+};
+
+journeys.push(fromTheTabs, withoutTiles);
 
 // The order history opens only from the profile home; until that screen is built there is
 // no way to it in the app, and the journey says so instead of failing.

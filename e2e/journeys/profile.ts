@@ -56,7 +56,7 @@ async function expectArrowInItsBand(page: Page, screen: Locator, route: string):
   await page.setViewportSize({ width: 360, height: 640 });
   const arrow = screen.getByRole('button', { name: 'Back', exact: true }).first();
   const region = screen.getByRole('region').first();
-  await region.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await region.evaluate((el) => (el.scrollTop = el.scrollHeight));
   await page.waitForTimeout(100);
   const a = await arrow.boundingBox();
   const r = await region.boundingBox();
@@ -67,7 +67,7 @@ async function expectArrowInItsBand(page: Page, screen: Locator, route: string):
     return hit !== null && el.contains(hit);
   });
   expectTrue(onTop, `something is drawn over the back arrow of ${route}`);
-  await region.evaluate((el) => el.scrollTo(0, 0));
+  await region.evaluate((el) => (el.scrollTop = 0));
   if (size) await page.setViewportSize(size);
 }
 
