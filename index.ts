@@ -4,5 +4,7 @@
 import registerRootComponent from 'expo/build/launch/registerRootComponent';
 
 import App from './app/App';
+import { keepAnimationsOnTheirDriver } from './platform/animationDriver';
 
+keepAnimationsOnTheirDriver();
 registerRootComponent(App);

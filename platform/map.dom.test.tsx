@@ -110,4 +110,38 @@ describe('browser delivery map', () => {
     expect(b.getEast()).toBeCloseTo(CENTRE.longitude + 0.01, 10);
     expect(options).toEqual({ duration: 0.8 });
   });
+  describe('tiles that could not be loaded', () => {
+    async function tileLayer() {
+      const reports: boolean[] = [];
+      const { layers } = await draw({ onTilesUnavailable: (u) => reports.push(u) });
+      const tiles = layers.find((l): l is L.TileLayer => l instanceof L.TileLayer)!;
+      return { tiles, reports };
+    }
+    const tile = () => ({ tile: document.createElement('img'), coords: new L.Point(0, 0) });
+
+    test.each([
+      ['every tile of a batch failed', ['tileerror', 'tileerror'], [true]],
+      ['some loaded, some failed', ['tileload', 'tileerror'], [false]],
+      ['all loaded', ['tileload', 'tileload'], [false, false]],
+      ['a slow batch still loading', [], []],
+    ])('%s: reports %j', async (_case, events, expected) => {
+      const { tiles, reports } = await tileLayer();
+      reports.length = 0;
+      tiles.fire('loading');
+      for (const event of events) tiles.fire(event, tile());
+      if (events.length > 0) tiles.fire('load');
+      expect(reports).toEqual(expected);
+    });
+
+    it('a tile that loads later shows the map again', async () => {
+      const { tiles, reports } = await tileLayer();
+      reports.length = 0;
+      tiles.fire('loading');
+      tiles.fire('tileerror', tile());
+      tiles.fire('load');
+      tiles.fire('loading');
+      tiles.fire('tileload', tile());
+      expect(reports).toEqual([true, false]);
+    });
+  });
 });

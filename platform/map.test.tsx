@@ -132,4 +132,13 @@ describe('phone delivery map', () => {
     expect(bounds[3]).toBeCloseTo(CENTRE.latitude + 0.01, 10);
     expect(options).toEqual({ duration: 800, easing: 'ease' });
   });
+  test.each([
+    ['fails to load', 'onDidFailLoadingMap', true],
+    ['finishes loading', 'onDidFinishLoadingMap', false],
+  ])('a map that %s tells the screen so', async (_case, event, unavailable) => {
+    const reports: boolean[] = [];
+    await render(<DeliveryMap {...mapProps} onTilesUnavailable={(u) => reports.push(u)} />);
+    (last('Map')[event] as () => void)();
+    expect(reports).toEqual([unavailable]);
+  });
 });

@@ -64,6 +64,7 @@ export function DeliveryMap({
   maxTileZoom,
   route,
   markers,
+  onTilesUnavailable,
   ref,
 }: DeliveryMapProps) {
   const camera = useRef<CameraRef>(null);
@@ -83,7 +84,13 @@ export function DeliveryMap({
   const line = route && route.points.length > 0 ? route : null;
 
   return (
-    <Map style={style} mapStyle={mapStyle}>
+    // MapLibre reports a map that could not be loaded, and one that finished loading.
+    <Map
+      style={style}
+      mapStyle={mapStyle}
+      onDidFailLoadingMap={() => onTilesUnavailable?.(true)}
+      onDidFinishLoadingMap={() => onTilesUnavailable?.(false)}
+    >
       <Camera ref={camera} initialViewState={initialView} maxZoom={MAX_VIEW_ZOOM} />
       {line ? (
         <GeoJSONSource

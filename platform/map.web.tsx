@@ -2,7 +2,7 @@
 // divIcons holding the screen's own icon (Leaflet's marker pictures do not load through
 // Metro), rendered into the icon's element through a portal.
 import L from 'leaflet';
-import React, { useImperativeHandle, useMemo, useState } from 'react';
+import React, { useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
 import { MapContainer, Marker, Polyline, TileLayer, useMap } from 'react-leaflet';
@@ -75,6 +75,34 @@ function IconMarker({ marker }: { marker: MapMarker }) {
   );
 }
 
+/**
+ * Leaflet's tile events, read per batch of tiles (from 'loading' to 'load', failed tiles
+ * included): a batch in which every tile failed leaves nothing to see; any tile that loads
+ * shows the map again.
+ */
+function useTileHealth(report?: (unavailable: boolean) => void): L.LeafletEventHandlerFnMap {
+  const batch = useRef({ loaded: 0, failed: 0 });
+  return useMemo(
+    () => ({
+      loading: () => {
+        batch.current = { loaded: 0, failed: 0 };
+      },
+      tileload: () => {
+        batch.current.loaded += 1;
+        report?.(false);
+      },
+      tileerror: () => {
+        batch.current.failed += 1;
+      },
+      load: () => {
+        const { loaded, failed } = batch.current;
+        if (failed > 0 && loaded === 0) report?.(true);
+      },
+    }),
+    [report],
+  );
+}
+
 export function DeliveryMap({
   style,
   initialRegion,
@@ -82,10 +110,12 @@ export function DeliveryMap({
   maxTileZoom,
   route,
   markers,
+  onTilesUnavailable,
   ref,
 }: DeliveryMapProps) {
   // The region is fixed when the map opens; later ones go through the handle.
   const [initialBounds] = useState(() => bounds(initialRegion));
+  const tileEvents = useTileHealth(onTilesUnavailable);
   const line = route && route.points.length > 0 ? route : null;
   return (
     <View style={[styles.contained, style]}>
@@ -100,6 +130,7 @@ export function DeliveryMap({
           maxNativeZoom={maxTileZoom}
           maxZoom={MAX_VIEW_ZOOM}
           attribution="&copy; OpenStreetMap contributors"
+          eventHandlers={tileEvents}
         />
         {line ? (
           <Polyline

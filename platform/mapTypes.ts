@@ -34,6 +34,11 @@ export type DeliveryMapProps = {
   /** Drawn only with at least one point. */
   route?: { points: LatLng[]; width: number; color: string };
   markers: MapMarker[];
+  /**
+   * Told true when the map's tiles could not be loaded (nothing of the map can be seen), and
+   * false once tiles load again. A slow load says nothing.
+   */
+  onTilesUnavailable?: (unavailable: boolean) => void;
   ref?: React.Ref<DeliveryMapHandle>;
 };
 

@@ -80,7 +80,7 @@ async function main(): Promise<void> {
       : await freePort('127.0.0.1');
   const webOrigin = `http://${lanHost ?? 'localhost'}:${webPort}`;
 
-  group = new ProcessGroup({ log: say }).handleSignals();
+  group = new ProcessGroup({ log: say }).handleSignals().endWithParent();
 
   const pretty = prettyFactory({ colorize: tty, ignore: 'pid,hostname', singleLine: true });
   const backend = group.service(

@@ -1,11 +1,27 @@
 // The processes of one command (`npm start`, `npm run dev`) run as a unit: a signal to the
 // command reaches each of them and whatever they started, and when one of the long-running
-// ones ends by itself, the others are stopped with it.
+// ones ends by itself, the others are stopped with it. When the command itself is gone without
+// a word (kill -9), each of them ends on its own (endWithParent.cjs).
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import path from 'node:path';
 import readline from 'node:readline';
 import type { Readable } from 'node:stream';
 
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+
+const PARENT_WATCH = path.join(__dirname, 'endWithParent.cjs');
+/** How often a command looks whether the process that started it is still there. */
+const PARENT_POLL_MS = 300;
+
+/** A child's environment, so that the child stops when this process is gone. */
+export function watchingParent(env: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  const preload = `--require ${JSON.stringify(PARENT_WATCH)}`;
+  return {
+    ...env,
+    VELBARI_PARENT_PID: String(process.pid),
+    NODE_OPTIONS: [env.NODE_OPTIONS, preload].filter(Boolean).join(' '),
+  };
+}
 
 export type GroupOptions = {
   /** How long a stopped child may take before it is killed. */
@@ -43,6 +59,22 @@ export class ProcessGroup {
    */
   handleSignals(): this {
     for (const signal of STOP_SIGNALS) process.on(signal, () => this.stop(signal));
+    return this;
+  }
+
+  /**
+   * Stops the group when the process that started this command is gone (npm killed with
+   * SIGKILL passes nothing on): this process is then handed to another parent.
+   */
+  endWithParent(): this {
+    const parent = process.ppid;
+    const watch = setInterval(() => {
+      if (process.ppid === parent) return;
+      clearInterval(watch);
+      this.log('the command that started this one is gone: stopping');
+      this.stop('SIGTERM');
+    }, PARENT_POLL_MS);
+    watch.unref();
     return this;
   }
 
@@ -97,7 +129,11 @@ export class ProcessGroup {
     stopSignal?: NodeJS.Signals,
   ): ChildProcess {
     // A process group of its own, so that a signal reaches what the child starts as well.
-    const child = spawn(command, args, { ...options, detached: true });
+    const child = spawn(command, args, {
+      ...options,
+      env: watchingParent(options.env),
+      detached: true,
+    });
     this.live.add(child);
     if (stopSignal) this.stopWith.set(child, stopSignal);
     if (this.stopRequested) signalGroup(child, stopSignal ?? 'SIGTERM');

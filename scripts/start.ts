@@ -46,7 +46,7 @@ export function startPlan(
 }
 
 async function main(): Promise<void> {
-  const group = new ProcessGroup().handleSignals();
+  const group = new ProcessGroup().handleSignals().endWithParent();
   const config = loadConfig(process.env);
   // API_TOKEN when given, else the one generated into DATA_DIR on first start.
   const apiToken = config.apiToken;

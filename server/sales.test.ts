@@ -57,7 +57,7 @@ describe('days in the shop time zone', () => {
 });
 
 describe('the sales summary', () => {
-  test('paid sales and orders per local day; pending counts as an order, not a sale', async () => {
+  test('paid sales and paid orders per local day; a pending order is in neither', async () => {
     const m = await h.merchant('summary');
     const other = await h.merchant('neighbour');
     const p = await h.product(m.shopId, { price: 1234.5 });
@@ -75,7 +75,7 @@ describe('the sales summary', () => {
 
     const summary = await salesSummary(h.ctx.db, m.shopId, now);
     expect(summary.timeZone).toBe('Africa/Addis_Ababa');
-    expect(summary.today).toEqual({ date: '2026-12-25', sales: 3703.5, orders: 3 });
+    expect(summary.today).toEqual({ date: '2026-12-25', sales: 3703.5, orders: 2 });
     expect(summary.days.map((d) => [d.date, d.sales, d.orders])).toEqual([
       ['2026-12-19', 1234.5, 1],
       ['2026-12-20', 0, 0],
@@ -83,9 +83,9 @@ describe('the sales summary', () => {
       ['2026-12-22', 0, 0],
       ['2026-12-23', 0, 0],
       ['2026-12-24', 1234.5, 1],
-      ['2026-12-25', 3703.5, 3],
+      ['2026-12-25', 3703.5, 2],
     ]);
-    expect(summary.week).toEqual({ sales: 6172.5, orders: 5 });
+    expect(summary.week).toEqual({ sales: 6172.5, orders: 4 });
   });
 
   test('an empty day and a shop without orders: zeros, seven days', async () => {

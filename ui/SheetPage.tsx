@@ -1,10 +1,11 @@
-// A page on the crimson ground: the back arrow and the small logo, then a white sheet under
-// its heading line. The sheet starts below the arrow, so the white arrow always stands on
-// crimson. The page scrolls as a whole and shrinks above the on-screen keyboard.
+// A page on the crimson ground: the back arrow in a crimson band of its own at the top, then,
+// scrolling under the band, the small logo and a white sheet under its heading line. The white
+// arrow so always stands on crimson, however far the sheet is scrolled. The page shrinks above
+// the on-screen keyboard.
 import React from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Back } from './Back';
+import { BACK_ROW_HEIGHT, Back } from './Back';
 import { BusySpinner } from './BusySpinner';
 import { HeadingTextLine } from './HeadingTextLine';
 import { SmallLogo } from './SmallLogo';
@@ -23,6 +24,10 @@ export function SheetPage({ testID, title, busy = false, children }: SheetPagePr
   return (
     <View style={styles.root} testID={testID}>
       <KeyboardAvoidingView behavior="height" style={[styles.root, busy && styles.dimmed]}>
+        {/* First, so that it is read and reached first; nothing scrolls under it. */}
+        <View style={styles.band}>
+          <Back top={0} />
+        </View>
         {/* Focusable, so that the keyboard can scroll a page that holds only text. */}
         <ScrollView
           style={styles.root}
@@ -40,7 +45,6 @@ export function SheetPage({ testID, title, busy = false, children }: SheetPagePr
             {children}
           </View>
         </ScrollView>
-        <Back />
       </KeyboardAvoidingView>
       {busy ? <BusySpinner /> : null}
     </View>
@@ -49,14 +53,16 @@ export function SheetPage({ testID, title, busy = false, children }: SheetPagePr
 
 export default SheetPage;
 
-// SmallLogo sits 250 down its row; moved up by 200 its picture ends about 165 from the top.
-const LOGO_SHIFT = 200;
-const SHEET_TOP = 175;
+// SmallLogo's picture starts 215 down its row, and the mark in it 15 further. Moved up by 225,
+// the mark begins just under the band and ends about 115 down the scrolling area.
+const LOGO_SHIFT = 225;
+const SHEET_TOP = 125;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Color.colorCrimson_100 },
   grow: { flexGrow: 1 },
   dimmed: { opacity: 0.4 },
+  band: { height: BACK_ROW_HEIGHT, backgroundColor: Color.colorCrimson_100, zIndex: 1 },
   logo: { marginTop: -LOGO_SHIFT, height: SHEET_TOP + LOGO_SHIFT },
   sheet: {
     flexGrow: 1,

@@ -91,6 +91,8 @@ export const Color = {
   colorLightgray: 'lightgray',
   /** Quiet notes such as an empty preview strip. */
   colorGrey: 'grey',
+  /** White at no opacity: where a fade into the white page begins. */
+  colorWhiteClear: 'rgba(255, 255, 255, 0)',
 } as const;
 
 export const Padding = {

@@ -3,6 +3,7 @@
 import { fetchOrdersByOwner } from '../../api/posts';
 import { textMember, type Order } from '../../api/records';
 import { debugLog } from '../../core/log';
+import { orderNumber } from '../../screens/orders/orderText';
 
 const keyOf = (order: Order) => textMember(order, '_id') ?? textMember(order, 'orderID');
 
@@ -29,7 +30,7 @@ export function newOrderAnnouncer(ownerId: string, announce: Announce) {
     const fresh = known === null ? [] : list.filter((o) => !known!.has(keyOf(o) ?? ''));
     known = new Set(list.map(keyOf).filter((k): k is string => k !== undefined));
     if (fresh.length > 0) {
-      announce(fresh.map((o) => textMember(o, 'orderID') ?? keyOf(o) ?? ''));
+      announce(fresh.map(orderNumber));
     }
   };
 

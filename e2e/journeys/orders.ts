@@ -10,9 +10,18 @@ import { expectTrue, type Journey, type JourneyContext } from '../harness';
 import { api, homeTabs, onScreen, signInAsDemo, stored, type SignedIn } from '../steps';
 
 type Customer = { firstname?: string; lastname?: string; phone?: string; email?: string };
-type OrderEntry = { _id: string; orderID: string; status?: string; user?: Customer };
+type OrderEntry = {
+  _id: string;
+  orderID: string;
+  status?: string;
+  user?: Customer;
+  totalPrice?: number;
+  deliveryPrice?: number;
+  grandTotal?: number;
+};
 
 const PAGE = 10;
+const MAP_UNAVAILABLE = 'The map could not be loaded.';
 
 const SIGNED_IN_KEYS = ['isLoggedIn', 'email', 'token', 'Merchant_Info', 'Shop_Info'];
 
@@ -194,6 +203,10 @@ export const journeys: Journey[] = [
 
       // The zoom buttons move the map to other zoom levels, whose tiles it then fetches.
       await map.locator('img.leaflet-tile').first().waitFor();
+      expectTrue(
+        (await map.getByText(MAP_UNAVAILABLE).count()) === 0,
+        'a map whose tiles load says it could not be loaded',
+      );
       const opened = await waitForNewZoom(ctx, new Set(), tilesBefore);
       const seen = new Set(opened);
       let from = ctx.tileRequests().length;
@@ -245,13 +258,14 @@ const throughProfile: Journey = {
     await profile.getByRole('button', { name: 'Order History' }).click();
     const list = await onScreen(page, 'Profile3');
     await list.getByText(`1/${pages}`, { exact: true }).waitFor();
-    await list.getByText(`Order ID :${history[0]._id}`, { exact: true }).waitFor();
+    // Orders are named by their order number here too, as on the tabs and in the banner.
+    await list.getByText(`Order ID :${history[0].orderID}`, { exact: true }).waitFor();
     await list.getByRole('button', { name: 'Next page' }).click();
     await list.getByText(`2/${pages}`, { exact: true }).waitFor();
-    await list.getByText(`Order ID :${order._id}`, { exact: true }).click();
+    await list.getByText(`Order ID :${order.orderID}`, { exact: true }).click();
 
     const details = await onScreen(page, 'Profile4');
-    await details.getByText(`Order ID: ${order._id}`, { exact: true }).waitFor();
+    await expectDetails(details, order);
     for (const line of [
       `Name: ${customer.firstname} ${customer.lastname}`,
       `Phone: ${customer.phone}`,
@@ -261,6 +275,143 @@ const throughProfile: Journey = {
     }
   },
 };
+
+/** The details of an order: its number, and every amount in birr. */
+async function expectDetails(details: Locator, order: OrderEntry): Promise<void> {
+  await details.getByText(`Order ID: ${order.orderID}`, { exact: true }).waitFor();
+  for (const [label, amount] of [
+    ['Delivery Price', order.deliveryPrice],
+    ['Total Price', order.totalPrice],
+    ['Grand Total Price', order.grandTotal],
+  ]) {
+    await details.getByText(`${label}: ${amount} ETB`, { exact: true }).waitFor();
+  }
+  const text = (await details.textContent()) ?? '';
+  expectTrue(!text.includes('$'), 'the details show a dollar sign');
+  expectTrue(!text.includes(order._id), 'the details name the order by its internal id');
+}
+
+/**
+ * Where the lines of an element's text begin inside an address it shows: each must follow
+ * its "@" or stand before one of its dots, never cut a word.
+ */
+async function expectAddressWrapsAtBreaks(element: Locator, address: string): Promise<void> {
+  const starts = await element.evaluate((el, address) => {
+    const at = (el.textContent ?? '').indexOf(address);
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const lineStarts: number[] = [];
+    let index = 0;
+    let lastTop: number | null = null;
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (let i = 0; i < (node.textContent ?? '').length; i++, index++) {
+        const range = document.createRange();
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const rect = range.getClientRects()[0];
+        if (!rect) continue;
+        if (lastTop !== null && rect.top > lastTop + 2) lineStarts.push(index);
+        lastTop = rect.top;
+      }
+    }
+    return lineStarts.filter((s) => s > at && s < at + address.length).map((s) => s - at);
+  }, address);
+  expectTrue(starts.length > 0, `${address} does not wrap: the check shows nothing`);
+  for (const s of starts) {
+    expectTrue(
+      address[s - 1] === '@' || address[s] === '.',
+      `${address} wraps mid-word: "${address.slice(0, s)}" / "${address.slice(s)}"`,
+    );
+  }
+}
+
+/** The tel: addresses the page asked the browser to open (react-native-web navigates to them). */
+function dialledAddresses(page: Page): () => string[] {
+  const dialled: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith('tel:')) dialled.push(request.url());
+  });
+  return () => dialled.splice(0);
+}
+
+const CHIPS = ['All', 'Paid', 'Pending', 'Delivery requested', 'Delivered'];
+
+const fromTheTabs: Journey = {
+  name: 'a card on the Orders tab opens its details: birr, the order number, a phone that dials +251; the chips in their order scroll on a narrow phone',
+  needsBackend: true,
+  async run(ctx) {
+    const { page } = ctx;
+    const me = await signedInAsDemo(ctx);
+    const orders = await ordersOf(ctx, me);
+    const order = orders.find((o) => /^\d{9}$/.test(String(o.user?.phone)));
+    expectTrue(
+      order && orders.indexOf(order) < PAGE,
+      'no order on the first page with a 9-digit phone',
+    );
+
+    await page.setViewportSize({ width: 360, height: 740 });
+    const tab = await openTab(page, 'Orders', 'Order');
+    await showsPage(tab, `1/${Math.ceil(orders.length / PAGE)}`, orders[0]);
+
+    // The chips keep one order; the row is wider than the phone and says so with a fade.
+    const chips = tab.getByTestId('status-chips');
+    const labels = await chips
+      .getByRole('button', { name: /^Show / })
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    const others = [...new Set(orders.map((o) => String(o.status)))]
+      .filter((s) => !CHIPS.map((c) => c.toLowerCase()).includes(s))
+      .sort((a, b) => a.localeCompare(b))
+      .map((s) => s.charAt(0).toUpperCase() + s.slice(1));
+    expectTrue(
+      JSON.stringify(labels) === JSON.stringify([...CHIPS, ...others].map((c) => `Show ${c}`)),
+      `the chips read ${JSON.stringify(labels)}`,
+    );
+    const more = tab.getByTestId('status-chips-more');
+    await more.waitFor();
+    const last = chips.getByRole('button', { name: `Show ${[...CHIPS, ...others].at(-1)}` });
+    await last.scrollIntoViewIfNeeded();
+    await more.waitFor({ state: 'detached' });
+    await last.click();
+    await tab.getByRole('button', { name: 'Show All', exact: true }).click();
+
+    await tab.getByRole('button', { name: new RegExp(`^Order ID: ${order.orderID}\\b`) }).click();
+    const details = await onScreen(page, 'Profile4');
+    await expectDetails(details, order);
+    // On the narrow phone the customer's address wraps where an address may.
+    const email = String(order.user?.email);
+    await expectAddressWrapsAtBreaks(details.getByText(`Email: ${email}`, { exact: true }), email);
+    await page.setViewportSize({ width: 412, height: 915 });
+    const dialled = dialledAddresses(page);
+    const phone = String(order.user?.phone);
+    await details.getByRole('link', { name: `Call ${phone}` }).click();
+    await page.waitForTimeout(300);
+    const addresses = dialled();
+    expectTrue(
+      JSON.stringify(addresses) === JSON.stringify([`tel:+251${phone}`]),
+      `the phone link opened ${JSON.stringify(addresses)}`,
+    );
+    // Headless Chromium keeps a tel: navigation pending, which holds up later history steps,
+    // so the journey ends here.
+  },
+};
+
+const withoutTiles: Journey = {
+  name: 'a delivery map whose tiles cannot be fetched says so over the map, card and buttons kept',
+  needsBackend: true,
+  async run(ctx) {
+    const { page } = ctx;
+    await signedInAsDemo(ctx);
+    await page.route(/\/tiles\/\d+\/\d+\/\d+\.png$/, (route) => route.abort('failed'));
+    const tab = await openTab(page, 'Orders', 'Order');
+    await tab.getByRole('button', { name: 'Show Paid', exact: true }).click();
+    await tab.getByRole('button', { name: 'Request Delivery' }).first().click();
+    const map = await onScreen(page, 'RequestDelivery');
+    await map.getByText('Waiting For Delivery').waitFor({ timeout: 15000 });
+    await map.getByText(MAP_UNAVAILABLE, { exact: true }).waitFor();
+    await map.getByRole('button', { name: 'Zoom in', exact: true }).waitFor();
+  },
+};
+
+journeys.push(fromTheTabs, withoutTiles);
 
 // The order history opens only from the profile home; until that screen is built there is
 // no way to it in the app, and the journey says so instead of failing.

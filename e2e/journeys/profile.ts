@@ -47,6 +47,30 @@ async function back(page: Page, route: string): Promise<void> {
     .click();
 }
 
+/**
+ * On a small phone, scrolled to the end, the white back arrow stands in its own crimson band:
+ * the scrolling page starts below it and nothing is drawn over it.
+ */
+async function expectArrowInItsBand(page: Page, screen: Locator, route: string): Promise<void> {
+  const size = page.viewportSize();
+  await page.setViewportSize({ width: 360, height: 640 });
+  const arrow = screen.getByRole('button', { name: 'Back', exact: true }).first();
+  const region = screen.getByRole('region').first();
+  await region.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await page.waitForTimeout(100);
+  const a = await arrow.boundingBox();
+  const r = await region.boundingBox();
+  expectTrue(a && r && a.y + a.height <= r.y + 0.5, `the arrow of ${route} lies on the page`);
+  const onTop = await arrow.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && el.contains(hit);
+  });
+  expectTrue(onTop, `something is drawn over the back arrow of ${route}`);
+  await region.evaluate((el) => (el.scrollTop = 0));
+  if (size) await page.setViewportSize(size);
+}
+
 /** Presses the dialog's only button and gives its message. */
 async function dismissAlert(page: Page, title: string): Promise<string> {
   const dialog = page.getByRole('alertdialog', { name: title });
@@ -224,6 +248,7 @@ export const journeys: Journey[] = [
         const screen = await onScreen(page, route);
         await screen.getByRole('heading', { name: title }).first().waitFor();
         await screen.getByText(last, { exact: true }).waitFor();
+        await expectArrowInItsBand(page, screen, route);
         const footer = await screen.getByText('Data Rights', { exact: true }).count();
         expectTrue(
           footer === (route === 'PrivacyPolicy' ? 1 : 0),
@@ -250,7 +275,7 @@ export const journeys: Journey[] = [
       const mailto = `mailto:${email}?subject=Support Request&body=Hi, I need help with...`;
       expectTrue(
         opened.length === 1 && decodeURI(opened[0]) === mailto,
-        `opened ${opened.join(', ')}`,
+        `opened ${opened.join(', ')}, not ${JSON.stringify(mailto)}`,
       );
       // Headless Chromium keeps a tel: navigation pending, which holds up later history steps,
       // so the journey ends here.

@@ -215,13 +215,13 @@ export const journeys: Journey[] = [
       const profile = await onScreen(page, 'Profile1');
       await profile.getByRole('button', { name: 'Order History' }).click();
       const list = await onScreen(page, 'Profile3');
-      await list.getByText(`Order ID :${history[0]._id}`, { exact: true }).click();
+      await list.getByText(`Order ID :${history[0].orderID}`, { exact: true }).click();
       const details = await onScreen(page, 'Profile4');
       await details.getByRole('heading', { name: 'Items' }).waitFor();
       for (const item of history[0].items ?? []) {
         await details
           .getByText(
-            itemLine(item, (p) => `$${p}`),
+            itemLine(item, (p) => `${p} ETB`),
             { exact: true },
           )
           .waitFor();

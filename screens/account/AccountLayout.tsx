@@ -1,5 +1,6 @@
 // The frame the account screens share: the crimson ground with the back arrow and the
-// small logo, a white sheet for the form, and the screen's busy look.
+// small logo, a white sheet for the form (one form, which holds the password fields in the
+// browser), and the screen's busy look.
 import React from 'react';
 import {
   KeyboardAvoidingView,
@@ -12,6 +13,7 @@ import {
 import { TextInput } from 'react-native-paper';
 
 import { useTranslation } from '../../core/i18n';
+import { FormScope } from '../../platform/formScope';
 import { Back, Preloader, SmallLogo, paperIcon } from '../../ui';
 import { BusySpinner } from '../../ui/BusySpinner';
 import { BACK_ROW_HEIGHT, BACK_TOP } from '../../ui/Back';
@@ -78,7 +80,7 @@ export function AccountLayout({
         style={[styles.sheet, { marginTop: sheetTop, minHeight: height - sheetTop }]}
         testID="account-sheet"
       >
-        {children}
+        <FormScope>{children}</FormScope>
       </View>
     </ScrollView>
   ) : (
@@ -94,7 +96,7 @@ export function AccountLayout({
           contentContainerStyle={styles.sheetContent}
           keyboardShouldPersistTaps="handled"
         >
-          {children}
+          <FormScope>{children}</FormScope>
         </ScrollView>
       </View>
     </View>

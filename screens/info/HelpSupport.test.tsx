@@ -2,6 +2,7 @@ import React from 'react';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { HelpSupport } from './HelpSupport';
+import { withAddressBreaks } from '../../platform/addressBreaks';
 import { settings } from '../../core/settings';
 import { openUrl } from '../../platform/openUrl';
 import { captureLog, renderScreen, resetAll } from '../account/testSupport';
@@ -23,10 +24,11 @@ describe('help and support', () => {
   test.each([
     ['Call: +251 11 123 4567', 'tel:+251111234567'],
     [
-      'Email: help@shops.example',
+      // Drawn with the places where the address may wrap.
+      withAddressBreaks('Email: help@shops.example') as string,
       'mailto:help@shops.example?subject=Support Request&body=Hi, I need help with...',
     ],
-  ])('"%s" hands exactly %s to the URL opener', async (line, address) => {
+  ])('%j hands exactly %s to the URL opener', async (line, address) => {
     await renderScreen(<HelpSupport />);
     await fireEvent.press(screen.getByText(line));
     expect(mockOpenUrl.mock.calls).toEqual([[address]]);

@@ -8,6 +8,7 @@ import { PRODUCT_NAME } from './legalContent';
 import { useTranslation } from '../../core/i18n';
 import { debugLog } from '../../core/log';
 import { settings } from '../../core/settings';
+import { withAddressBreaks } from '../../platform/addressBreaks';
 import { openUrl } from '../../platform/openUrl';
 import { SheetPage } from '../../ui';
 import { Color, FontFamily, FontSize, Shadow } from '../../ui/theme';
@@ -81,7 +82,7 @@ export function HelpSupport() {
           {`${t('Call:')} ${settings.supportPhone}`}
         </Text>
         <Text style={styles.link} accessibilityRole="link" onPress={handleEmail}>
-          {`${t('Email:')} ${settings.supportEmail}`}
+          {withAddressBreaks(`${t('Email:')} ${settings.supportEmail}`)}
         </Text>
         <Text style={styles.note}>
           {t('We answer within one working day, usually much sooner.')}

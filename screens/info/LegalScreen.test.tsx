@@ -4,6 +4,7 @@ import { screen } from '@testing-library/react-native';
 import { PrivacyPolicy } from './PrivacyPolicy';
 import { TermsAndConditions } from './TermsAndConditions';
 import { settings } from '../../core/settings';
+import { withAddressBreaks } from '../../platform/addressBreaks';
 import { renderScreen, resetAll } from '../account/testSupport';
 
 jest.mock('@react-navigation/native', () => require('../account/testSupport').navigationModule());
@@ -34,7 +35,9 @@ describe('legal screens', () => {
 
   it("the contact lines carry the support desk's settings", async () => {
     await renderScreen(<TermsAndConditions />);
-    expect(screen.getByText(`Email: ${settings.supportEmail}`)).toBeTruthy();
+    expect(
+      screen.getByText(withAddressBreaks(`Email: ${settings.supportEmail}`) as string),
+    ).toBeTruthy();
     expect(screen.getByText(`Phone: ${settings.supportPhone}`)).toBeTruthy();
   });
 });

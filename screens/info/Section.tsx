@@ -1,9 +1,11 @@
 // One numbered block of a legal text: its title in bold, then its content. Bare text is drawn
 // in the body style; text elements (paragraphs, sub-list titles, list items) as they are.
+// E-mail addresses in them wrap only where an address may.
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { LegalElement } from './legalContent';
+import { withAddressBreaks } from '../../platform/addressBreaks';
 import { Color, FontFamily, FontSize } from '../../ui/theme';
 
 export type SectionProps = { title: string; content: string | readonly LegalElement[] };
@@ -13,13 +15,17 @@ const MARKER = { bullet: '\u2022', check: '\u2713' } as const;
 function Element({ element }: { element: LegalElement }) {
   switch (element.kind) {
     case 'subtitle':
-      return <Text style={styles.subtitle}>{element.text}</Text>;
+      return <Text style={styles.subtitle}>{withAddressBreaks(element.text)}</Text>;
     case 'item':
-      return <Text style={styles.item}>{`${MARKER[element.marker]} ${element.text}`}</Text>;
+      return (
+        <Text style={styles.item}>
+          {withAddressBreaks(`${MARKER[element.marker]} ${element.text}`)}
+        </Text>
+      );
     case 'note':
-      return <Text style={styles.note}>{element.text}</Text>;
+      return <Text style={styles.note}>{withAddressBreaks(element.text)}</Text>;
     default:
-      return <Text style={styles.paragraph}>{element.text}</Text>;
+      return <Text style={styles.paragraph}>{withAddressBreaks(element.text)}</Text>;
   }
 }
 
@@ -30,7 +36,7 @@ export function Section({ title, content }: SectionProps) {
         {title}
       </Text>
       {typeof content === 'string' ? (
-        <Text style={styles.body}>{content}</Text>
+        <Text style={styles.body}>{withAddressBreaks(content)}</Text>
       ) : (
         content.map((element, index) => <Element key={index} element={element} />)
       )}

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ActiveDelivery } from './ActiveDelivery';
+import { ActiveDelivery, MAP_UNAVAILABLE } from './ActiveDelivery';
 import { setLogSink } from '../../core/log';
 import { loadDeliveryMap } from '../../platform/loaders';
 import { askForegroundLocation, readCurrentPosition } from '../../platform/location';
@@ -215,5 +215,16 @@ describe('delivery map screen', () => {
     expect(lines.some((l) => l.startsWith('Error loading the map:'))).toBe(true);
     // Without a map a zoom press changes nothing and throws nothing.
     await press('+');
+  });
+  it('says the map could not be loaded only while its tiles are unavailable', async () => {
+    await open();
+    expect(screen.queryByText(MAP_UNAVAILABLE)).toBeNull();
+    await act(async () => mockMap.props?.onTilesUnavailable?.(true));
+    expect(screen.getByText(MAP_UNAVAILABLE)).toBeTruthy();
+    // The card and the zoom buttons stay.
+    expect(screen.getByText('Waiting For Delivery')).toBeTruthy();
+    expect(screen.getByText('+')).toBeTruthy();
+    await act(async () => mockMap.props?.onTilesUnavailable?.(false));
+    expect(screen.queryByText(MAP_UNAVAILABLE)).toBeNull();
   });
 });

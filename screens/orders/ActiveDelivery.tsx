@@ -24,12 +24,14 @@ import { useLazyPart } from '../../platform/lazy';
 import { loadDeliveryMap } from '../../platform/loaders';
 import { askForegroundLocation, readCurrentPosition } from '../../platform/location';
 import type { DeliveryMapHandle, LatLng, MapMarker } from '../../platform/mapTypes';
-import { Border, Color, FontSize } from '../../ui/theme';
+import { Border, Color, FontSize, Shadow } from '../../ui/theme';
 
 const ROUTE_WIDTH = 5;
 const ABOVE_BOTTOM = 60;
 /** Between the shop header and the zoom buttons, which sit on the map below it. */
 const BELOW_HEADER = 12;
+
+export const MAP_UNAVAILABLE = 'The map could not be loaded.';
 
 // With the network location provider off, the phone's reading opens Play services' dialog
 // and then waits for a fix with no end; past this the map draws as for a failed reading.
@@ -115,6 +117,7 @@ export function ActiveDelivery() {
   const [waitingForLocation, setWaitingForLocation] = useState(true);
   const [zoomLevel, setZoomLevel] = useState(ZOOM_START);
   const [headerHeight, setHeaderHeight] = useState(0);
+  const [tilesUnavailable, setTilesUnavailable] = useState(false);
   const map = useRef<DeliveryMapHandle>(null);
   const mapPart = useLazyPart(loadDeliveryMap, 'Error loading the map:');
 
@@ -178,7 +181,16 @@ export function ActiveDelivery() {
           maxTileZoom={MAX_TILE_ZOOM}
           route={route}
           markers={markers}
+          onTilesUnavailable={setTilesUnavailable}
         />
+      ) : null}
+      {tilesUnavailable ? (
+        <View
+          style={[styles.notice, { top: headerHeight + BELOW_HEADER }]}
+          accessibilityLiveRegion="polite"
+        >
+          <Text style={styles.noticeText}>{MAP_UNAVAILABLE}</Text>
+        </View>
       ) : null}
       <RoadInfo
         totalDistance={delivery?.totalDistance}
@@ -216,6 +228,22 @@ const styles = StyleSheet.create({
   map: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   roadInfo: { position: 'absolute', bottom: ABOVE_BOTTOM, left: 0 },
   zoomControls: { position: 'absolute', right: 20, gap: 10 },
+  // Left of the zoom buttons, so that both stay readable on a narrow phone.
+  notice: {
+    position: 'absolute',
+    left: 20,
+    right: 90,
+    alignItems: 'flex-start',
+  },
+  noticeText: {
+    backgroundColor: Color.colorWhite,
+    borderRadius: Border.br_3xs,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+    color: Color.colorBodyText,
+    fontSize: FontSize.size_sm,
+    ...Shadow.shadowStyle,
+  },
   zoomButton: {
     backgroundColor: Color.colorWhite,
     borderColor: Color.colorBlack,

@@ -37,6 +37,14 @@ describe('deliveries tab', () => {
     expect(screen.queryByText(/^Order ID: /)).toBeNull();
   });
 
+  it('a tap on a card opens the details of its order', async () => {
+    const deliveries = makeOrders(2, () => 'delivery requested');
+    mockList.mockResolvedValue(deliveries);
+    await renderScreen(<Mydeliveries />);
+    await fireEvent.press(await screen.findByRole('button', { name: /^Order ID: ORD-2\b/ }));
+    expect(navigation.navigate).toHaveBeenCalledWith('Profile4', { item: deliveries[1] });
+  });
+
   it('11 deliveries give two pages: 1/2, then 2/2 with the eleventh', async () => {
     mockList.mockResolvedValue(makeOrders(11));
     await renderScreen(<Mydeliveries />);

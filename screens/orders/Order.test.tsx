@@ -129,6 +129,19 @@ describe('orders tab', () => {
   });
 });
 
+describe('order details', () => {
+  it('a tap on a card opens the details of its order', async () => {
+    const orders = makeOrders(12);
+    mockList.mockResolvedValue(orders);
+    await renderScreen(<Order />);
+    await indicator('1/2');
+    await next();
+    await indicator('2/2');
+    await fireEvent.press(screen.getByRole('button', { name: /^Order ID: ORD-12\b/ }));
+    expect(navigation.navigate).toHaveBeenCalledWith('Profile4', { item: orders[11] });
+  });
+});
+
 describe('delivery request', () => {
   const orders = makeOrders(12, (i) => (i === 10 ? 'paid' : 'pending'));
 
@@ -246,13 +259,48 @@ describe('orders tab: items and status chips', () => {
     expect(screen.getByText(/Grand Total Price: 150 ETB/)).toBeTruthy();
   });
 
-  it('chips are All, Paid, Pending and the other statuses present; paging follows the filter', async () => {
+  test.each([
+    ['no orders', []],
+    ['the known statuses in any order', ['delivered', 'pending', 'delivery requested', 'paid']],
+    ['others too, sorted after them', ['zeta', 'delivered', 'cancelled', 'paid', 'refunded']],
+  ])('chips keep one order with %s', async (_case, present) => {
+    mockList.mockResolvedValue(makeOrders(present.length, (i) => present[i]));
+    await renderScreen(<Order />);
+    await indicator('1/1');
+    const others = present.filter((s) => ['cancelled', 'refunded', 'zeta'].includes(s)).sort();
+    expect(
+      screen.getAllByRole('button', { name: /^Show / }).map((b) => b.props.accessibilityLabel),
+    ).toEqual([
+      'Show All',
+      'Show Paid',
+      'Show Pending',
+      'Show Delivery requested',
+      'Show Delivered',
+      ...others.map((s) => `Show ${s.charAt(0).toUpperCase()}${s.slice(1)}`),
+    ]);
+  });
+
+  test.each([
+    ['a narrow phone, at the start', 360, 0, true],
+    ['a narrow phone, scrolled to the end', 360, 540 - 360, false],
+    ['a window wider than the chips', 600, 0, false],
+  ])('on %s the row shows a fade where more chips lie: %s', async (_c, width, x, faded) => {
+    mockList.mockResolvedValue(makeOrders(1));
+    await renderScreen(<Order />);
+    await indicator('1/1');
+    const row = screen.getByTestId('status-chips');
+    await act(async () => {
+      row.props.onLayout({ nativeEvent: { layout: { x: 0, y: 0, width, height: 40 } } });
+      row.props.onContentSizeChange(540, 40);
+      row.props.onScroll({ nativeEvent: { contentOffset: { x, y: 0 } } });
+    });
+    expect(screen.queryByTestId('status-chips-more') !== null).toBe(faded);
+  });
+
+  it('paging follows the filter', async () => {
     mockList.mockResolvedValue(makeOrders(40, statuses));
     await renderScreen(<Order />);
     await indicator('1/4');
-    expect(
-      screen.getAllByRole('button', { name: /^Show / }).map((b) => b.props.accessibilityLabel),
-    ).toEqual(['Show All', 'Show Paid', 'Show Pending', 'Show Delivered']);
 
     // 14 paid orders: ORD-1, ORD-4, … in list order, ten and four.
     await fireEvent.press(chip('Paid'));

@@ -1,18 +1,19 @@
-// One order with its customer, the customer's emergency contact and the order's items. Prices carry "$" before
-// the amount here, where the lists write "ETB" after it.
+// One order with its customer, the customer's emergency contact and the order's items. Prices are
+// birr and carry "ETB" after the amount, as on the lists.
 
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { itemLines, localDateTime, shown, telAddress } from './orderText';
+import { itemLines, localDateTime, orderNumber, shown, telAddress } from './orderText';
 import { imageUrl } from '../../api/images';
 import { member, type Order } from '../../api/records';
 import { useTranslation } from '../../core/i18n';
 import { debugLog } from '../../core/log';
+import { withAddressBreaks } from '../../platform/addressBreaks';
 import { openUrl } from '../../platform/openUrl';
 import { Border, Color, FontFamily, FontSize, Shadow } from '../../ui/theme';
 
-function Line({ label, value }: { label: string; value: string }) {
+function Line({ label, value }: { label: string; value: React.ReactNode }) {
   const { t } = useTranslation();
   return (
     <Text style={styles.value}>
@@ -22,7 +23,7 @@ function Line({ label, value }: { label: string; value: string }) {
   );
 }
 
-/** The customer's phone: a tap hands it to the phone's dialler. */
+/** A phone number: a tap hands it, in international form, to the phone's dialler. */
 function PhoneLine({ phone }: { phone: string }) {
   const { t } = useTranslation();
   if (phone === '') return <Line label="Phone" value=" " />;
@@ -57,18 +58,20 @@ function Heading({ title }: { title: string }) {
 export function OrderCard({ item }: { item: Order | undefined }) {
   const at = (...path: string[]) => shown(member(item, ...path));
   const photo = member(item, 'user', 'photo');
-  const items = itemLines(item, (price) => `$${price}`);
+  const { t } = useTranslation();
+  const birr = (price: string) => `${price} ${t('ETB')}`;
+  const items = itemLines(item, birr);
   return (
     <View style={styles.card}>
       <Heading title="Order Details" />
-      <Line label="Order ID" value={` ${at('_id')}`} />
+      <Line label="Order ID" value={` ${orderNumber(item)}`} />
       <Line label="Created At" value={` ${localDateTime(member(item, 'createdAt'))}`} />
       <Line label="Status" value={` ${at('status')}`} />
       <Line label="Delivery Address" value={` ${at('deliveryAddress')}`} />
       <Line label="Delivery Type" value={` ${at('deliveryType')}`} />
-      <Line label="Delivery Price" value={` $${at('deliveryPrice')}`} />
-      <Line label="Total Price" value={` $${at('totalPrice')}`} />
-      <Line label="Grand Total Price" value={` $${at('grandTotal')}`} />
+      <Line label="Delivery Price" value={` ${birr(at('deliveryPrice'))}`} />
+      <Line label="Total Price" value={` ${birr(at('totalPrice'))}`} />
+      <Line label="Grand Total Price" value={` ${birr(at('grandTotal'))}`} />
 
       <Heading title="User Details" />
       <View style={styles.customer}>
@@ -85,14 +88,14 @@ export function OrderCard({ item }: { item: Order | undefined }) {
         <View style={styles.customerLines}>
           <Line label="Name" value={` ${at('user', 'firstname')} ${at('user', 'lastname')}`} />
           <PhoneLine phone={at('user', 'phone')} />
-          <Line label="Email" value={` ${at('user', 'email')}`} />
+          <Line label="Email" value={withAddressBreaks(` ${at('user', 'email')}`)} />
           <Line label="City" value={` ${at('user', 'city')}`} />
         </View>
       </View>
 
       <Heading title="Emergency Contact" />
       <Line label="Name" value={` ${at('user', 'emergency_contact_name')}`} />
-      <Line label="Phone" value={` ${at('user', 'emergency_contact_phone')}`} />
+      <PhoneLine phone={at('user', 'emergency_contact_phone')} />
 
       {items.length > 0 ? (
         <View testID="order-items">

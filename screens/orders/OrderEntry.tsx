@@ -1,11 +1,14 @@
 // One order on the orders and deliveries tabs: its card with its items under its lines,
 // outlined green when it is paid and red otherwise, and under a paid one the button that asks
-// for its delivery.
+// for its delivery. A tap on the card opens the order's details, as in the order history.
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { isPaid, itemLines, orderLines, shown } from './orderText';
-import { member, type Order } from '../../api/records';
+import { isPaid, itemLines, orderLines, orderNumber } from './orderText';
+import type { Order } from '../../api/records';
+import type { RootStackParamList } from '../../app/navigation/types';
 import { ButtonComponent } from '../../ui/ButtonComponent';
 import { DescriptionCard } from '../../ui/DescriptionCard';
 import { Color } from '../../ui/theme';
@@ -16,14 +19,22 @@ export type OrderEntryProps = {
 };
 
 export function OrderEntry({ order, onRequestDelivery }: OrderEntryProps) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const paid = isPaid(order);
+  const number = orderNumber(order);
   return (
     <View>
-      <DescriptionCard
-        title={`Order ID: ${shown(member(order, 'orderID'))}`}
-        More={[...orderLines(order), ...itemLines(order)]}
-        style={paid ? styles.paid : styles.unpaid}
-      />
+      {/* Named by its text, which begins with the order number. */}
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => navigation.navigate('Profile4', { item: order })}
+      >
+        <DescriptionCard
+          title={`Order ID: ${number}`}
+          More={[...orderLines(order), ...itemLines(order)]}
+          style={paid ? styles.paid : styles.unpaid}
+        />
+      </Pressable>
       {paid ? (
         <ButtonComponent
           title="Request Delivery"

@@ -30,15 +30,15 @@ describe('order history', () => {
     await renderScreen(<Profile3 />);
     await screen.findByText('1/3');
     expect(mockHistory).toHaveBeenCalledWith('m1');
-    expect(shownIds()).toEqual(['o1', 'o2', 'o3', 'o4', 'o5']);
+    expect(shownIds()).toEqual(['ORD-1', 'ORD-2', 'ORD-3', 'ORD-4', 'ORD-5']);
     expect(previousButton()).toBeDisabled();
 
     await fireEvent.press(nextButton());
     await screen.findByText('2/3');
-    expect(shownIds()).toEqual(['o6', 'o7', 'o8', 'o9', 'o10']);
+    expect(shownIds()).toEqual(['ORD-6', 'ORD-7', 'ORD-8', 'ORD-9', 'ORD-10']);
     await fireEvent.press(nextButton());
     await screen.findByText('3/3');
-    expect(shownIds()).toEqual(['o11', 'o12']);
+    expect(shownIds()).toEqual(['ORD-11', 'ORD-12']);
     expect(nextButton()).toBeDisabled();
   });
 
@@ -53,11 +53,11 @@ describe('order history', () => {
     expect(screen.getByText('1/0')).toBeTruthy();
   });
 
-  it('the card: the id straight after "Order ID :", status after the prices, ETB', async () => {
+  it('the card: the number straight after "Order ID :", status after the prices, ETB', async () => {
     mockHistory.mockResolvedValue(makeOrders(1, () => 'paid'));
     await renderScreen(<Profile3 />);
-    await screen.findByText('Order ID :o1');
-    expect(screen.getByText('o1')).toHaveStyle({ fontSize: 12 });
+    await screen.findByText('Order ID :ORD-1');
+    expect(screen.getByText('ORD-1')).toHaveStyle({ fontSize: 12 });
     const lines = screen
       .getAllByText(/^(Delivery|Total|Grand|Status|Created|Updated)/)
       .map((t) => String(t.props.children).split(':')[0]);
@@ -84,6 +84,16 @@ describe('order history', () => {
   });
 });
 
+describe('order history: order numbers', () => {
+  it('a record without an order number is named by its _id', async () => {
+    const [first, second] = makeOrders(2);
+    mockHistory.mockResolvedValue([first, { ...second, orderID: undefined }]);
+    await renderScreen(<Profile3 />);
+    await screen.findByText('1/1');
+    expect(shownIds()).toEqual(['ORD-1', 'o2']);
+  });
+});
+
 describe('order history: items', () => {
   it('each card lists its items under its lines', async () => {
     const [first, second] = makeOrders(2);
@@ -102,8 +112,8 @@ describe('keeping the history current', () => {
     act(async () => screen.getByTestId('history-list').props.refreshControl.props.onRefresh());
 
   test.each([
-    ['keeps its page while it is still in range', 14, '3/3', 'o11'],
-    ['moves to the last page left when it is not', 7, '2/2', 'o6'],
+    ['keeps its page while it is still in range', 14, '3/3', 'ORD-11'],
+    ['moves to the last page left when it is not', 7, '2/2', 'ORD-6'],
     ['shows the first page when none is left', 0, '1/0', undefined],
   ])('a pull to refresh %s', async (_case, after, indicator, first) => {
     mockHistory.mockResolvedValue(makeOrders(12));

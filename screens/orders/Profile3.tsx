@@ -8,7 +8,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BackHeader } from './BackHeader';
 import { Pagination } from './HistoryPagination';
-import { entryKey, itemLines, localDateTime, shown } from './orderText';
+import { entryKey, itemLines, localDateTime, orderNumber, shown } from './orderText';
 import { HISTORY_PAGE_SIZE, pageCount, pageEntries } from './paging';
 import { pageInRange, useMerchantOrders } from './useMerchantOrders';
 import { fetchOrderHistory } from '../../api/posts';
@@ -26,7 +26,7 @@ function HistoryCard({ order, onPress }: { order: Order; onPress: () => void }) 
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.card}>
       <Text style={styles.line}>
-        {t('Order ID')} :<Text style={styles.id}>{at('_id')}</Text>
+        {t('Order ID')} :<Text style={styles.id}>{orderNumber(order)}</Text>
       </Text>
       <Text style={styles.line}>{`${t('Delivery Address')}: ${at('deliveryAddress')}`}</Text>
       <Text style={styles.line}>{`${t('Delivery Type')}: ${at('deliveryType')}`}</Text>

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Profile4 } from './Profile4';
 import { makeOrders } from './testOrders';
+import { withAddressBreaks } from '../../platform/addressBreaks';
 import { captureLog, renderScreen, resetAll } from '../account/testSupport';
 
 jest.mock('@react-navigation/native', () => require('../account/testSupport').navigationModule());
@@ -33,13 +34,13 @@ describe('order details', () => {
     const log = captureLog();
     await renderScreen(<Profile4 />, { item: order });
     for (const text of [
-      'Order ID: o6',
+      'Order ID: ORD-6',
       'Status: pending',
       'Delivery Address: Bole, house 6',
       'Delivery Type: Standard',
       'Name: Hanna Girma',
       'Phone: 911000101',
-      'Email: hanna.girma@customers.velbari.example',
+      withAddressBreaks('Email: hanna.girma@customers.velbari.example') as string,
       'City: Addis Ababa',
       'Name: Abebe Girma',
       'Phone: 911000999',
@@ -54,12 +55,21 @@ describe('order details', () => {
     expect(log.some((l) => l.startsWith('Order details:') && l.includes('"_id":"o6"'))).toBe(true);
   });
 
-  it('prices carry "$" before the amount, never ETB', async () => {
+  it('prices are birr: "ETB" after every amount, no dollar sign', async () => {
     await renderScreen(<Profile4 />, { item: order });
-    expect(line('Delivery Price: $50')).toBeTruthy();
-    expect(line('Total Price: $105')).toBeTruthy();
-    expect(line('Grand Total Price: $155')).toBeTruthy();
-    expect(screen.queryByText(/ETB/)).toBeNull();
+    expect(line('Delivery Price: 50 ETB')).toBeTruthy();
+    expect(line('Total Price: 105 ETB')).toBeTruthy();
+    expect(line('Grand Total Price: 155 ETB')).toBeTruthy();
+    expect(screen.queryByText(/\$/)).toBeNull();
+  });
+
+  test.each([
+    ['its order number', { orderID: 'VB-95SRLU98' }, 'Order ID: VB-95SRLU98'],
+    ['its _id when it has no order number', { orderID: undefined }, 'Order ID: o6'],
+    ['its _id when the order number is empty', { orderID: '' }, 'Order ID: o6'],
+  ])('an order is named by %s', async (_case, change, text) => {
+    await renderScreen(<Profile4 />, { item: { ...order, ...change } });
+    expect(line(text)).toBeTruthy();
   });
 
   test.each([
@@ -100,15 +110,18 @@ describe('order details: items and the customer phone', () => {
       'Emergency Contact',
       'Items',
     ]);
-    expect(screen.getByText('Coffee × 2 ($250)')).toBeTruthy();
-    expect(screen.getByText('Berbere × 1 ($80.5)')).toBeTruthy();
+    expect(screen.getByText('Coffee × 2 (250 ETB)')).toBeTruthy();
+    expect(screen.getByText('Berbere × 1 (80.5 ETB)')).toBeTruthy();
   });
 
-  it('a tap on the phone number dials it, through the URL opener', async () => {
+  test.each([
+    ['customer', 'phone'],
+    ['emergency contact', 'emergency_contact_phone'],
+  ])('a tap on the %s phone dials it in international form', async (_who, member) => {
     openUrl.mockResolvedValue(undefined);
-    await renderScreen(<Profile4 />, { item: order });
-    await fireEvent.press(screen.getByRole('link', { name: 'Call +251 911 000 101' }));
-    expect(openUrl).toHaveBeenCalledWith('tel:+251911000101');
+    await renderScreen(<Profile4 />, { item: { ...order, user: { [member]: '911000202' } } });
+    await fireEvent.press(screen.getByRole('link', { name: 'Call 911000202' }));
+    expect(openUrl).toHaveBeenCalledWith('tel:+251911000202');
   });
 
   it('a phone that cannot dial is only logged; no items, no heading', async () => {

@@ -33,8 +33,8 @@ it('an order of the second page opens its own details, with its customer', async
   await fireEvent.press(screen.getByRole('button', { name: 'Next page' }));
   await screen.findByText('2/2');
   // The first card of the second page sits where the first order was on the first page.
-  await fireEvent.press(screen.getByText('Order ID :o6'));
+  await fireEvent.press(screen.getByText('Order ID :ORD-6'));
   expect(await screen.findByText('Name: First6 Customer')).toBeTruthy();
-  expect(screen.getByText('Order ID: o6')).toBeTruthy();
+  expect(screen.getByText('Order ID: ORD-6')).toBeTruthy();
   expect(screen.getByText('Phone: 911006')).toBeTruthy();
 });

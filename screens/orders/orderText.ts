@@ -54,7 +54,36 @@ export function itemLines(order: unknown, money: (price: string) => string = inB
   });
 }
 
-/** The dialling address of a phone number: the number without its blanks. */
+/**
+ * The number by which an order is named to the merchant and to support: its `orderID`, or its
+ * `_id` for a record that has none.
+ */
+export function orderNumber(order: unknown): string {
+  for (const name of ['orderID', '_id']) {
+    const value = member(order, name);
+    if ((typeof value === 'string' && value.trim() !== '') || typeof value === 'number') {
+      return String(value);
+    }
+  }
+  return '';
+}
+
+/** Ethiopia's country code: customers' numbers are stored as the 9 digits after it. */
+const COUNTRY_CODE = '251';
+
+/**
+ * The dialling address of a customer's phone, in international form: a national number
+ * ("911000202", "0911000202") gets +251; one that is international already ("+251…",
+ * "00…", "251" and 9 digits) is kept. Blanks, dashes, dots and brackets go.
+ */
 export function telAddress(phone: string): string {
-  return `tel:${phone.replace(/\s+/g, '')}`;
+  const plus = phone.trim().startsWith('+');
+  const digits = phone.replace(/\D/g, '');
+  let international: string;
+  if (plus) international = digits;
+  else if (digits.startsWith('00')) international = digits.slice(2);
+  else if (digits.startsWith(COUNTRY_CODE) && digits.length === 12) international = digits;
+  else if (digits.startsWith('0')) international = COUNTRY_CODE + digits.slice(1);
+  else international = COUNTRY_CODE + digits;
+  return `tel:+${international}`;
 }

@@ -21,6 +21,7 @@ import { useTranslation } from '../../core/i18n';
 import { debugLog } from '../../core/log';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { readStored } from '../../core/persistedState';
+import { withAddressBreaks } from '../../platform/addressBreaks';
 import { signedOutStack, signOut } from '../../app/signOut';
 import { Back, BigButton, Policy } from '../../ui';
 import { Color, FontFamily, FontSize } from '../../ui/theme';
@@ -132,7 +133,7 @@ export function Profile1() {
             borderColor={Color.colorWhite}
           />
           <Text style={styles.name}>{name}</Text>
-          <Text style={styles.email}>{profile.email ?? ''}</Text>
+          <Text style={styles.email}>{withAddressBreaks(profile.email ?? '')}</Text>
         </View>
         <View style={styles.wallet}>
           <View style={styles.walletRow}>

@@ -65,7 +65,7 @@ export type SalesSummary = {
   days: SummaryDay[];
 };
 
-/** Paid sales (goods, without delivery) and orders placed, today and on each of the last days. */
+/** Paid sales (goods, without delivery) and the paid orders they come from, today and on each of the last days. */
 export async function salesSummary(
   db: Executor,
   shopId: string,

@@ -11,7 +11,7 @@ export const PAID_STATUSES = ['paid', 'delivery requested', 'delivered'];
 export type DayTotals = { day: number; orders: number; paidCents: number };
 
 /**
- * The shop's orders counted per day, where day i runs from starts[i] to the next start (the
+ * The shop's paid orders counted and summed per day, where day i runs from starts[i] to the next start (the
  * last to end). Times are ISO texts in UTC, which compare as the instants do, so the one query
  * reads only the days' slice of the (shop_id, created_at) index on both engines.
  */
@@ -31,7 +31,8 @@ export async function totalsByDay(
     .selectFrom('orders')
     .select([
       day.as('day'),
-      sql<number>`count(*)`.as('orders'),
+      // The orders counted are the ones summed: paid ones only.
+      sql<number>`count(case when status in (${paid}) then 1 end)`.as('orders'),
       // A sum of bigints is numeric on PostgreSQL, which its driver gives as text.
       sql<number>`cast(sum(case when status in (${paid}) then total_cents else 0 end) as bigint)`.as(
         'paid_cents',
