@@ -178,6 +178,30 @@ export async function announceOrdersVersion(
   await sql`select pg_notify(${ORDERS_CHANNEL}, ${`${shopId} ${version}`})`.execute(trx);
 }
 
+/** The channel on which PostgreSQL announces that a push job was queued. */
+export const PUSH_CHANNEL = 'velbari_push';
+
+/** The senders of this process, woken at once by a job queued here (SQLite has no channel). */
+const localPushWakers = new Set<() => void>();
+
+export function onPushQueuedHere(wake: () => void): () => void {
+  localPushWakers.add(wake);
+  return () => localPushWakers.delete(wake);
+}
+
+/**
+ * Tells the push senders that a job was queued in this transaction: on PostgreSQL every
+ * process's sender when it commits; on SQLite this process's sender, whose claim waits for the
+ * one connection and so sees the commit (other processes' senders look at PRAGMA data_version).
+ */
+export async function announcePushJob(trx: Kysely<any>): Promise<void> {
+  if (isPostgres(trx)) {
+    await sql`select pg_notify(${PUSH_CHANNEL}, '')`.execute(trx);
+    return;
+  }
+  for (const wake of localPushWakers) wake();
+}
+
 /** A connection of its own that listens on `channel`, outside the pool. */
 export async function listenOn(
   location: string,
