@@ -43,9 +43,11 @@ export type PushSenderOptions = {
 };
 
 // Bounded so that a round ends well within a lease: 20 jobs of at most 10 devices, 32 requests
-// at once, each cut off after 10 s.
+// at once, each cut off after 10 s. Rounds run side by side, so that a push service that
+// hangs holds up only its own round.
 const JOBS_PER_ROUND = 20;
 const WEB_PUSHES_AT_ONCE = 32;
+const ROUNDS_AT_ONCE = 8;
 // With an empty queue and no wake-up, the queue is looked at again after this long anyway.
 const IDLE_MAX_MS = 5000;
 // Devices of sessions that ended unused are removed this often (and before each send).
@@ -69,6 +71,7 @@ export class PushSender {
   private listenBackoffMs = 1000;
   private unhook: (() => void) | null = null;
   private lastSweep = 0;
+  private readonly rounds = new Set<Promise<void>>();
 
   constructor(private readonly o: PushSenderOptions) {}
 
@@ -107,14 +110,19 @@ export class PushSender {
   private async run(): Promise<void> {
     while (!this.stopped) {
       try {
+        if (this.rounds.size >= ROUNDS_AT_ONCE) {
+          await Promise.race(this.rounds);
+          continue;
+        }
         if (await this.round()) continue;
         await this.idle();
       } catch (err) {
-        if (this.stopped) return;
+        if (this.stopped) break;
         this.o.log.error({ err }, 'pushes: sending failed; trying again shortly');
         await this.sleep(1000);
       }
     }
+    await Promise.all(this.rounds);
   }
 
   private limits(now: Date): SessionLimits {
@@ -124,7 +132,7 @@ export class PushSender {
     };
   }
 
-  /** Claims due jobs and sends them; false when there was none. */
+  /** Claims due jobs and starts sending them; false when there was none. */
   private async round(): Promise<boolean> {
     this.woken = false;
     const now = this.o.now();
@@ -140,7 +148,17 @@ export class PushSender {
       JOBS_PER_ROUND,
     );
     if (jobs.length === 0) return false;
-    await this.deliver(jobs, now);
+    const round: Promise<void> = this.deliver(jobs, now)
+      .catch((err: unknown) => {
+        // The jobs' leases run out, and they are sent from where their records stop.
+        this.o.log.error({ err }, 'pushes: a round of sends failed');
+      })
+      .finally(() => {
+        this.rounds.delete(round);
+        // Retries it scheduled fall due before the wait the loop may be in.
+        this.wake();
+      });
+    this.rounds.add(round);
     return true;
   }
 

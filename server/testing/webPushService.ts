@@ -36,6 +36,12 @@ export type WebPushService = {
   answerNext(statuses: number[], endpoint?: string, headers?: Record<string, string>): void;
   /** Answers every message to this subscription with this status (404, 410) from now on. */
   answerAlways(endpoint: string, status: number): void;
+  /**
+   * While on, messages are taken but never answered (a service that hangs): the sender keeps
+   * waiting, and nothing is recorded. `held` counts them.
+   */
+  hold(on: boolean): void;
+  held: () => number;
   /** Requests that broke the protocol, with why: must stay empty. */
   problems: string[];
   /** Every request, with the status it got. */
@@ -129,6 +135,8 @@ export async function startWebPushService(): Promise<WebPushService> {
   const requests: { endpoint: string; status: number }[] = [];
   let expected: string | null = null;
   let origin = '';
+  let holding = false;
+  let held = 0;
 
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -151,6 +159,10 @@ export async function startWebPushService(): Promise<WebPushService> {
       if (problem) {
         problems.push(problem);
         return answer(400);
+      }
+      if (holding) {
+        held += 1;
+        return;
       }
       const forced = always.get(endpoint);
       if (forced) return answer(forced);
@@ -198,6 +210,10 @@ export async function startWebPushService(): Promise<WebPushService> {
     answerAlways(endpoint, status) {
       always.set(endpoint, status);
     },
+    hold(on) {
+      holding = on;
+    },
+    held: () => held,
     problems,
     requests,
     close: () =>
