@@ -7,15 +7,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createDb, type Db } from './db';
-import { provideShopAndAccount } from './domain/onboarding';
-import { openSession } from './domain/sessions';
 import { newId } from './infra/secrets';
-import { listSubcategories } from './repositories/catalogue';
-import { insertMerchant, newMerchantRow } from './repositories/merchants';
-import { insertProduct } from './repositories/products';
-import { findShopByOwner, setShopStatus } from './repositories/shops';
 import { seedCatalogue } from './demo/seed';
 import { type TestDatabase, testDatabase, testEngine } from './testing/database';
+import { seedOpenShop } from './testing/seedMerchants';
 import { type ExpoPushService, startExpoPushService } from './testing/expoPushService';
 import {
   type Backend,
@@ -80,37 +75,13 @@ type Devices = { email: string; browsers: TestSubscription[]; phone: string };
 
 /** A merchant with an open shop, one product, and two browsers and a phone registered. */
 async function merchantWithDevices(base: string, name: string): Promise<Devices> {
-  const now = new Date().toISOString();
-  const row = newMerchantRow({
-    id: newId(),
-    email: `${name}-${newId().slice(0, 6)}@shops.example`,
-    password_hash: 'not-a-hash',
-    status: 'active',
-    firstname: 'Push',
-    lastname: name,
-    phone: '0911',
-    created_at: now,
-  });
-  await insertMerchant(db, row);
-  await provideShopAndAccount(db, row, now);
-  const shop = (await findShopByOwner(db, row.id))!;
-  await setShopStatus(db, shop.id, 'open', now);
-  const [sub] = await listSubcategories(db);
-  await insertProduct(db, {
-    id: newId(),
-    shop_id: shop.id,
-    name: 'Coffee',
-    description: 'Push coffee',
-    price_cents: 45_000,
-    category_id: sub.category_id,
-    subcategory_id: sub.id,
-    status: 'show',
-    stock: '100000',
-    images: '[]',
-    created_at: now,
-    updated_at: now,
-  });
-  const session = await openSession(db, row.id, new Date());
+  const { email, session } = await seedOpenShop(
+    db,
+    `${name}-${newId().slice(0, 6)}@shops.example`,
+    {
+      product: true,
+    },
+  );
   const browsers = [web.subscribe(), web.subscribe()];
   const phone = `ExponentPushToken[${newId()}]`;
   const bodies = [
@@ -124,7 +95,7 @@ async function merchantWithDevices(base: string, name: string): Promise<Devices>
     const answer = await callBackend(base, TOKEN, '/push/subscriptions', body, { session });
     expect(answer.status).toBe(201);
   }
-  return { email: row.email, browsers, phone };
+  return { email, browsers, phone };
 }
 
 async function placeOrders(email: string, count: number): Promise<string[]> {
