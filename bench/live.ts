@@ -6,14 +6,12 @@
 //   (scripts/with-postgres.sh gives it a throwaway PostgreSQL cluster through DATABASE_URL)
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 
 import { type Db, createDb } from '../server/db';
 import { seedCatalogue } from '../server/demo/seed';
-import { testDatabase } from '../server/testing/database';
 import { seedOpenShop } from '../server/testing/seedMerchants';
 import { killBackend, startBackend, startOrderWriter } from '../server/testing/processes';
+import { cpuSeconds, onEachEngine, percentile } from './processFigures';
 
 const TOKEN = 'bench-live-token';
 const CLIENTS = Number(process.argv[2] ?? 1000);
@@ -74,27 +72,14 @@ async function keepWaiting(base: string, m: Merchant, state: { stop: boolean }):
 }
 
 const pageSize = 4096;
-const ticksPerSecond = 100;
 
 function rssBytes(pid: number): number {
   const fields = fs.readFileSync(`/proc/${pid}/statm`, 'utf8').split(' ');
   return Number(fields[1]) * pageSize;
 }
 
-function cpuSeconds(pid: number): number {
-  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  // utime and stime, the 14th and 15th fields of the whole line.
-  return (Number(fields[11]) + Number(fields[12])) / ticksPerSecond;
-}
-
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
 
 async function run(label: string, location: string, dataDir: string): Promise<void> {
   const db = await createDb(location);
@@ -165,29 +150,9 @@ async function run(label: string, location: string, dataDir: string): Promise<vo
   }
 }
 
-async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-bench-live-'));
-  try {
-    await run('SQLite', path.join(dataDir, 'velbari.sqlite'), dataDir);
-    if (process.env.DATABASE_URL) {
-      const pgDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-bench-live-pg-'));
-      const database = await testDatabase(pgDir);
-      try {
-        await run('PostgreSQL', database.databaseUrl!, pgDir);
-      } finally {
-        await database.drop();
-        fs.rmSync(pgDir, { recursive: true, force: true });
-      }
-    } else {
-      console.log('\nPostgreSQL: skipped (no DATABASE_URL; npm run bench:live runs it)');
-    }
-  } finally {
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    agent.destroy();
-  }
-}
-
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+onEachEngine('live', 'npm run bench:live', run)
+  .finally(() => agent.destroy())
+  .catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });

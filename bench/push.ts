@@ -7,15 +7,10 @@
 //    60 s: the queue's depth (sampled twice a second), the backend's CPU, and commit -> push.
 // Usage: npm run bench:push [-- orders, default 200] [load seconds, default 60]
 //   (scripts/with-postgres.sh gives it a throwaway PostgreSQL cluster through DATABASE_URL)
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { createDb, type Db } from '../server/db';
 import { seedCatalogue } from '../server/demo/seed';
 import { sha256 } from '../server/infra/secrets';
 import { saveSubscription } from '../server/repositories/push';
-import { testDatabase } from '../server/testing/database';
 import { startExpoPushService, type ExpoPushService } from '../server/testing/expoPushService';
 import {
   killBackend,
@@ -30,6 +25,7 @@ import {
   type TestSubscription,
   type WebPushService,
 } from '../server/testing/webPushService';
+import { cpuSeconds, onEachEngine, percentile } from './processFigures';
 
 const TOKEN = 'bench-push-token';
 const ORDERS = Number(process.argv[2] ?? 200);
@@ -92,24 +88,12 @@ function arrivals(web: WebPushService, expo: ExpoPushService, devices: Devices[]
   return { browser, phone, browsers, phones };
 }
 
-function percentile(values: number[], p: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
 function latencies(placed: PlacedOrder[], at: Map<string, number>): number[] {
   return placed.filter((p) => at.has(p.orderID)).map((p) => at.get(p.orderID)! - p.committedAt);
 }
 
 const describe = (values: number[]) =>
   `p50 ${percentile(values, 50)} ms, p95 ${percentile(values, 95)} ms, max ${Math.max(...values)} ms`;
-
-function cpuSeconds(pid: number): number {
-  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  return (Number(fields[11]) + Number(fields[12])) / 100;
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -225,28 +209,7 @@ async function run(label: string, location: string, dataDir: string): Promise<vo
   }
 }
 
-async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-bench-push-'));
-  try {
-    await run('SQLite', path.join(dataDir, 'velbari.sqlite'), dataDir);
-    if (process.env.DATABASE_URL) {
-      const pgDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-bench-push-pg-'));
-      const database = await testDatabase(pgDir);
-      try {
-        await run('PostgreSQL', database.databaseUrl!, pgDir);
-      } finally {
-        await database.drop();
-        fs.rmSync(pgDir, { recursive: true, force: true });
-      }
-    } else {
-      console.log('\nPostgreSQL: skipped (no DATABASE_URL; npm run bench:push runs it)');
-    }
-  } finally {
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
-}
-
-main().catch((err: unknown) => {
+onEachEngine('push', 'npm run bench:push', run).catch((err: unknown) => {
   console.error(err);
   process.exit(1);
 });
