@@ -443,6 +443,23 @@ describe(`new orders reach every device of the merchant (${testEngine})`, () => 
     expect(expo.received(token)).toEqual([]);
   });
 
+  test('a browser at a service no longer listed is never sent to, and is dropped', async () => {
+    const m = await h.merchant('unlisted');
+    const sub = await subscribed(m);
+    const listed = h.ctx.config.push.webPushEndpoints;
+    // As after a restart with a narrower WEB_PUSH_ENDPOINTS.
+    h.ctx.config.push.webPushEndpoints = DEFAULT_WEB_PUSH_ENDPOINTS;
+    try {
+      await orderFor(m);
+      await settled();
+    } finally {
+      h.ctx.config.push.webPushEndpoints = listed;
+    }
+    expect(sub.received).toEqual([]);
+    expect(web.requests.filter((r) => r.endpoint === sub.endpoint)).toEqual([]);
+    expect(await addresses(m.id)).toEqual([]);
+  });
+
   test('a merchant without devices gets no job at all', async () => {
     const m = await h.merchant('quiet');
     await orderFor(m);

@@ -9,7 +9,7 @@ import type { Client } from 'pg';
 
 import type { PushConfig } from '../config';
 import { type Db, sqliteOf } from '../db';
-import { listenOn, onPushQueuedHere, PUSH_CHANNEL } from '../db/engine';
+import { isDatabaseUnavailable, listenOn, onPushQueuedHere, PUSH_CHANNEL } from '../db/engine';
 import type { PushKind, PushSubscriptionsTable } from '../db/schema';
 import {
   claimPushJobs,
@@ -23,7 +23,9 @@ import {
   type PushMessage,
   retryPushJob,
   type SessionLimits,
+  subscriptionsOfMerchants,
 } from '../repositories/push';
+import { isTrustedEndpoint } from '../domain/push';
 import { EXPO_BATCH, sendExpoBatch } from './expoPush';
 import { newId } from './secrets';
 import { type SendOutcome, sendWebPush, type VapidKeys } from './webPush';
@@ -72,6 +74,8 @@ export class PushSender {
   private unhook: (() => void) | null = null;
   private lastSweep = 0;
   private readonly rounds = new Set<Promise<void>>();
+  /** Set while the database does not answer: one log line for the whole outage. */
+  private unreachable = false;
 
   constructor(private readonly o: PushSenderOptions) {}
 
@@ -114,15 +118,26 @@ export class PushSender {
           await Promise.race(this.rounds);
           continue;
         }
-        if (await this.round()) continue;
+        const worked = await this.round();
+        this.unreachable = false;
+        if (worked) continue;
         await this.idle();
       } catch (err) {
         if (this.stopped) break;
-        this.o.log.error({ err }, 'pushes: sending failed; trying again shortly');
+        this.failed(err, 'pushes: sending failed; trying again shortly');
         await this.sleep(1000);
       }
     }
     await Promise.all(this.rounds);
+  }
+
+  private failed(err: unknown, what: string): void {
+    if (!isDatabaseUnavailable(err)) {
+      this.o.log.error({ err }, what);
+    } else if (!this.unreachable) {
+      this.unreachable = true;
+      this.o.log.warn('pushes: the database does not answer; the queue waits for it');
+    }
   }
 
   private limits(now: Date): SessionLimits {
@@ -149,10 +164,8 @@ export class PushSender {
     );
     if (jobs.length === 0) return false;
     const round: Promise<void> = this.deliver(jobs, now)
-      .catch((err: unknown) => {
-        // The jobs' leases run out, and they are sent from where their records stop.
-        this.o.log.error({ err }, 'pushes: a round of sends failed');
-      })
+      // The jobs' leases run out, and they are sent from where their records stop.
+      .catch((err: unknown) => this.failed(err, 'pushes: a round of sends failed'))
       .finally(() => {
         this.rounds.delete(round);
         // Retries it scheduled fall due before the wait the loop may be in.
@@ -164,13 +177,19 @@ export class PushSender {
 
   private async deliver(jobs: PushJobRow[], now: Date): Promise<void> {
     const { db } = this.o;
+    const trusted = this.o.push.webPushEndpoints;
     const merchants = [...new Set(jobs.map((j) => j.merchant_id))];
     await dropDevicesOfEndedSessions(db, this.limits(now), merchants);
-    const devices = await db
-      .selectFrom('push_subscriptions')
-      .selectAll()
-      .where('merchant_id', 'in', merchants)
-      .execute();
+    const devices: PushSubscriptionsTable[] = [];
+    for (const device of await subscriptionsOfMerchants(db, merchants)) {
+      // Registered before WEB_PUSH_ENDPOINTS was narrowed: never sent to, and dropped.
+      if (device.kind === 'webpush' && !isTrustedEndpoint(new URL(device.address), trusted)) {
+        await dropSubscription(db, device.address);
+        this.o.counted?.(device.kind, 'dropped');
+      } else {
+        devices.push(device);
+      }
+    }
     const had = new Set(
       (
         await deliveredAddresses(

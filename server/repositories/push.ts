@@ -95,11 +95,11 @@ export async function dropSubscription(db: Executor, address: string): Promise<v
   await db.deleteFrom('push_subscriptions').where('address', '=', address).execute();
 }
 
-export function subscriptionsOf(db: Executor, merchantId: string) {
+export function subscriptionsOfMerchants(db: Executor, merchantIds: string[]) {
   return db
     .selectFrom('push_subscriptions')
     .selectAll()
-    .where('merchant_id', '=', merchantId)
+    .where('merchant_id', 'in', merchantIds)
     .orderBy('created_at')
     .execute();
 }

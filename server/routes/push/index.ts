@@ -7,7 +7,6 @@ import {
   MAX_EXPO_TOKEN_LENGTH,
   type Registration,
 } from '../../domain/push';
-import { sha256 } from '../../infra/secrets';
 import { deleteSubscription, saveSubscription } from '../../repositories/push';
 import { Message, record, text } from '../schemas';
 import { iso } from '../support';
@@ -63,9 +62,14 @@ const push: FastifyPluginAsync = async (app) => {
     { config: session, schema: { body: RegistrationBody, response: { 201: Message } } },
     async (request, reply) => {
       const device = deviceOf(request.body, ctx.config.push.webPushEndpoints);
-      // The session hook has checked the header: the device belongs to this session.
-      const sessionHash = sha256(String(request.headers['x-session-token']));
-      await saveSubscription(ctx.db, request.merchantId, sessionHash, device, iso(ctx.now()));
+      // The device belongs to this session, and goes when it ends.
+      await saveSubscription(
+        ctx.db,
+        request.merchantId,
+        request.sessionHash,
+        device,
+        iso(ctx.now()),
+      );
       reply.code(201);
       return { message: 'This device will be told of new orders' };
     },
