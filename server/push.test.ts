@@ -3,6 +3,7 @@
 import { createECDH } from 'node:crypto';
 
 import { buildApp } from './app';
+import { createDb } from './db';
 import { testEngine } from './testing/database';
 import { startExpoPushService, type ExpoPushService } from './testing/expoPushService';
 import { type Harness, startHarness, type TestMerchant } from './testing/harness';
@@ -538,6 +539,38 @@ describe(`new orders reach every device of the merchant (${testEngine})`, () => 
     await settled();
     expect(web.requests.filter((r) => r.endpoint === sub.endpoint)).toHaveLength(4);
     expect(await addresses(m.id)).toEqual([sub.endpoint]);
+  });
+
+  test('closing the backend while a send hangs gives the job back for the next start', async () => {
+    const other = await startHarness({
+      push: { ...h.ctx.config.push, expoPushUrl: expo.url },
+    });
+    try {
+      web.expectKey(other.app.pushSender.publicKey);
+      const m = await other.merchant('closing');
+      const sub = web.subscribe();
+      const { received: _, ...json } = sub;
+      await other.call('POST', SUBSCRIPTIONS, {
+        session: m.session,
+        body: { kind: 'webpush', subscription: json },
+      });
+      const held = web.held();
+      web.hold(true);
+      await other.order(m.shopId, 'paid', [await other.product(m.shopId)]);
+      await until(() => web.held() === held + 1, 'a hanging push');
+      await other.app.close();
+      const db = await createDb(other.ctx.config.databaseUrl ?? other.ctx.config.databaseFile);
+      try {
+        const jobs = await db.selectFrom('push_jobs').selectAll().execute();
+        expect(jobs).toMatchObject([{ merchant_id: m.id, tries: 1, lease_owner: null }]);
+      } finally {
+        await db.destroy();
+      }
+    } finally {
+      web.hold(false);
+      web.expectKey(h.app.pushSender.publicKey);
+      await other.close();
+    }
   });
 
   test('the counters and the queue gauges', async () => {
