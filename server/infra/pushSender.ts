@@ -61,6 +61,15 @@ const STOP_GRACE_MS = 5000;
 
 type Target = { job: PushJobRow; message: PushMessage; device: PushSubscriptionsTable };
 
+function parseMessage(text: string): PushMessage | null {
+  try {
+    const message = JSON.parse(text) as PushMessage;
+    return typeof message?.title === 'string' ? message : null;
+  } catch {
+    return null;
+  }
+}
+
 export class PushSender {
   readonly owner = newId();
   private stopped = false;
@@ -199,8 +208,16 @@ export class PushSender {
       ).map((d) => `${d.job_id} ${d.address}`),
     );
     const targets: Target[] = [];
+    const sending: PushJobRow[] = [];
     for (const job of jobs) {
-      const message = JSON.parse(job.message) as PushMessage;
+      const message = parseMessage(job.message);
+      // Claimed more often than it may be sent: its rounds keep dying (or it cannot be read).
+      if (!message || job.tries > this.o.push.maxTries + 1) {
+        this.o.log.error({ orderId: job.order_id, tries: job.tries }, 'pushes: job dropped');
+        await finishPushJob(db, job.id, this.owner);
+        continue;
+      }
+      sending.push(job);
       for (const device of devices) {
         if (device.merchant_id === job.merchant_id && !had.has(`${job.id} ${device.address}`)) {
           targets.push({ job, message, device });
@@ -261,7 +278,7 @@ export class PushSender {
       expoBatches(),
     ]);
 
-    for (const job of jobs) {
+    for (const job of sending) {
       const retry = retries.get(job.id);
       if (retry && job.tries < this.o.push.maxTries) {
         const backoff = this.o.push.retryMs * 2 ** (job.tries - 1);
