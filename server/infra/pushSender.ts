@@ -80,6 +80,8 @@ export class PushSender {
   private listener: Client | null = null;
   private listenRetry: NodeJS.Timeout | null = null;
   private listenBackoffMs = 1000;
+  /** Set from a failed connection to the next that works: one log line for them all. */
+  private listenFailing = false;
   private unhook: (() => void) | null = null;
   private lastSweep = 0;
   private readonly rounds = new Set<Promise<void>>();
@@ -354,10 +356,17 @@ export class PushSender {
       }
       this.listener = client;
       this.listenBackoffMs = 1000;
+      this.listenFailing = false;
       // Jobs queued while nobody listened.
       this.wake();
     } catch (err) {
-      this.o.log.warn({ err }, 'pushes: cannot listen for queued jobs; looking every few seconds');
+      if (!this.listenFailing) {
+        this.o.log.warn(
+          { err },
+          'pushes: cannot listen for queued jobs; looking every few seconds',
+        );
+      }
+      this.listenFailing = true;
       this.listenLater();
     }
   }
