@@ -54,10 +54,13 @@ function register(m: TestMerchant | string, body: unknown) {
   return h.call('POST', SUBSCRIPTIONS, { session: typeof m === 'string' ? m : m.session, body });
 }
 
-async function subscribed(m: TestMerchant) {
+/** `padded`: the keys in base64url with its "=" padding, as some clients send them. */
+async function subscribed(m: TestMerchant, padded = false) {
   const sub = web.subscribe();
-  const { received, ...json } = sub;
-  expect((await register(m, { kind: 'webpush', subscription: json })).status).toBe(201);
+  const { endpoint, keys } = sub;
+  const sent = padded ? { p256dh: `${keys.p256dh}=`, auth: `${keys.auth}==` } : keys;
+  const body = { kind: 'webpush', subscription: { endpoint, keys: sent } };
+  expect((await register(m, body)).status).toBe(201);
   return sub;
 }
 
@@ -401,7 +404,7 @@ describe('what ends a session takes its devices', () => {
 describe(`new orders reach every device of the merchant (${testEngine})`, () => {
   test('one push per order per device, as each service takes it', async () => {
     const m = await h.merchant('orders');
-    const [laptop, desktop] = [await subscribed(m), await subscribed(m)];
+    const [laptop, desktop] = [await subscribed(m), await subscribed(m, true)];
     const token = await phone(m);
     const orderID = await orderFor(m);
     await until(() => laptop.received.length + desktop.received.length === 2, 'both browsers told');

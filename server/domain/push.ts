@@ -85,7 +85,9 @@ export function deviceOf(body: Registration, trustedEndpoints: string[]): NewDev
   }
   checkP256Point(decoded(keys.p256dh, 'subscription.keys.p256dh', 65), 'subscription.keys.p256dh');
   decoded(keys.auth, 'subscription.keys.auth', 16);
-  return { kind: 'webpush', address: endpoint, p256dh: keys.p256dh, auth: keys.auth };
+  // Kept without padding, as browsers give them.
+  const bare = (key: string) => key.replace(/=+$/, '');
+  return { kind: 'webpush', address: endpoint, p256dh: bare(keys.p256dh), auth: bare(keys.auth) };
 }
 
 /** The body `DELETE /push/subscriptions` names a device by. */

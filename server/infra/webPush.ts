@@ -74,16 +74,22 @@ export async function sendWebPush(
   vapid: VapidKeys & { subject: string },
   signal?: AbortSignal,
 ): Promise<SendOutcome> {
-  const details = generateRequestDetails(
-    { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
-    JSON.stringify(message),
-    {
-      vapidDetails: vapid,
-      TTL: WEB_PUSH_TTL_SECONDS,
-      urgency: 'high',
-      contentEncoding: 'aes128gcm',
-    },
-  );
+  let details: ReturnType<typeof generateRequestDetails>;
+  try {
+    details = generateRequestDetails(
+      { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
+      JSON.stringify(message),
+      {
+        vapidDetails: vapid,
+        TTL: WEB_PUSH_TTL_SECONDS,
+        urgency: 'high',
+        contentEncoding: 'aes128gcm',
+      },
+    );
+  } catch {
+    // Keys that cannot be encrypted to never will be.
+    return { result: 'refused' };
+  }
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(details.headers)) headers[name] = String(value);
   // fetch sets the length itself.
