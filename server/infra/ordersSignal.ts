@@ -4,10 +4,9 @@
 // channel that one connection per process listens on, and SQLite, which has no channel, is
 // looked at about once a second by one timer for the whole process while anyone waits.
 import type { FastifyBaseLogger } from 'fastify';
-import type { Client } from 'pg';
 
 import { type Db, sqliteOf } from '../db';
-import { listenOn, ORDERS_CHANNEL } from '../db/engine';
+import { ChannelListener, ORDERS_CHANNEL } from '../db/engine';
 import { ordersVersion, ordersVersions } from '../repositories/orders';
 
 /** The version of a merchant who has no shop: nothing can change it. */
@@ -226,85 +225,42 @@ class SqliteWatch extends WaitingRoom {
 
 /** PostgreSQL: one connection of this process listens to what the writing transactions say. */
 class PostgresListen extends WaitingRoom {
-  private client: Client | null = null;
-  private connecting: Promise<void> | null = null;
-  private retry: NodeJS.Timeout | null = null;
-  private backoffMs = 1000;
+  private readonly listener: ChannelListener;
 
-  constructor(
-    db: Db,
-    log: Log,
-    private readonly location: string,
-  ) {
+  constructor(db: Db, log: Log, location: string) {
     super(db, log);
+    this.listener = new ChannelListener(
+      location,
+      ORDERS_CHANNEL,
+      (payload) => {
+        const [shopId, version] = payload.split(' ');
+        if (shopId && version) this.changed(shopId, version);
+      },
+      {
+        // Nobody waits: the next request connects.
+        reopen: () => this.watching(),
+        // Changes written while nobody listened: the waiting requests read the versions again.
+        opened: async () => {
+          if (!this.watching()) return;
+          await this.recheck().catch((err: unknown) =>
+            this.log.error({ err }, 'live orders: reading the versions failed'),
+          );
+        },
+        lost: (err) => this.log.warn({ err }, 'live orders: the listening connection was lost'),
+      },
+    );
   }
 
   protected ready(): Promise<void> {
-    if (this.client) return Promise.resolve();
-    this.connecting ??= this.connect();
-    return this.connecting;
+    return this.listener.open();
   }
 
   protected busy(): void {}
 
   protected quiet(): void {}
 
-  protected async stop(): Promise<void> {
-    if (this.retry) clearTimeout(this.retry);
-    this.retry = null;
-    await this.connecting?.catch(() => undefined);
-    const client = this.client;
-    this.client = null;
-    await client?.end().catch(() => undefined);
-  }
-
-  private async connect(): Promise<void> {
-    try {
-      const client = await listenOn(this.location, ORDERS_CHANNEL, (payload) => {
-        const [shopId, version] = payload.split(' ');
-        if (shopId && version) this.changed(shopId, version);
-      });
-      const lost = (err?: unknown) => {
-        if (this.client !== client) return;
-        this.client = null;
-        void client.end().catch(() => undefined);
-        if (!this.closed) {
-          this.log.warn({ err }, 'live orders: the listening connection was lost');
-          this.reconnectLater();
-        }
-      };
-      client.on('error', lost);
-      client.on('end', () => lost());
-      if (this.closed) {
-        await client.end();
-        return;
-      }
-      this.client = client;
-      this.backoffMs = 1000;
-      // Changes written while nobody listened: the waiting requests read the versions again.
-      if (this.watching()) {
-        await this.recheck().catch((err: unknown) =>
-          this.log.error({ err }, 'live orders: reading the versions failed'),
-        );
-      }
-    } catch (err) {
-      this.reconnectLater();
-      throw err;
-    } finally {
-      this.connecting = null;
-    }
-  }
-
-  private reconnectLater(): void {
-    if (this.closed || this.retry) return;
-    const delay = this.backoffMs;
-    this.backoffMs = Math.min(this.backoffMs * 2, 30_000);
-    this.retry = setTimeout(() => {
-      this.retry = null;
-      // Nobody waits: the next request connects.
-      if (this.watching()) this.ready().catch(() => undefined);
-    }, delay);
-    this.retry.unref();
+  protected stop(): Promise<void> {
+    return this.listener.close();
   }
 }
 

@@ -5,11 +5,15 @@
 // the channel the queuing transaction notifies; on SQLite at once for this process's own
 // commits, and by a cheap look at PRAGMA data_version for other processes' (simulate-order).
 import type { FastifyBaseLogger } from 'fastify';
-import type { Client } from 'pg';
 
 import type { PushConfig } from '../config';
 import { type Db, sqliteOf } from '../db';
-import { isDatabaseUnavailable, listenOn, onPushQueuedHere, PUSH_CHANNEL } from '../db/engine';
+import {
+  ChannelListener,
+  isDatabaseUnavailable,
+  onPushQueuedHere,
+  PUSH_CHANNEL,
+} from '../db/engine';
 import type { PushKind, PushSubscriptionsTable } from '../db/schema';
 import {
   claimPushJobs,
@@ -77,11 +81,7 @@ export class PushSender {
   private wakeUp: (() => void) | null = null;
   private loop: Promise<void> | null = null;
   private readonly cut = new AbortController();
-  private listener: Client | null = null;
-  private listenRetry: NodeJS.Timeout | null = null;
-  private listenBackoffMs = 1000;
-  /** Set from a failed connection to the next that works: one log line for them all. */
-  private listenFailing = false;
+  private listener: ChannelListener | null = null;
   private unhook: (() => void) | null = null;
   private lastSweep = 0;
   private readonly rounds = new Set<Promise<void>>();
@@ -96,7 +96,23 @@ export class PushSender {
 
   start(): void {
     this.unhook = onPushQueuedHere(() => this.wake());
-    if (this.o.databaseUrl) void this.listen();
+    if (this.o.databaseUrl) {
+      this.listener = new ChannelListener(this.o.databaseUrl, PUSH_CHANNEL, () => this.wake(), {
+        reopen: () => !this.stopped,
+        // Jobs queued while nobody listened.
+        opened: () => this.wake(),
+        lost: (err) => this.o.log.warn({ err }, 'pushes: the listening connection was lost'),
+      });
+      // Tried again on its own, quietly: until then the queue is looked at every few seconds.
+      this.listener
+        .open()
+        .catch((err: unknown) =>
+          this.o.log.warn(
+            { err },
+            'pushes: cannot listen for queued jobs; looking every few seconds',
+          ),
+        );
+    }
     this.loop = this.run();
   }
 
@@ -111,15 +127,12 @@ export class PushSender {
     if (this.stopped) return;
     this.stopped = true;
     this.unhook?.();
-    if (this.listenRetry) clearTimeout(this.listenRetry);
     this.wake();
     const grace = setTimeout(() => this.cut.abort(), STOP_GRACE_MS);
     grace.unref();
     await this.loop;
     clearTimeout(grace);
-    const client = this.listener;
-    this.listener = null;
-    await client?.end().catch(() => undefined);
+    await this.listener?.close();
   }
 
   private async run(): Promise<void> {
@@ -333,52 +346,5 @@ export class PushSender {
         done();
       };
     });
-  }
-
-  private async listen(): Promise<void> {
-    if (this.stopped || !this.o.databaseUrl) return;
-    try {
-      const client = await listenOn(this.o.databaseUrl, PUSH_CHANNEL, () => this.wake());
-      const lost = (err?: unknown) => {
-        if (this.listener !== client) return;
-        this.listener = null;
-        void client.end().catch(() => undefined);
-        if (!this.stopped) {
-          this.o.log.warn({ err }, 'pushes: the listening connection was lost');
-          this.listenLater();
-        }
-      };
-      client.on('error', lost);
-      client.on('end', () => lost());
-      if (this.stopped) {
-        await client.end();
-        return;
-      }
-      this.listener = client;
-      this.listenBackoffMs = 1000;
-      this.listenFailing = false;
-      // Jobs queued while nobody listened.
-      this.wake();
-    } catch (err) {
-      if (!this.listenFailing) {
-        this.o.log.warn(
-          { err },
-          'pushes: cannot listen for queued jobs; looking every few seconds',
-        );
-      }
-      this.listenFailing = true;
-      this.listenLater();
-    }
-  }
-
-  private listenLater(): void {
-    if (this.stopped || this.listenRetry) return;
-    const delay = this.listenBackoffMs;
-    this.listenBackoffMs = Math.min(delay * 2, 30_000);
-    this.listenRetry = setTimeout(() => {
-      this.listenRetry = null;
-      void this.listen();
-    }, delay);
-    this.listenRetry.unref();
   }
 }
