@@ -65,12 +65,12 @@ module.exports = {
       transform: {
         '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
         // These ship ES modules only; the server tests load them through babel.
-        '/node_modules/(kysely|content-disposition|cookie)/.+\\.js$': [
-          'babel-jest',
-          { presets: ['babel-preset-expo'] },
-        ],
+        '/node_modules/(kysely|content-disposition|cookie|web-push|https-proxy-agent|agent-base|proxy-agent-negotiate)/.+\\.js$':
+          ['babel-jest', { presets: ['babel-preset-expo'] }],
       },
-      transformIgnorePatterns: ['/node_modules/(?!(kysely|content-disposition|cookie)/)'],
+      transformIgnorePatterns: [
+        '/node_modules/(?!(kysely|content-disposition|cookie|web-push|https-proxy-agent|agent-base|proxy-agent-negotiate)/)',
+      ],
       // babel-preset-expo reads EXPO_PUBLIC_* through this ESM module; in Node it is process.env.
       moduleNameMapper: { '^expo/virtual/env$': '<rootDir>/jest/virtualEnv.js' },
     },

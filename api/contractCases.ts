@@ -78,6 +78,15 @@ const order = {
   internal: { route: [1, 2] },
 };
 
+const browserSubscription = {
+  endpoint: 'https://fcm.googleapis.com/fcm/send/contract-dK3x:APA91bH',
+  keys: {
+    p256dh:
+      'BOVeslrkgLy7OXx2JlCAuxu9AghV_F3xK1hxf93x_sfONgLmzARMLQR3BybFaeJw9C2y7A2B5ULnM3Cx_pLR5Mw',
+    auth: 'pdLYG5fxJo-Um4RqeixunA',
+  },
+};
+
 export const contractCases: ContractCase[] = [
   // Account
   {
@@ -539,6 +548,43 @@ export const contractCases: ContractCase[] = [
     call: () => api.deletePost('post1'),
     method: 'DELETE',
     path: '/posts/post1',
+  },
+
+  // New-order pushes: the browser's subscription as it comes, the phone's Expo token.
+  {
+    name: 'the VAPID key a browser subscribes with',
+    call: () => api.fetchWebPushKey(),
+    method: 'GET',
+    path: '/push/web-push-key',
+  },
+  {
+    name: "a browser's push subscription, as PushSubscription.toJSON gives it",
+    call: () => api.addPushSubscription({ kind: 'webpush', subscription: browserSubscription }),
+    method: 'POST',
+    path: '/push/subscriptions',
+    json: `{"kind":"webpush","subscription":${JSON.stringify(browserSubscription)}}`,
+  },
+  {
+    name: "the phone's Expo push token",
+    call: () =>
+      api.addPushSubscription({ kind: 'expo', token: 'ExponentPushToken[contract-7Hk2]' }),
+    method: 'POST',
+    path: '/push/subscriptions',
+    json: '{"kind":"expo","token":"ExponentPushToken[contract-7Hk2]"}',
+  },
+  {
+    name: 'a browser stops its pushes by its endpoint',
+    call: () => api.removePushSubscription({ endpoint: browserSubscription.endpoint }),
+    method: 'DELETE',
+    path: '/push/subscriptions',
+    json: `{"endpoint":"${browserSubscription.endpoint}"}`,
+  },
+  {
+    name: 'the phone stops its pushes by its token',
+    call: () => api.removePushSubscription({ token: 'ExponentPushToken[contract-7Hk2]' }),
+    method: 'DELETE',
+    path: '/push/subscriptions',
+    json: '{"token":"ExponentPushToken[contract-7Hk2]"}',
   },
 
   // Last: against a real backend it ends the session that the rows above use.

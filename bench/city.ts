@@ -18,7 +18,7 @@ import { sql } from 'kysely';
 import type { AppsConfig, AppsReport } from './cityApps';
 import { seedCity } from './citySeed';
 import type { WriterReport } from './cityWriter';
-import { cpuSeconds, percentile, rssBytes } from './procStats';
+import { cpuSeconds, percentile, rssBytes } from './processFigures';
 import { createDb } from '../server/db';
 import { type Backend, killBackend, onLines, startBackend } from '../server/testing/processes';
 

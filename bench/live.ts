@@ -6,21 +6,12 @@
 //   (scripts/with-postgres.sh gives it a throwaway PostgreSQL cluster through DATABASE_URL)
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 
 import { type Db, createDb } from '../server/db';
-import { provideShopAndAccount } from '../server/domain/onboarding';
-import { openSession } from '../server/domain/sessions';
-import { newId } from '../server/infra/secrets';
-import { listSubcategories } from '../server/repositories/catalogue';
-import { insertMerchant, newMerchantRow } from '../server/repositories/merchants';
-import { insertProduct } from '../server/repositories/products';
-import { findShopByOwner, setShopStatus } from '../server/repositories/shops';
 import { seedCatalogue } from '../server/demo/seed';
-import { testDatabase } from '../server/testing/database';
+import { seedOpenShop } from '../server/testing/seedMerchants';
 import { killBackend, startBackend, startOrderWriter } from '../server/testing/processes';
-import { cpuSeconds, percentile, rssBytes } from './procStats';
+import { cpuSeconds, onEachEngine, percentile, rssBytes } from './processFigures';
 
 const TOKEN = 'bench-live-token';
 const CLIENTS = Number(process.argv[2] ?? 1000);
@@ -33,41 +24,14 @@ type Merchant = { id: string; email: string; session: string };
 /** Merchants with an open shop and a session, written straight into the database. */
 async function merchants(db: Db, count: number): Promise<Merchant[]> {
   await seedCatalogue(db);
-  const [sub] = await listSubcategories(db);
-  const now = new Date().toISOString();
   const made: Merchant[] = [];
   for (let i = 0; i < count; i++) {
-    const row = newMerchantRow({
-      id: newId(),
-      email: `live${i}@bench.example`,
-      password_hash: 'not-a-hash',
-      status: 'active',
-      firstname: 'Live',
-      lastname: `Bench ${i}`,
-      phone: '0911',
-      created_at: now,
-    });
-    await insertMerchant(db, row);
-    await provideShopAndAccount(db, row, now);
-    const shop = (await findShopByOwner(db, row.id))!;
-    await setShopStatus(db, shop.id, 'open', now);
-    if (i === 0) {
-      await insertProduct(db, {
-        id: newId(),
-        shop_id: shop.id,
-        name: 'Coffee',
-        description: 'Bench coffee',
-        price_cents: 45_000,
-        category_id: sub.category_id,
-        subcategory_id: sub.id,
-        status: 'show',
-        stock: '100000',
-        images: '[]',
-        created_at: now,
-        updated_at: now,
-      });
-    }
-    made.push({ id: row.id, email: row.email, session: await openSession(db, row.id, new Date()) });
+    made.push(
+      await seedOpenShop(db, `live${i}@bench.example`, {
+        lastname: `Bench ${i}`,
+        product: i === 0,
+      }),
+    );
   }
   return made;
 }
@@ -179,29 +143,9 @@ async function run(label: string, location: string, dataDir: string): Promise<vo
   }
 }
 
-async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-bench-live-'));
-  try {
-    await run('SQLite', path.join(dataDir, 'velbari.sqlite'), dataDir);
-    if (process.env.DATABASE_URL) {
-      const pgDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-bench-live-pg-'));
-      const database = await testDatabase(pgDir);
-      try {
-        await run('PostgreSQL', database.databaseUrl!, pgDir);
-      } finally {
-        await database.drop();
-        fs.rmSync(pgDir, { recursive: true, force: true });
-      }
-    } else {
-      console.log('\nPostgreSQL: skipped (no DATABASE_URL; npm run bench:live runs it)');
-    }
-  } finally {
-    fs.rmSync(dataDir, { recursive: true, force: true });
-    agent.destroy();
-  }
-}
-
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+onEachEngine('live', 'npm run bench:live', run)
+  .finally(() => agent.destroy())
+  .catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });

@@ -5,6 +5,8 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance, LogController } 
 import type { ServerConfig } from './config';
 import { type AppContext, type ContextOptions, createContext } from './infra/context';
 import { createOrdersSignal, type OrdersSignal } from './infra/ordersSignal';
+import { PushSender } from './infra/pushSender';
+import { vapidKeys } from './infra/webPush';
 import { hashPool } from './infra/secrets';
 import { DiskStorage } from './infra/storage';
 import apiToken from './plugins/apiToken';
@@ -21,6 +23,7 @@ import textGuard from './plugins/textGuard';
 import throttle from './plugins/throttle';
 import webApp from './plugins/webApp';
 import { namedFiles } from './repositories/files';
+import { pushQueueFigures } from './repositories/push';
 import accounts from './routes/accounts';
 import catalogue from './routes/catalogue';
 import deliveries from './routes/deliveries';
@@ -31,6 +34,7 @@ import openapi from './routes/openapi';
 import orders from './routes/orders';
 import posts from './routes/posts';
 import products from './routes/products';
+import push from './routes/push';
 import sales from './routes/sales';
 import shops from './routes/shops';
 import site from './routes/site';
@@ -40,6 +44,8 @@ declare module 'fastify' {
     velbari: AppContext;
     /** Wakes the requests that wait for a change of a shop's orders. */
     ordersSignal: OrdersSignal;
+    /** Sends the queued new-order pushes; knows the VAPID public key. */
+    pushSender: PushSender;
   }
 }
 
@@ -101,6 +107,21 @@ export async function buildApp(
     await ordersSignal.close();
   });
   hashPool.configure(config.passwordHashThreads, config.passwordHashQueue);
+  const pushSender = new PushSender({
+    db: ctx.db,
+    databaseUrl: config.databaseUrl,
+    push: config.push,
+    vapid: await vapidKeys(ctx.db),
+    now: ctx.now,
+    sessionMaxMs: config.sessionMaxDays * 24 * 3600 * 1000,
+    log: app.log,
+    counted: (kind, outcome) => app.metrics?.pushed(kind, outcome),
+  });
+  app.decorate('pushSender', pushSender);
+  // Before the database closes (onClose): the sends under way finish first.
+  app.addHook('preClose', async () => {
+    await pushSender.stop();
+  });
   if (ctx.storage instanceof DiskStorage) {
     const storage = ctx.storage;
     const sweep = async () => {
@@ -128,6 +149,19 @@ export async function buildApp(
     'Requests waiting for a change of orders or deliveries',
     () => ordersSignal.waiting(),
   );
+  app.metrics?.addGauge(
+    'velbari_push_queue_depth',
+    'New-order push jobs waiting',
+    async () => (await pushQueueFigures(ctx.db)).depth,
+  );
+  app.metrics?.addGauge(
+    'velbari_push_oldest_job_age_seconds',
+    'Age of the oldest waiting new-order push job (0 when none waits)',
+    async () => {
+      const { oldest } = await pushQueueFigures(ctx.db);
+      return oldest ? Math.max(0, (ctx.now().getTime() - Date.parse(oldest)) / 1000) : 0;
+    },
+  );
   await app.register(securityHeaders);
   await app.register(cors);
   await app.register(multipart);
@@ -148,6 +182,7 @@ export async function buildApp(
         catalogue,
         posts,
         orders,
+        push,
         sales,
         deliveries,
         files,
@@ -161,6 +196,7 @@ export async function buildApp(
     { prefix: '/api' },
   );
   await app.register(site);
+  pushSender.start();
 
   return app;
 }

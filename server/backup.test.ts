@@ -123,6 +123,14 @@ test('a backup under writes restores every acknowledged write, with its files', 
   const source = await place('backup-source');
   const live = await serve(source);
   const writers = await merchants(source, WRITERS);
+  // A phone told of new orders, and the key the browsers subscribed with, come along.
+  const pushKey = await callBackend(live.base, TOKEN, '/push/web-push-key', undefined, {
+    session: writers[0].session,
+  });
+  const device = { kind: 'expo', token: 'ExponentPushToken[backup-1]' };
+  await callBackend(live.base, TOKEN, '/push/subscriptions', device, {
+    session: writers[0].session,
+  });
 
   const acknowledged: Created[] = [];
   let writing = true;
@@ -151,6 +159,7 @@ test('a backup under writes restores every acknowledged write, with its files', 
   expect(writesUnderWay).toBe(WRITERS);
   expect(manifest).toMatchObject({ engine: testEngine, files: { missing: [] } });
   expect(manifest.counts.products).toBeGreaterThanOrEqual(before.length);
+  expect(manifest.counts.push_subscriptions).toBe(1);
   expect(manifest.files.count).toBeGreaterThanOrEqual(before.length);
   if (testEngine === 'sqlite') {
     const copy = new Database(path.join(dir, 'velbari.sqlite'), { readonly: true });
@@ -171,6 +180,10 @@ test('a backup under writes restores every acknowledged write, with its files', 
     );
     expect(product).toMatchObject({ status: 200, body: { _id: made.id, images: [made.image] } });
   }
+  const restoredKey = await callBackend(restored.base, TOKEN, '/push/web-push-key', undefined, {
+    session: writers[0].session,
+  });
+  expect(restoredKey).toEqual({ status: 200, body: pushKey.body });
   for (const made of [before[0], before[before.length - 1]]) {
     const picture = await fetch(`${restored.base}/images/${made.image}`);
     expect(picture.status).toBe(200);

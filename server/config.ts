@@ -75,7 +75,110 @@ export type ServerConfig = {
   mapTileUrlTemplate: string;
   /** Where the web app's API calls go when that is another origin (its apiBaseUrl). */
   webApiBaseUrl: string | null;
+  push: PushConfig;
 };
+
+export type PushConfig = {
+  /**
+   * Origins of the Web Push services the backend sends to; an entry may start its host with
+   * "*." for any subdomain (Microsoft's services are https://wns2-….notify.windows.com).
+   */
+  webPushEndpoints: string[];
+  /** The VAPID contact: a mailto: address or an https URL. */
+  webPushSubject: string;
+  /** Expo's push service, and the project's access token when it requires one. */
+  expoPushUrl: string;
+  expoAccessToken: string | null;
+  /** A claimed job is another process's to take over after this long. */
+  leaseMs: number;
+  /** SQLite: how often other processes' commits are looked for. */
+  pollMs: number;
+  /** Sends of one job before it is given up. */
+  maxTries: number;
+  /** The first retry's wait; each later one doubles it (a service's Retry-After may be longer). */
+  retryMs: number;
+};
+
+export const DEFAULT_WEB_PUSH_ENDPOINTS = [
+  'https://fcm.googleapis.com',
+  'https://updates.push.services.mozilla.com',
+  'https://web.push.apple.com',
+  'https://*.notify.windows.com',
+];
+export const DEFAULT_EXPO_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** An origin list entry: https, or plain http on loopback (the tests' stand-ins). */
+function pushOrigin(entry: string): string {
+  const match = /^(https?):\/\/(\*\.)?([a-z0-9.-]+|\[::1\])(:\d{1,5})?\/?$/i.exec(entry);
+  if (!match) {
+    throw new Error(
+      `WEB_PUSH_ENDPOINTS: "${entry}" is not an origin such as https://fcm.googleapis.com`,
+    );
+  }
+  const [, scheme, wildcard = '', host, port = ''] = match;
+  if (scheme.toLowerCase() === 'http' && (wildcard || !LOOPBACK_HOSTS.has(host.toLowerCase()))) {
+    throw new Error(`WEB_PUSH_ENDPOINTS: "${entry}" must be https (plain http only on loopback)`);
+  }
+  return `${scheme}://${wildcard}${host}${port}`.toLowerCase();
+}
+
+/** The address of a service the backend posts to: https, or plain http on loopback. */
+function serviceUrl(value: string, name: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`${name} must be an https URL, not "${value}"`);
+  }
+  const loopback = url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
+  if ((url.protocol !== 'https:' && !loopback) || url.username || url.password) {
+    throw new Error(`${name} must be an https URL (plain http only on loopback), not "${value}"`);
+  }
+  return url.toString();
+}
+
+/** The address inside MAIL_FROM ("Velbari <no-reply@…>" or a bare address). */
+function mailAddress(mailFrom: string): string {
+  return (/<([^<>\s]+@[^<>\s]+)>/.exec(mailFrom)?.[1] ?? mailFrom).trim();
+}
+
+function pushSubject(value: string): string {
+  const mailto = /^mailto:[^\s@]+@[^\s@]+\.[^\s@]+$/i.test(value);
+  let https = false;
+  try {
+    https = new URL(value).protocol === 'https:';
+  } catch {
+    https = false;
+  }
+  if (!mailto && !https) {
+    throw new Error(
+      `WEB_PUSH_SUBJECT must be a mailto: address or an https URL, not "${value}" (set MAIL_FROM or WEB_PUSH_SUBJECT)`,
+    );
+  }
+  return value;
+}
+
+function pushConfig(env: Record<string, string | undefined>, mailFrom: string): PushConfig {
+  const endpoints = nonEmpty(env.WEB_PUSH_ENDPOINTS);
+  const token = nonEmpty(env.EXPO_ACCESS_TOKEN);
+  return {
+    webPushEndpoints: (endpoints ? endpoints.split(',') : DEFAULT_WEB_PUSH_ENDPOINTS)
+      .map((e) => e.trim())
+      .filter(Boolean)
+      .map(pushOrigin),
+    webPushSubject: pushSubject(
+      nonEmpty(env.WEB_PUSH_SUBJECT) ?? `mailto:${mailAddress(mailFrom)}`,
+    ),
+    expoPushUrl: serviceUrl(nonEmpty(env.EXPO_PUSH_URL) ?? DEFAULT_EXPO_PUSH_URL, 'EXPO_PUSH_URL'),
+    expoAccessToken: token ? checkToken(token, 'EXPO_ACCESS_TOKEN') : null,
+    leaseMs: wholeNumber(env, 'PUSH_LEASE_SECONDS', 60) * 1000,
+    pollMs: wholeNumber(env, 'PUSH_POLL_MS', 250, 10),
+    maxTries: wholeNumber(env, 'PUSH_MAX_TRIES', 8),
+    retryMs: 2000,
+  };
+}
 
 export const PASSWORD_HASH_LOG_N = 17;
 // Brute force of a six-digit code is bounded by the tries, not the hash; this only keeps a
@@ -216,6 +319,7 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     throw new Error('NODE_ENV=production needs API_TOKEN: the token the app builds carry');
   }
   const logLevel = nonEmpty(env.LOG_LEVEL) ?? 'info';
+  const mailFrom = nonEmpty(env.MAIL_FROM) ?? 'Velbari <no-reply@velbari.example>';
   const metricsToken = nonEmpty(env.METRICS_TOKEN);
   const sessionIdleDays = wholeNumber(env, 'SESSION_IDLE_DAYS', 30);
   const sessionMaxDays = wholeNumber(env, 'SESSION_MAX_DAYS', 90);
@@ -237,7 +341,7 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     filesDir,
     apiToken: envToken ? checkToken(envToken, 'API_TOKEN') : ensureApiToken(dataDir),
     smtpUrl: nonEmpty(env.SMTP_URL) ?? null,
-    mailFrom: nonEmpty(env.MAIL_FROM) ?? 'Velbari <no-reply@velbari.example>',
+    mailFrom,
     webDir: webDir ? path.resolve(webDir) : null,
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')
@@ -272,5 +376,6 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     mapTileUrlTemplate:
       nonEmpty(env.EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE) ?? DEFAULT_MAP_TILE_URL_TEMPLATE,
     webApiBaseUrl: nonEmpty(env.EXPO_PUBLIC_API_BASE_URL) ?? null,
+    push: pushConfig(env, mailFrom),
   };
 }

@@ -431,6 +431,18 @@ const failures: Case[] = [
     { token: null, headers: { range: 'bytes=999-' } },
     416,
   ],
+  [
+    'a push endpoint at a service the backend does not send to',
+    'POST',
+    '/api/push/subscriptions',
+    json({
+      kind: 'webpush',
+      subscription: { endpoint: 'https://push.example/x', keys: { p256dh: 'x', auth: 'y' } },
+    }),
+    400,
+  ],
+  ['a push removal without a session', 'DELETE', '/api/push/subscriptions', { body: {} }, 401],
+  ['the push key without a session', 'GET', '/api/push/web-push-key', {}, 401],
   ['health', 'GET', '/api/health', { token: null }, 200],
   ['metrics while they are off', 'GET', '/api/metrics', {}, 404],
   ['the description', 'GET', '/api/openapi.yaml', { token: null }, 200],

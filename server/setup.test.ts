@@ -5,7 +5,7 @@ import path from 'node:path';
 import { spawn } from 'node:child_process';
 import net, { type AddressInfo } from 'node:net';
 
-import { ensureApiToken, loadConfig } from './config';
+import { DEFAULT_WEB_PUSH_ENDPOINTS, ensureApiToken, loadConfig } from './config';
 import { databaseLabel } from './infra/context';
 import { DevOutbox } from './infra/mail';
 import { contentSecurityPolicy } from './plugins/securityHeaders';
@@ -79,6 +79,40 @@ describe('configuration', () => {
     [{ LOG_LEVEL: 'warn', LOG_REQUESTS: '0' }, { logRequests: false }],
     [{ METRICS_TOKEN: ' scrape-me ' }, { metricsToken: 'scrape-me' }],
     [{ REDIS_URL: 'redis://10.0.0.5:6379/2' }, { redisUrl: 'redis://10.0.0.5:6379/2' }],
+    [
+      {},
+      {
+        push: {
+          webPushEndpoints: DEFAULT_WEB_PUSH_ENDPOINTS,
+          webPushSubject: 'mailto:no-reply@velbari.example',
+          expoPushUrl: 'https://exp.host/--/api/v2/push/send',
+          expoAccessToken: null,
+          leaseMs: 60_000,
+        },
+      },
+    ],
+    [
+      {
+        WEB_PUSH_ENDPOINTS: ' https://*.Notify.Windows.com , http://127.0.0.1:4100/',
+        MAIL_FROM: 'Shop Ops <ops@shops.example>',
+        EXPO_PUSH_URL: 'http://localhost:4200/--/api/v2/push/send',
+        EXPO_ACCESS_TOKEN: 'expo-secret',
+        PUSH_LEASE_SECONDS: '5',
+      },
+      {
+        push: {
+          webPushEndpoints: ['https://*.notify.windows.com', 'http://127.0.0.1:4100'],
+          webPushSubject: 'mailto:ops@shops.example',
+          expoPushUrl: 'http://localhost:4200/--/api/v2/push/send',
+          expoAccessToken: 'expo-secret',
+          leaseMs: 5000,
+        },
+      },
+    ],
+    [
+      { WEB_PUSH_SUBJECT: 'https://velbari.example/contact' },
+      { push: { webPushSubject: 'https://velbari.example/contact' } },
+    ],
   ])('operations settings %j', (env, expected) => {
     expect(loadConfig({ DATA_DIR: tmp(), API_TOKEN: 't', ...env })).toMatchObject(expected);
   });
@@ -99,6 +133,22 @@ describe('configuration', () => {
     [{ REDIS_URL: '127.0.0.1:6379' }, /REDIS_URL must be a redis:\/\//],
     [{ LOG_REQUESTS: 'yes' }, /LOG_REQUESTS must be 1 or 0/],
     [{ METRICS_TOKEN: 'two words' }, /METRICS_TOKEN must not contain white space/],
+    [
+      { WEB_PUSH_ENDPOINTS: 'http://push.example' },
+      /must be https \(plain http only on loopback\)/,
+    ],
+    [{ WEB_PUSH_ENDPOINTS: 'https://fcm.googleapis.com/fcm/send' }, /is not an origin/],
+    [{ WEB_PUSH_ENDPOINTS: 'http://*.localhost' }, /must be https/],
+    [{ WEB_PUSH_SUBJECT: 'ops@velbari.example' }, /WEB_PUSH_SUBJECT must be a mailto: address/],
+    [{ WEB_PUSH_SUBJECT: 'http://velbari.example' }, /WEB_PUSH_SUBJECT must be/],
+    [{ MAIL_FROM: 'Velbari' }, /WEB_PUSH_SUBJECT must be .*set MAIL_FROM or WEB_PUSH_SUBJECT/],
+    [
+      { EXPO_PUSH_URL: 'http://exp.host/--/api/v2/push/send' },
+      /EXPO_PUSH_URL must be an https URL/,
+    ],
+    [{ EXPO_PUSH_URL: 'exp.host' }, /EXPO_PUSH_URL must be an https URL/],
+    [{ EXPO_ACCESS_TOKEN: 'a b' }, /EXPO_ACCESS_TOKEN must not contain white space/],
+    [{ PUSH_LEASE_SECONDS: '0' }, /PUSH_LEASE_SECONDS must be a whole number/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig({ DATA_DIR: tmp(), ...env })).toThrow(message);
   });

@@ -178,6 +178,30 @@ export async function announceOrdersVersion(
   await sql`select pg_notify(${ORDERS_CHANNEL}, ${`${shopId} ${version}`})`.execute(trx);
 }
 
+/** The channel on which PostgreSQL announces that a push job was queued. */
+export const PUSH_CHANNEL = 'velbari_push';
+
+/** The senders of this process, woken at once by a job queued here (SQLite has no channel). */
+const localPushWakers = new Set<() => void>();
+
+export function onPushQueuedHere(wake: () => void): () => void {
+  localPushWakers.add(wake);
+  return () => localPushWakers.delete(wake);
+}
+
+/**
+ * Tells the push senders that a job was queued in this transaction: on PostgreSQL every
+ * process's sender when it commits; on SQLite this process's sender, whose claim waits for the
+ * one connection and so sees the commit (other processes' senders look at PRAGMA data_version).
+ */
+export async function announcePushJob(trx: Kysely<any>): Promise<void> {
+  if (isPostgres(trx)) {
+    await sql`select pg_notify(${PUSH_CHANNEL}, '')`.execute(trx);
+    return;
+  }
+  for (const wake of localPushWakers) wake();
+}
+
 /** A connection of its own that listens on `channel`, outside the pool. */
 export async function listenOn(
   location: string,
@@ -191,6 +215,90 @@ export async function listenOn(
   await client.connect();
   await client.query(`LISTEN ${channel}`);
   return client;
+}
+
+export type ChannelListenerHooks = {
+  /** Whether a lost or failed connection is opened again on its own (else at the next open). */
+  reopen(): boolean;
+  /** Listening (again): what was announced while nobody listened may need a look. Never throws. */
+  opened(): Promise<void> | void;
+  lost(err: unknown): void;
+};
+
+/**
+ * A connection of its own that listens on `channel`, opened again after it is lost or cannot be
+ * opened: 1 s later, doubling up to 30 s.
+ */
+export class ChannelListener {
+  private client: Client | null = null;
+  private connecting: Promise<void> | null = null;
+  private retry: NodeJS.Timeout | null = null;
+  private backoffMs = 1000;
+  private closed = false;
+
+  constructor(
+    private readonly location: string,
+    private readonly channel: string,
+    private readonly onMessage: (payload: string) => void,
+    private readonly hooks: ChannelListenerHooks,
+  ) {}
+
+  /** Resolves once listening; rejects when the connection cannot be opened now. */
+  open(): Promise<void> {
+    if (this.client) return Promise.resolve();
+    this.connecting ??= this.connect();
+    return this.connecting;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.retry) clearTimeout(this.retry);
+    this.retry = null;
+    await this.connecting?.catch(() => undefined);
+    const client = this.client;
+    this.client = null;
+    await client?.end().catch(() => undefined);
+  }
+
+  private async connect(): Promise<void> {
+    try {
+      const client = await listenOn(this.location, this.channel, this.onMessage);
+      const lost = (err?: unknown) => {
+        if (this.client !== client) return;
+        this.client = null;
+        void client.end().catch(() => undefined);
+        if (!this.closed) {
+          this.hooks.lost(err);
+          this.reopenLater();
+        }
+      };
+      client.on('error', lost);
+      client.on('end', () => lost());
+      if (this.closed) {
+        await client.end();
+        return;
+      }
+      this.client = client;
+      this.backoffMs = 1000;
+      await this.hooks.opened();
+    } catch (err) {
+      this.reopenLater();
+      throw err;
+    } finally {
+      this.connecting = null;
+    }
+  }
+
+  private reopenLater(): void {
+    if (this.closed || this.retry) return;
+    const delay = this.backoffMs;
+    this.backoffMs = Math.min(delay * 2, 30_000);
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      if (this.hooks.reopen()) this.open().catch(() => undefined);
+    }, delay);
+    this.retry.unref();
+  }
 }
 
 // Node's socket errors, and PostgreSQL's SQLSTATEs for a server that is going away or full.

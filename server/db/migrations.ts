@@ -304,6 +304,57 @@ const serverKeys: Migration = {
   },
 };
 
+// New-order pushes: the devices of each session, and a queue that the order's own transaction
+// fills, so that every process may send and none sends twice.
+const pushes: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('push_subscriptions')
+      .addColumn('id', TEXT, (c) => c.primaryKey())
+      // The endpoint of a browser's subscription, or an Expo push token: one row per device.
+      .addColumn('address', TEXT, (c) => c.notNull().unique())
+      .addColumn('kind', TEXT, (c) => c.notNull())
+      .addColumn('merchant_id', TEXT, (c) => c.notNull().references('merchants.id'))
+      // A session that ends takes its devices with it.
+      .addColumn('session_hash', TEXT, (c) =>
+        c.notNull().references('sessions.token_hash').onDelete('cascade'),
+      )
+      .addColumn('p256dh', TEXT)
+      .addColumn('auth', TEXT)
+      .addColumn('created_at', TEXT, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createIndex('push_subscriptions_merchant')
+      .on('push_subscriptions')
+      .columns(['merchant_id', 'created_at'])
+      .execute();
+    await db.schema
+      .createIndex('push_subscriptions_session')
+      .on('push_subscriptions')
+      .column('session_hash')
+      .execute();
+    await db.schema
+      .createTable('push_jobs')
+      .addColumn('id', TEXT, (c) => c.primaryKey())
+      .addColumn('merchant_id', TEXT, (c) => c.notNull().references('merchants.id'))
+      .addColumn('order_id', TEXT, (c) => c.notNull().unique())
+      .addColumn('message', TEXT, (c) => c.notNull())
+      .addColumn('tries', INT, (c) => c.notNull())
+      .addColumn('due_at', TEXT, (c) => c.notNull())
+      .addColumn('lease_owner', TEXT)
+      .addColumn('lease_until', TEXT)
+      .addColumn('created_at', TEXT, (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('push_jobs_due').on('push_jobs').column('due_at').execute();
+    await db.schema
+      .createTable('push_deliveries')
+      .addColumn('job_id', TEXT, (c) => c.notNull().references('push_jobs.id').onDelete('cascade'))
+      .addColumn('address', TEXT, (c) => c.notNull())
+      .addPrimaryKeyConstraint('push_deliveries_pk', ['job_id', 'address'])
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_one_live_code': oneLiveCode,
@@ -311,6 +362,7 @@ const migrations: Record<string, Migration> = {
   '0004_orders_sales_index': ordersSalesIndex,
   '0005_upload_quota': uploadQuota,
   '0006_server_keys': serverKeys,
+  '0007_pushes': pushes,
 };
 
 /** In the order they run; the last one is the schema's version. */

@@ -214,6 +214,44 @@ export interface ServerKeysTable {
   value: string;
 }
 
+export type PushKind = 'webpush' | 'expo';
+
+/** A device told of new orders; it belongs to the session that registered it. */
+export interface PushSubscriptionsTable {
+  id: string;
+  /** The Web Push endpoint or the Expo push token. */
+  address: string;
+  kind: PushKind;
+  merchant_id: string;
+  session_hash: string;
+  /** Web Push only: the browser's keys, base64url. */
+  p256dh: string | null;
+  auth: string | null;
+  created_at: string;
+}
+
+/** One order to announce to a merchant's devices; removed once every device has had it. */
+export interface PushJobsTable {
+  id: string;
+  merchant_id: string;
+  order_id: string;
+  /** JSON: title, body, orderID, url. */
+  message: string;
+  tries: number;
+  /** Not claimed before this time (a retry waits). */
+  due_at: string;
+  /** The process that holds the job until lease_until; another may take it after. */
+  lease_owner: string | null;
+  lease_until: string | null;
+  created_at: string;
+}
+
+/** A device that a job has reached (or that refused it for good): never sent to again. */
+export interface PushDeliveriesTable {
+  job_id: string;
+  address: string;
+}
+
 export interface DB {
   merchants: MerchantsTable;
   one_time_codes: OneTimeCodesTable;
@@ -234,4 +272,7 @@ export interface DB {
   stored_files: StoredFilesTable;
   upload_reservations: UploadReservationsTable;
   server_keys: ServerKeysTable;
+  push_subscriptions: PushSubscriptionsTable;
+  push_jobs: PushJobsTable;
+  push_deliveries: PushDeliveriesTable;
 }

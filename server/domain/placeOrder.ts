@@ -4,6 +4,7 @@ import { type Executor, inTransaction } from '../db';
 import type { CustomersTable, OrderLine } from '../db/schema';
 import { addToBalance } from '../repositories/accounts';
 import { badRequest, conflict, notFound } from './errors';
+import { newOrderMessage } from './push';
 import {
   findCustomerByEmail,
   insertCustomer,
@@ -11,6 +12,7 @@ import {
   orderNumberTaken,
 } from '../repositories/orders';
 import { lockProduct, setStockIfUnchanged } from '../repositories/products';
+import { queueOrderPush } from '../repositories/push';
 import { findShopById } from '../repositories/shops';
 import { newId } from '../infra/secrets';
 
@@ -150,6 +152,14 @@ export async function placeOrder(
       updated_at: order.createdAt,
     });
     if (order.status === 'paid') await addToBalance(trx, shop.owner_id, total, order.createdAt);
+    // In the order's own transaction: announced exactly when it is stored.
+    await queueOrderPush(
+      trx,
+      shop.owner_id,
+      id,
+      newOrderMessage(orderID, lines, total + delivery),
+      order.createdAt,
+    );
     return { id, orderID };
   });
 }

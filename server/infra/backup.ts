@@ -46,7 +46,15 @@ export type Manifest = {
 };
 
 /** What the backup counts; every other table is copied all the same. */
-const COUNTED = ['merchants', 'shops', 'products', 'posts', 'orders', 'deliveries'] as const;
+const COUNTED = [
+  'merchants',
+  'shops',
+  'products',
+  'posts',
+  'orders',
+  'deliveries',
+  'push_subscriptions',
+] as const;
 
 /** pg_dump and pg_restore: on PATH, else the newest of Debian's clusters, or PG_BIN. */
 function pgTool(name: 'pg_dump' | 'pg_restore'): string {

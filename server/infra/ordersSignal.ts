@@ -4,10 +4,9 @@
 // channel that one connection per process listens on, and SQLite, which has no channel, is
 // looked at about once a second by one timer for the whole process while anyone waits.
 import type { FastifyBaseLogger } from 'fastify';
-import type { Client } from 'pg';
 
 import { type Db, sqliteOf } from '../db';
-import { listenOn, ORDERS_CHANNEL } from '../db/engine';
+import { ChannelListener, ORDERS_CHANNEL } from '../db/engine';
 import { ordersVersion, ordersVersions } from '../repositories/orders';
 
 /** The version of a merchant who has no shop: nothing can change it. */
@@ -230,10 +229,7 @@ class SqliteWatch extends WaitingRoom {
 
 /** PostgreSQL: one connection of this process listens to what the writing transactions say. */
 class PostgresListen extends WaitingRoom {
-  private client: Client | null = null;
-  private connecting: Promise<void> | null = null;
-  private retry: NodeJS.Timeout | null = null;
-  private backoffMs = 1000;
+  private readonly listener: ChannelListener;
   /**
    * The newest version of each shop asked for here, kept up to date by the notifications while
    * the listening connection stays up, so that an app asking again with the version it was just
@@ -241,81 +237,63 @@ class PostgresListen extends WaitingRoom {
    * been missed then; filled only from reads made while listening.
    */
   private readonly known = new Map<string, string>();
+  private listening = false;
+  /** Raised at every opening and loss of the connection. */
+  private epoch = 0;
 
-  constructor(
-    db: Db,
-    log: Log,
-    private readonly location: string,
-  ) {
+  constructor(db: Db, log: Log, location: string) {
     super(db, log);
+    this.listener = new ChannelListener(
+      location,
+      ORDERS_CHANNEL,
+      (payload) => {
+        const [shopId, version] = payload.split(' ');
+        if (!shopId || !version) return;
+        if (this.known.has(shopId)) this.remember(shopId, version);
+        this.changed(shopId, version);
+      },
+      {
+        // Nobody waits: the next request connects.
+        reopen: () => this.watching(),
+        // Changes written while nobody listened: the waiting requests read the versions again.
+        opened: async () => {
+          this.listening = true;
+          this.epoch += 1;
+          if (!this.watching()) return;
+          await this.recheck().catch((err: unknown) =>
+            this.log.error({ err }, 'live orders: reading the versions failed'),
+          );
+        },
+        lost: (err) => {
+          this.listening = false;
+          this.epoch += 1;
+          this.known.clear();
+          this.log.warn({ err }, 'live orders: the listening connection was lost');
+        },
+      },
+    );
   }
 
   protected ready(): Promise<void> {
-    if (this.client) return Promise.resolve();
-    this.connecting ??= this.connect();
-    return this.connecting;
+    return this.listener.open();
   }
 
   protected busy(): void {}
 
   protected quiet(): void {}
 
-  protected async stop(): Promise<void> {
-    if (this.retry) clearTimeout(this.retry);
-    this.retry = null;
-    await this.connecting?.catch(() => undefined);
-    const client = this.client;
-    this.client = null;
-    await client?.end().catch(() => undefined);
-  }
-
-  private async connect(): Promise<void> {
-    try {
-      const client = await listenOn(this.location, ORDERS_CHANNEL, (payload) => {
-        const [shopId, version] = payload.split(' ');
-        if (!shopId || !version) return;
-        if (this.known.has(shopId)) this.remember(shopId, version);
-        this.changed(shopId, version);
-      });
-      const lost = (err?: unknown) => {
-        if (this.client !== client) return;
-        this.client = null;
-        this.known.clear();
-        void client.end().catch(() => undefined);
-        if (!this.closed) {
-          this.log.warn({ err }, 'live orders: the listening connection was lost');
-          this.reconnectLater();
-        }
-      };
-      client.on('error', lost);
-      client.on('end', () => lost());
-      if (this.closed) {
-        await client.end();
-        return;
-      }
-      this.client = client;
-      this.backoffMs = 1000;
-      // Changes written while nobody listened: the waiting requests read the versions again.
-      if (this.watching()) {
-        await this.recheck().catch((err: unknown) =>
-          this.log.error({ err }, 'live orders: reading the versions failed'),
-        );
-      }
-    } catch (err) {
-      this.reconnectLater();
-      throw err;
-    } finally {
-      this.connecting = null;
-    }
+  protected stop(): Promise<void> {
+    this.listening = false;
+    return this.listener.close();
   }
 
   protected async read(shopId: string): Promise<string> {
-    const held = this.client ? this.known.get(shopId) : undefined;
+    const held = this.listening ? this.known.get(shopId) : undefined;
     if (held !== undefined) return held;
-    const listening = this.client;
+    const { listening, epoch } = this;
     const version = await super.read(shopId);
     // A read that began before the connection was lost may predate a missed notification.
-    if (listening && this.client === listening) this.remember(shopId, version);
+    if (listening && this.listening && this.epoch === epoch) this.remember(shopId, version);
     return version;
   }
 
@@ -325,18 +303,6 @@ class PostgresListen extends WaitingRoom {
     if (held !== undefined && !newer(version, held)) return;
     if (held === undefined && this.known.size >= MAX_KNOWN_SHOPS) this.known.clear();
     this.known.set(shopId, version);
-  }
-
-  private reconnectLater(): void {
-    if (this.closed || this.retry) return;
-    const delay = this.backoffMs;
-    this.backoffMs = Math.min(this.backoffMs * 2, 30_000);
-    this.retry = setTimeout(() => {
-      this.retry = null;
-      // Nobody waits: the next request connects.
-      if (this.watching()) this.ready().catch(() => undefined);
-    }, delay);
-    this.retry.unref();
   }
 }
 

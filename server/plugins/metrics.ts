@@ -19,6 +19,8 @@ export type Metrics = {
   addGauge(name: string, help: string, read: () => number | Promise<number>): void;
   /** A request answered 503 because the server was full; `cause` is a short fixed word. */
   refusedAsBusy(cause: string): void;
+  /** One new-order push sent, failed for good, or whose device was dropped. */
+  pushed(kind: string, outcome: 'sent' | 'failed' | 'dropped'): void;
 };
 
 declare module 'fastify' {
@@ -73,6 +75,26 @@ export default fp(
       labelNames: ['cause'],
       registers: [registry],
     });
+    const pushes = {
+      sent: new Counter({
+        name: 'velbari_pushes_sent_total',
+        help: 'New-order pushes a push service took, by kind (webpush, expo)',
+        labelNames: ['kind'],
+        registers: [registry],
+      }),
+      failed: new Counter({
+        name: 'velbari_pushes_failed_total',
+        help: 'New-order pushes refused for good or given up after their tries, by kind',
+        labelNames: ['kind'],
+        registers: [registry],
+      }),
+      dropped: new Counter({
+        name: 'velbari_pushes_dropped_total',
+        help: 'Devices dropped because their push service no longer knows them, by kind',
+        labelNames: ['kind'],
+        registers: [registry],
+      }),
+    };
     new Gauge({
       name: 'velbari_password_checks_running',
       help: 'Password and code hashes being computed',
@@ -156,6 +178,9 @@ export default fp(
       },
       refusedAsBusy(cause) {
         busy.inc({ cause });
+      },
+      pushed(kind, outcome) {
+        pushes[outcome].inc({ kind });
       },
     };
     app.decorate('metrics', metrics);

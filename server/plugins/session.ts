@@ -6,6 +6,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in merchant, set for routes that need a session. */
     merchantId: string;
+    /** The digest of that session's token: what belongs to the session is kept under it. */
+    sessionHash: string;
   }
   interface FastifyContextConfig {
     /** The route needs the X-Session-Token of a signed-in merchant. */

@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 
 import { buildApp } from '../app';
-import type { ServerConfig } from '../config';
+import { DEFAULT_WEB_PUSH_ENDPOINTS, type ServerConfig } from '../config';
 import type { AppContext } from '../infra/context';
 import { demoDocument, demoPicture } from '../demo/demoFiles';
 import type { Mail } from '../infra/mail';
@@ -175,6 +175,17 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     trustProxy: false,
     mapTileUrlTemplate: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     webApiBaseUrl: null,
+    push: {
+      webPushEndpoints: DEFAULT_WEB_PUSH_ENDPOINTS,
+      webPushSubject: 'mailto:no-reply@velbari.example',
+      // Nothing listens there: a test that sends to Expo starts its stand-in.
+      expoPushUrl: 'http://127.0.0.1:9/--/api/v2/push/send',
+      expoAccessToken: null,
+      leaseMs: 60_000,
+      pollMs: 50,
+      maxTries: 8,
+      retryMs: 50,
+    },
     ...overrides,
   };
 }
