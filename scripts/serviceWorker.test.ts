@@ -2,23 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildServiceWorker, isAppPage, PUSH_HANDLERS_SOURCE } from './serviceWorker';
-
-describe('isAppPage: the requests that get index.html, network first', () => {
-  test.each([
-    ['navigate', '/', true],
-    ['navigate', '/Merchant/orders?tab=2', true],
-    ['navigate', '/apiary', true],
-    ['navigate', '/api', false],
-    ['navigate', '/api/merchant/shop', false],
-    ['navigate', '/site/shop-1', false],
-    ['cors', '/api/merchant/shop', false],
-    ['no-cors', '/index.html', false],
-  ] as const)('%s %s: %p', (mode, address, expected) => {
-    const url = new URL(address, 'http://127.0.0.1:8080');
-    expect(isAppPage({ request: { mode } as Request, url })).toBe(expected);
-  });
-});
+import { buildServiceWorker, PUSH_HANDLERS_SOURCE } from './serviceWorker';
 
 describe('buildServiceWorker', () => {
   const bundle = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
@@ -76,170 +60,204 @@ describe('buildServiceWorker', () => {
     // Only when a page asks for it, which none does.
     expect(worker.match(/skipWaiting\(\)/g)).toHaveLength(1);
     expect(worker).toMatch(/"SKIP_WAITING"===\w+\.data\.type&&self\.skipWaiting\(\)/);
-    // The only route of its own is the page's, with the precached copy as its fallback.
-    expect(worker.match(/registerRoute\(/g)?.length).toBeGreaterThan(0);
-    expect(worker).toContain('fallbackURL:"/index.html"');
-    expect(worker).toContain('startsWith("/api/")');
   });
 });
 
+/** Writes a build's page and bundle into a new folder, with the worker made for them. */
+async function buildWith(files: Record<string, string>): Promise<{ dir: string; code: string }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-sw-run-'));
+  for (const [file, body] of Object.entries(files)) {
+    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    fs.writeFileSync(path.join(dir, file), body);
+  }
+  await buildServiceWorker(dir);
+  return { dir, code: fs.readFileSync(path.join(dir, 'sw.js'), 'utf8') };
+}
+
+const origin = 'http://127.0.0.1:8080';
+
+/** What the server has: the files of the build it serves, or no network at all. */
+type Server = { files: Record<string, string> | null; asked: string[] };
+
 /**
- * The generated worker run in a bare scope: a cache in memory and a network that answers or
- * is gone, to see which of them each request is answered from.
+ * A generated worker run in a bare scope, with a browser's cache storage in memory (shared by
+ * the workers of one origin, as the browser's is) and the server above, to see which of them
+ * each request is answered from.
  */
-describe('the generated worker at work', () => {
-  const origin = 'http://127.0.0.1:8080';
-  const bundle = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
-  let dir: string;
-  let scope: {
-    imported: string[];
-    online: boolean;
-    networkAsked: string[];
-    dispatch(type: string, event: object): Promise<void>;
-    fetchEvent(path: string, mode: string): { answered: Promise<Response> | null };
+function startWorker(code: string, store: Map<string, Response>, server: Server) {
+  const listeners = new Map<string, ((event: object) => void)[]>();
+  // The push handlers have a scope of their own below; here only which file is asked for.
+  const imported: string[] = [];
+  const importScripts = (...urls: string[]) => imported.push(...urls);
+  const keyOf = (r: Request | string) => (typeof r === 'string' ? r : r.url);
+  const cache = {
+    match: async (r: Request | string) => store.get(keyOf(r))?.clone(),
+    put: async (r: Request | string, response: Response) => void store.set(keyOf(r), response),
+    keys: async () => [...store.keys()].map((url) => new Request(url)),
+    delete: async (r: Request | string) => store.delete(keyOf(r)),
   };
+  class FetchEvent {}
+  // Addresses in a worker are relative to its own.
+  class WorkerRequest extends Request {
+    constructor(input: RequestInfo | URL, init?: RequestInit) {
+      super(typeof input === 'string' ? new URL(input, origin) : input, init);
+    }
+  }
+  const dispatch = async (type: string, event: object = {}) => {
+    const pending: Promise<unknown>[] = [];
+    for (const listener of listeners.get(type) ?? []) {
+      listener({ type, waitUntil: (p: Promise<unknown>) => pending.push(p), ...event });
+    }
+    await Promise.all(pending);
+  };
+  const self = {
+    location: new URL(`${origin}/sw.js`),
+    registration: { scope: `${origin}/` },
+    clients: { claim: async () => undefined },
+    addEventListener: (type: string, fn: (event: object) => void) =>
+      listeners.set(type, [...(listeners.get(type) ?? []), fn]),
+    caches: {
+      open: async () => cache,
+      match: async (r: Request | string) => cache.match(r),
+      keys: async () => ['workbox-precache-v2-' + origin + '/'],
+      delete: async () => true,
+    },
+    fetch: async (r: Request | { url: string }) => {
+      const pathname = new URL(typeof r === 'string' ? r : r.url).pathname;
+      server.asked.push(pathname);
+      if (!server.files) throw new TypeError('Failed to fetch');
+      const body = server.files[pathname.slice(1)];
+      return body === undefined ? new Response('not found', { status: 404 }) : new Response(body);
+    },
+  };
+  const run = new Function(
+    'self',
+    'caches',
+    'fetch',
+    'location',
+    'FetchEvent',
+    'Request',
+    'Response',
+    'Headers',
+    'URL',
+    'importScripts',
+    code,
+  );
+  run(
+    self,
+    self.caches,
+    self.fetch,
+    self.location,
+    FetchEvent,
+    WorkerRequest,
+    Response,
+    Headers,
+    URL,
+    importScripts,
+  );
+  return {
+    imported,
+    install: () => dispatch('install'),
+    activate: () => dispatch('activate'),
+    /** The answer the worker gives, or null when it leaves the request to the browser. */
+    fetch(address: string, mode = 'navigate'): Promise<string> | null {
+      const url = `${origin}${address}`;
+      const request = { url, mode, method: 'GET', headers: new Headers(), clone: () => request };
+      let answered: Promise<Response> | null = null;
+      const event = Object.assign(new FetchEvent(), {
+        type: 'fetch',
+        request,
+        preloadResponse: Promise.resolve(undefined),
+        waitUntil: () => undefined,
+        respondWith: (p: Promise<Response>) => (answered = p),
+      });
+      for (const listener of listeners.get('fetch') ?? []) listener(event);
+      return answered === null ? null : (answered as Promise<Response>).then((r) => r.text());
+    },
+  };
+}
+
+describe('the generated worker at work', () => {
+  const oldBundle = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  const newBundle = '_expo/static/js/web/index-fedcba9876543210fedcba9876543210.js';
+  const oldBuild = { 'index.html': `the page naming ${oldBundle}`, [oldBundle]: 'the bundle' };
+  const newBuild = { 'index.html': `the page naming ${newBundle}`, [newBundle]: 'the new bundle' };
+  let dirs: string[];
+  let oldCode: string;
+  let newCode: string;
+  let store: Map<string, Response>;
+  let server: Server;
+  let worker: ReturnType<typeof startWorker>;
 
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-sw-run-'));
-    for (const [file, body] of [
-      ['index.html', 'the precached page'],
-      [bundle, 'the bundle'],
-    ]) {
-      fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
-      fs.writeFileSync(path.join(dir, file), body);
-    }
-    await buildServiceWorker(dir);
-    const code = fs.readFileSync(path.join(dir, 'sw.js'), 'utf8');
-
-    let installing = true;
-    const listeners = new Map<string, ((event: object) => void)[]>();
-    const store = new Map<string, Response>();
-    const keyOf = (r: Request | string) => (typeof r === 'string' ? r : r.url);
-    const cache = {
-      match: async (r: Request | string) => store.get(keyOf(r))?.clone(),
-      put: async (r: Request | string, response: Response) => void store.set(keyOf(r), response),
-      keys: async () => [...store.keys()].map((url) => new Request(url)),
-      delete: async (r: Request | string) => store.delete(keyOf(r)),
-    };
-    class FetchEvent {}
-    const state = {
-      imported: [] as string[],
-      online: true,
-      networkAsked: [] as string[],
-      async dispatch(type: string, event: object) {
-        const pending: Promise<unknown>[] = [];
-        for (const listener of listeners.get(type) ?? []) {
-          listener({ type, waitUntil: (p: Promise<unknown>) => pending.push(p), ...event });
-        }
-        await Promise.all(pending);
-      },
-      fetchEvent(address: string, mode: string) {
-        const url = `${origin}${address}`;
-        const request = { url, mode, method: 'GET', headers: new Headers(), clone: () => request };
-        const result: { answered: Promise<Response> | null } = { answered: null };
-        const event = Object.assign(new FetchEvent(), {
-          type: 'fetch',
-          request,
-          preloadResponse: Promise.resolve(undefined),
-          waitUntil: () => undefined,
-          respondWith: (p: Promise<Response>) => (result.answered = p),
-        });
-        for (const listener of listeners.get('fetch') ?? []) listener(event);
-        return result;
-      },
-    };
-    const self = {
-      location: new URL(`${origin}/sw.js`),
-      registration: { scope: `${origin}/` },
-      clients: { claim: async () => undefined },
-      addEventListener: (type: string, fn: (event: object) => void) =>
-        listeners.set(type, [...(listeners.get(type) ?? []), fn]),
-      caches: {
-        open: async () => cache,
-        match: async (r: Request | string) => cache.match(r),
-        keys: async () => ['workbox-precache-v2-' + origin + '/'],
-        delete: async () => true,
-      },
-      fetch: async (r: Request | { url: string }) => {
-        const url = typeof r === 'string' ? r : r.url;
-        state.networkAsked.push(new URL(url).pathname);
-        if (!state.online) throw new TypeError('Failed to fetch');
-        // While installing, the server has the build's files; after that, a newer build.
-        if (installing) return new Response(fs.readFileSync(path.join(dir, new URL(url).pathname)));
-        return new Response(`network: ${new URL(url).pathname}`);
-      },
-    };
-    // The push handlers have a scope of their own below; here only which file is asked for.
-    const importScripts = (...urls: string[]) => state.imported.push(...urls);
-    const run = new Function(
-      'self',
-      'caches',
-      'fetch',
-      'location',
-      'FetchEvent',
-      'Request',
-      'Response',
-      'Headers',
-      'URL',
-      'importScripts',
-      code,
-    );
-    run(
-      self,
-      self.caches,
-      self.fetch,
-      self.location,
-      FetchEvent,
-      Request,
-      Response,
-      Headers,
-      URL,
-      importScripts,
-    );
-    await state.dispatch('install', {});
-    installing = false;
-    await state.dispatch('activate', {});
-    scope = state;
+    const [built, next] = await Promise.all([buildWith(oldBuild), buildWith(newBuild)]);
+    dirs = [built.dir, next.dir];
+    oldCode = built.code;
+    newCode = next.code;
   }, 60_000);
-  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  afterAll(() => dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
 
-  beforeEach(() => {
-    scope.networkAsked = [];
-  });
-
-  test.each(['/', '/Merchant/orders'])('online, the page %s comes from the network', async (p) => {
-    scope.online = true;
-    const { answered } = scope.fetchEvent(p, 'navigate');
-    expect(await (await answered!).text()).toBe(`network: ${p}`);
-  });
-
-  test.each(['/', '/Merchant/orders'])('offline, the page %s is the precached copy', async (p) => {
-    scope.online = false;
-    const { answered } = scope.fetchEvent(p, 'navigate');
-    expect(await (await answered!).text()).toBe('the precached page');
-  });
-
-  test('the bundle comes from the cache without asking the network', async () => {
-    scope.online = true;
-    const { answered } = scope.fetchEvent(`/${bundle}`, 'no-cors');
-    expect(await (await answered!).text()).toBe('the bundle');
-    expect(scope.networkAsked).toEqual([]);
-  });
-
-  test('imports the push handlers, copied beside it under a name with their digest', () => {
-    expect(scope.imported).toHaveLength(1);
-    const [name] = scope.imported;
-    expect(name).toMatch(/^sw-push\.[0-9a-f]{20}\.js$/);
-    expect(fs.readFileSync(path.join(dir, name), 'utf8')).toBe(
-      fs.readFileSync(PUSH_HANDLERS_SOURCE, 'utf8'),
-    );
+  beforeEach(async () => {
+    store = new Map();
+    server = { files: oldBuild, asked: [] };
+    worker = startWorker(oldCode, store, server);
+    await worker.install();
+    await worker.activate();
+    // From here on the server has a newer build.
+    server.files = newBuild;
+    server.asked = [];
   });
 
   test.each([
-    ['/api/merchant/shop', 'cors'],
+    ['online', newBuild],
+    ['offline', null],
+  ])('%s, every page of the app is the precached one, from the cache', async (_, files) => {
+    server.files = files;
+    for (const address of ['/', '/EditProfile', '/EditShop?shopId=a.b', '/apiary', '/index.html']) {
+      expect([address, await worker.fetch(address)]).toEqual([address, oldBuild['index.html']]);
+    }
+    expect(server.asked).toEqual([]);
+  });
+
+  test.each([
+    ['/api', 'navigate'],
+    ['/api?x=1', 'navigate'],
     ['/api/merchant/shop', 'navigate'],
-  ])('%s (%s) is left to the browser, never cached', (p, mode) => {
-    expect(scope.fetchEvent(p, mode).answered).toBeNull();
+    ['/api/merchant/shop', 'cors'],
+    ['/site/shop-1', 'navigate'],
+    ['/robots.txt', 'navigate'],
+    ['/sw.js', 'navigate'],
+    ['/assets/images/x.png?v=1', 'navigate'],
+  ])('%s (%s) is left to the browser, never cached', (address, mode) => {
+    expect(worker.fetch(address, mode)).toBeNull();
+  });
+
+  test("the page's bundle comes from the cache without asking the network", async () => {
+    expect(await worker.fetch(`/${oldBundle}`, 'no-cors')).toBe('the bundle');
+    expect(server.asked).toEqual([]);
+  });
+
+  test('a newer build waits with its own files; the page is the old one until it takes over', async () => {
+    const next = startWorker(newCode, store, server);
+    await next.install();
+    expect(server.asked.sort()).toEqual(['/index.html', `/${newBundle}`].sort());
+    // Installed, not yet active: the open windows keep the old page and all its files.
+    expect(await worker.fetch('/')).toBe(oldBuild['index.html']);
+    expect(await worker.fetch(`/${oldBundle}`, 'no-cors')).toBe('the bundle');
+    // The next start: the new page, with its bundle already kept.
+    await next.activate();
+    server.files = null;
+    expect(await next.fetch('/')).toBe(newBuild['index.html']);
+    expect(await next.fetch(`/${newBundle}`, 'no-cors')).toBe('the new bundle');
+  });
+  test('imports the push handlers, copied beside it under a name with their digest', () => {
+    const worker = startWorker(oldCode, new Map(), { files: oldBuild, asked: [] });
+    expect(worker.imported).toHaveLength(1);
+    const [name] = worker.imported;
+    expect(name).toMatch(/^sw-push\.[0-9a-f]{20}\.js$/);
+    expect(fs.readFileSync(path.join(dirs[0], name), 'utf8')).toBe(
+      fs.readFileSync(PUSH_HANDLERS_SOURCE, 'utf8'),
+    );
   });
 });
 

@@ -14,16 +14,11 @@ export const PUSH_HANDLERS_SOURCE = path.join(__dirname, 'serviceWorkerPush.js')
 const CONTENT_HASHED = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/;
 
 /**
- * Which requests get index.html, network first. Runs inside the worker, so it may use
- * nothing from around it. The API and the shop's pages are not the app.
+ * Navigations that are not the app's page, tried on the path and query: the API, the shop's
+ * pages, and files asked for by name (robots.txt, sw.js), whose last path segment has a dot.
+ * These go to the server as they are; every other navigation gets the app's page.
  */
-export function isAppPage({ request, url }: { request: Request; url: URL }): boolean {
-  return (
-    request.mode === 'navigate' &&
-    !(url.pathname === '/api' || url.pathname.startsWith('/api/')) &&
-    !url.pathname.startsWith('/site/')
-  );
-}
+export const NOT_THE_APP_PAGE = [/^\/api(?:[/?]|$)/, /^\/site\//, /^[^?]*\.[^/?]*(?:\?|$)/];
 
 /**
  * Copies the push handlers into the build as sw-push.{digest}.js: a change to them changes
@@ -66,19 +61,13 @@ export function serviceWorkerOptions(dir: string, pushHandlers?: string): Genera
     skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
-    navigationPreload: true,
-    // Otherwise the precache answers "/" itself, from the cache, before the
-    // page's own route below can ask the network.
-    directoryIndex: null,
-    runtimeCaching: [
-      {
-        // Online the page always comes from the server, so a new build is seen at once;
-        // offline the copy precached with this worker's own files.
-        urlPattern: isAppPage,
-        handler: 'NetworkOnly',
-        options: { precacheFallback: { fallbackURL: '/index.html' } },
-      },
-    ],
+    // Every page is the index.html precached with this worker's own files, so that it never
+    // names a bundle the cache lacks; a newer build is fetched by the browser's update check
+    // of sw.js, which installs the next worker with its own copy (skipWaiting above).
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: NOT_THE_APP_PAGE,
+    // The page never comes from the network while a worker runs: a preload would be wasted.
+    navigationPreload: false,
     // Nothing else: API answers are kept by the app itself, per merchant.
   };
 }

@@ -6,7 +6,7 @@ import {
   createNavigationContainerRef,
   getStateFromPath,
 } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 
 import { HOME_TABS_RESET } from './homeReset';
@@ -15,6 +15,17 @@ import { RootNavigator } from './RootNavigator';
 import { ROUTE_ORDER, type RootStackParamList } from './routes';
 import { documentTitle } from './titles';
 import { AppProvider, useAppContext } from '../AppContext';
+import { peekItem } from '../../platform/secureStore';
+
+jest.mock('../../platform/secureStore', () => {
+  const actual = jest.requireActual('../../platform/secureStore');
+  return { ...actual, peekItem: jest.fn(actual.peekItem) };
+});
+// The screens rebuilt under an address load their data: every list answers one merchant.
+jest.mock('../../api/request', () => ({
+  ...jest.requireActual('../../api/request'),
+  postJson: jest.fn(async () => [{ _id: 'm1', firstname: 'Abebe' }]),
+}));
 
 const navRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -23,10 +34,11 @@ function SignOutButton() {
   return <Button title="test sign out" onPress={() => app?.setIsLoggedIn(false)} />;
 }
 
-async function renderApp() {
+async function renderApp(address?: string) {
+  const opened = address ? { getInitialURL: async () => `myapp://${address}` } : {};
   await render(
     <AppProvider>
-      <NavigationContainer ref={navRef} linking={linking}>
+      <NavigationContainer ref={navRef} linking={{ ...linking, ...opened }}>
         <RootNavigator />
       </NavigationContainer>
       <SignOutButton />
@@ -148,5 +160,38 @@ describe('document title', () => {
     expect(title()).toBe('Velbari Merchant - Orders');
     await fireEvent.press(screen.getByRole('button', { name: /^test sign out$/i }));
     expect(title()).toBe('Velbari Merchant');
+  });
+});
+
+describe('Back after a screen was opened by its address', () => {
+  beforeEach(async () => {
+    jest.mocked(peekItem).mockReturnValue('true');
+    await SecureStore.setItemAsync('isLoggedIn', 'true');
+    await SecureStore.setItemAsync('email', 'abebe@example.com');
+  });
+  afterEach(() => jest.mocked(peekItem).mockReset());
+
+  /** Presses the back arrow of the focused screen and gives the route it leads to. */
+  async function back(): Promise<string | undefined> {
+    const shown = await screen.findByTestId(`screen-${navRef.getCurrentRoute()?.name}`);
+    // The screen under is hidden from assistive tech until it is focused again.
+    const [arrow] = await within(shown).findAllByRole('button', { name: 'Back' });
+    await fireEvent.press(arrow);
+    return navRef.getCurrentRoute()?.name;
+  }
+
+  it.each([
+    ['EditProfile', ['Profile1', 'Merchant']],
+    ['Profile3', ['Profile1', 'Merchant']],
+    ['PrivacyPolicy', ['Merchant']],
+    ['HelpAndSupport', ['Merchant']],
+  ])('from %s, Back leads through %j', async (address, expected) => {
+    await renderApp(address);
+    expect(await screen.findByTestId(`screen-${address}`)).toBeTruthy();
+    const reached: (string | undefined)[] = [];
+    for (let i = 0; i < expected.length; i++) reached.push(await back());
+    expect(reached).toEqual(expected);
+    expect(await screen.findByRole('tab', { name: 'Home', selected: true })).toBeTruthy();
+    expect(navRef.canGoBack()).toBe(false);
   });
 });

@@ -15,15 +15,33 @@ type State = PartialState<NavigationState>;
 /**
  * Routes whose parameters are whole records: they stay out of the address (which would read
  * "[object Object]", or hold a password), so a reload of such a page cannot restore them.
- * It then opens the tab the page belongs to instead, or the stack route given here.
+ * It then opens the tab the page belongs to instead, with the screens it was opened from.
  */
 const RECORD_PARAMS = {
   ProductForm: { param: 'product', tab: 'Merchant' },
   RequestDelivery: { param: 'item', tab: 'Mydeliveries' },
-  Profile4: { param: 'item', tab: 'Merchant', over: 'Profile3' },
+  Profile4: { param: 'item', tab: 'Merchant' },
   OTP: { param: 'Data', tab: 'Merchant' },
   OTPSIGNIN: { param: 'Data', tab: 'Merchant' },
-} as const satisfies Partial<Record<RouteName, { param: string; tab: TabName; over?: RouteName }>>;
+} as const satisfies Partial<Record<RouteName, { param: string; tab: TabName }>>;
+
+/**
+ * Stack screens opened from another stack screen rather than from the home tabs. A reload
+ * rebuilds that screen (and the one it came from in turn) under them, so that Back leads
+ * where it led before; every other screen gets the home tabs under it.
+ */
+const OPENED_FROM = {
+  EditProfile: 'Profile1',
+  Profile3: 'Profile1',
+  Profile4: 'Profile3',
+  UpdateProfilePhoto: 'EditProfile',
+} as const satisfies Partial<Record<RouteName, RouteName>>;
+
+/** The routes a screen was opened from, the first one lowest. */
+function openedFrom(name: string): { name: RouteName }[] {
+  const from = (OPENED_FROM as Partial<Record<string, RouteName>>)[name];
+  return from ? [...openedFrom(from), { name: from }] : [];
+}
 
 type RecordRoute = keyof typeof RECORD_PARAMS;
 
@@ -47,29 +65,41 @@ function focusedRoute(state: State | undefined) {
 }
 
 /**
- * The state for an address. A page whose record cannot be restored opens its tab, or the
- * sign-in screen when the merchant is signed out, rather than a screen without its data.
+ * The state for an address, with the home tabs under any stack screen (the linking config's
+ * `initialRouteName`) and, for a signed-in merchant, the screens it was opened from between
+ * them, so that Back never finds an empty stack. A page whose record cannot be restored opens
+ * its tab, or the sign-in screen when the merchant is signed out, rather than a screen without
+ * its data.
  */
 export function stateFromPath(path: string, options?: Parameters<typeof defaultStateFromPath>[1]) {
   const state = defaultStateFromPath(path, options) as State | undefined;
   const route = focusedRoute(state);
-  if (!route || !(route.name in RECORD_PARAMS)) return state;
+  if (!state || !route) return state;
+  const signedIn = peekItem('isLoggedIn') === 'true';
+  if (!(route.name in RECORD_PARAMS)) {
+    // Signed out, those screens would only show the intro again.
+    const under = signedIn ? openedFrom(route.name) : [];
+    if (under.length === 0 || state.routes.length !== 2) return state;
+    const routes = [state.routes[0], ...under, route];
+    return { ...state, index: routes.length - 1, routes } as State;
+  }
   const restore = RECORD_PARAMS[route.name as RecordRoute];
   const params = route.params as Record<string, unknown> | undefined;
   if (params && typeof params[restore.param] === 'object') return state;
   // As after a sign-out: the sign-in screen over the home route.
-  if (peekItem('isLoggedIn') !== 'true') {
+  if (!signedIn) {
     return { index: 1, routes: [{ name: 'BOTTOMTABNAV' }, { name: 'SIGNIN' }] } as State;
   }
   const home = { name: 'BOTTOMTABNAV', state: { routes: [{ name: restore.tab }] } };
-  return {
-    routes: 'over' in restore ? [home, { name: restore.over }] : [home],
-  } as State;
+  const routes = [home, ...openedFrom(route.name)];
+  return { index: routes.length - 1, routes } as State;
 }
 
 export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: ['myapp://'],
   config: {
+    // Under any stack screen opened by its address, so that it has somewhere to go back to.
+    initialRouteName: 'BOTTOMTABNAV',
     screens: {
       BOTTOMTABNAV: {
         path: '',

@@ -171,8 +171,9 @@ export const journeys: Journey[] = [
       await page.evaluate(() => window.localStorage.clear());
       await ctx.open('/OTPSIGNIN');
       await onScreen(page, 'SIGNIN');
+      // Over the home route, which shows the intro as well.
       await ctx.open('/INTRO');
-      await page.getByTestId('screen-INTRO').getByText('Merchant App').waitFor();
+      await page.getByTestId('screen-INTRO').last().getByText('Merchant App').waitFor();
     },
   },
   {

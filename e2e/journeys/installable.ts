@@ -12,7 +12,7 @@ type Manifest = {
 
 export const journeys: Journey[] = [
   {
-    name: 'The service worker is registered, and the manifest is valid',
+    name: 'The service worker is registered and answers the page from its copy; the manifest is valid',
     needsBackend: true,
     async run({ page, context, open, webUrl }) {
       await open();
@@ -80,6 +80,19 @@ export const journeys: Journey[] = [
       };
       const errors = installabilityErrors.map((e) => e.errorId).filter((e) => e !== 'in-incognito');
       expectTrue(errors.length === 0, `not installable: ${errors.join(', ')}`);
+
+      // Online the page is the worker's copy too, so that a returning start waits for no
+      // network: each answer of the server has a request id of its own, the kept copy one.
+      const pageIds: string[] = [];
+      for (let i = 0; i < 2; i++) {
+        const reloaded = await page.reload();
+        pageIds.push((await reloaded?.headerValue('x-request-id')) ?? '');
+        await page.getByText('Merchant App').waitFor();
+      }
+      expectTrue(
+        pageIds[0] !== '' && pageIds[0] === pageIds[1],
+        `the page came from the server: ${pageIds.join(', ')}`,
+      );
 
       // Without a network the page and its files come from the worker.
       await context.setOffline(true);
