@@ -1,6 +1,7 @@
 import { addToBalance } from './repositories/accounts';
 import { CODE_REFUSED, CODE_TTL_MS, CODE_WINDOW_MS, CODES_PER_WINDOW } from './domain/codes';
 import { DOCUMENT_LINK_MS } from './infra/documentLinks';
+import { WRONG_CREDENTIALS } from './domain/errors';
 import { hashPool } from './infra/secrets';
 import {
   files,
@@ -77,7 +78,7 @@ describe('sign-up, confirmation and sign-in', () => {
     const early = await h.call('POST', '/api/merchants/signin', {
       body: { email: form.email, password: form.password },
     });
-    expect(early.status).toBe(403);
+    expect(early).toMatchObject({ status: 401, body: { message: WRONG_CREDENTIALS } });
 
     const confirm = await h.call('POST', '/api/merchants/signup-otp', {
       body: { otp: mail.code, ...form },
@@ -146,15 +147,33 @@ describe('sign-up, confirmation and sign-in', () => {
     expect(JSON.stringify(profile.body)).not.toMatch(/password|scrypt/);
   });
 
+  // A sign-up never confirmed must not tell that the address was free: signing up with
+  // someone's address and then signing in with that password would tell it otherwise.
   test.each([
-    ['a wrong password', 'Wrong-pass-1', 401],
-    ['an address with no account', 'Passw0rd!1', 401],
-  ])('sign-in with %s is refused and mails nothing', async (label, password, status) => {
+    ['a wrong password', 'signin'],
+    ['an address with no account', 'signin'],
+    ['the password of a sign-up never confirmed', 'signin'],
+    ['a wrong password', 'signin-otp'],
+    ['the password of a sign-up never confirmed', 'signin-otp'],
+  ])('sign-in with %s is refused alike and mails nothing (%s)', async (label, step) => {
     const m = await h.merchant('refused');
+    let email = m.email;
+    let password = 'Wrong-pass-1';
+    if (label.includes('no account')) email = 'nobody@shops.example';
+    if (label.includes('never confirmed')) {
+      email = `pending-${step}@shops.example`;
+      password = 'Pending-Pass-1';
+      const signUp = await h.call('POST', '/api/merchants/signup', {
+        body: { firstname: 'P', lastname: 'Q', phone: '1', email, password },
+      });
+      expect(signUp.status).toBe(201);
+      await h.ctx.background.idle();
+    }
     const mailsBefore = h.mails.length;
-    const email = label.includes('no account') ? 'nobody@shops.example' : m.email;
-    const answer = await h.call('POST', '/api/merchants/signin', { body: { email, password } });
-    expect(answer).toMatchObject({ status, body: { message: 'Wrong e-mail address or password' } });
+    const answer = await h.call('POST', `/api/merchants/${step}`, {
+      body: { otp: '123456', email, password },
+    });
+    expect(answer).toMatchObject({ status: 401, body: { message: WRONG_CREDENTIALS } });
     expect(h.mails.length).toBe(mailsBefore);
   });
 

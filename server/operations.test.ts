@@ -4,6 +4,7 @@ import { Writable } from 'node:stream';
 
 import pino from 'pino';
 
+import { WRONG_CREDENTIALS } from './domain/errors';
 import { testEngine } from './testing/database';
 import { files, type Harness, startHarness } from './testing/harness';
 
@@ -52,7 +53,7 @@ describe('request ids', () => {
     expect(answer.status).toBe(401);
     if (kept) expect(id).toBe(given);
     else expect(id).toMatch(/^[0-9a-f-]{36}$/);
-    expect(answer.body).toEqual({ message: 'Wrong e-mail address or password', requestId: id });
+    expect(answer.body).toEqual({ message: WRONG_CREDENTIALS, requestId: id });
   });
 
   test('every answer has its own id; success bodies stay as they were', async () => {

@@ -18,6 +18,9 @@ export const badRequest = (message: string) => new HttpError(400, message);
 export const unauthorized = (message: string) => new HttpError(401, message);
 /** The client signs the merchant out on this `code`, so it marks only an unknown or ended session. */
 export const SESSION_ENDED = 'SESSION_ENDED';
+/** Sign-in's refusal: one text for a wrong password and a sign-up never confirmed. */
+export const WRONG_CREDENTIALS =
+  'Wrong e-mail address or password, or the account is not confirmed yet';
 export const sessionEnded = (message: string) => new HttpError(401, message, SESSION_ENDED);
 export const forbidden = (message: string) => new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);

@@ -8,7 +8,7 @@ import {
   sendCodeLater,
   useCode,
 } from '../../domain/codes';
-import { badRequest, forbidden, unauthorized } from '../../domain/errors';
+import { badRequest, forbidden, unauthorized, WRONG_CREDENTIALS } from '../../domain/errors';
 import { checkFiles, filesOf, formText, readForm } from '../../plugins/multipart';
 import { provideShopAndAccount } from '../../domain/onboarding';
 import { accountRecord, merchantRecord, shopRecord } from '../../domain/records';
@@ -73,7 +73,11 @@ const accounts: FastifyPluginAsync = async (app) => {
   const session = { session: true };
   const logN = ctx.config.passwordHashLogN;
 
-  /** The active merchant with these credentials, or 401 (403 for a sign-up never confirmed). */
+  /**
+   * The active merchant with these credentials, or 401. A sign-up never confirmed is refused
+   * as a wrong password is, after the same hash compare: anyone may sign up with an address,
+   * so telling it apart would tell whether the address has an account.
+   */
   async function checkCredentials(emailText: string, password: string) {
     const email = normalEmail(emailText);
     const merchant = await findMerchantByEmail(ctx.db, email);
@@ -81,10 +85,7 @@ const accounts: FastifyPluginAsync = async (app) => {
       password,
       merchant?.password_hash ?? (await dummyPasswordHash(logN)),
     );
-    if (!merchant || !ok) throw unauthorized('Wrong e-mail address or password');
-    if (merchant.status !== 'active') {
-      throw forbidden('This account is not confirmed yet: finish the sign-up with the mailed code');
-    }
+    if (!merchant || !ok || merchant.status !== 'active') throw unauthorized(WRONG_CREDENTIALS);
     return merchant;
   }
 
