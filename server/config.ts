@@ -25,8 +25,6 @@ export type ServerConfig = {
   corsOrigins: string[];
   /** scrypt cost exponent for new password hashes; below 17 only in tests. */
   passwordHashLogN: number;
-  /** scrypt cost exponent for one-time code hashes; below 14 only in tests. */
-  codeHashLogN: number;
   /** Password hashes computed at once, and how many may wait; beyond that the answer is 503. */
   passwordHashThreads: number;
   passwordHashQueue: number;
@@ -78,9 +76,6 @@ export type ServerConfig = {
 };
 
 export const PASSWORD_HASH_LOG_N = 17;
-// Brute force of a six-digit code is bounded by the tries, not the hash; this only keeps a
-// stolen database from giving up live codes at a glance.
-export const CODE_HASH_LOG_N = 14;
 export const DEFAULT_MAP_TILE_URL_TEMPLATE = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -244,7 +239,6 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
       .map((o) => o.trim().replace(/\/$/, ''))
       .filter(Boolean),
     passwordHashLogN: PASSWORD_HASH_LOG_N,
-    codeHashLogN: CODE_HASH_LOG_N,
     passwordHashThreads: wholeNumber(env, 'PASSWORD_HASH_THREADS', 2),
     passwordHashQueue: wholeNumber(env, 'PASSWORD_HASH_QUEUE', 2, 0),
     logLevel,

@@ -34,7 +34,6 @@ describe('configuration', () => {
       webDir: null,
       corsOrigins: [],
       passwordHashLogN: 17,
-      codeHashLogN: 14,
       databaseUrl: null,
       filesDir: path.join(dir, 'files'),
     });

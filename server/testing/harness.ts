@@ -154,7 +154,6 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     corsOrigins: [],
     // Cheap hashes keep the tests fast; the stored parameters make verification follow.
     passwordHashLogN: 12,
-    codeHashLogN: 10,
     passwordHashThreads: 2,
     passwordHashQueue: 1000,
     logLevel: 'silent',

@@ -196,9 +196,14 @@ const accounts: FastifyPluginAsync = async (app) => {
       // The code proves the address; the account takes the data sent with it. The code is
       // checked first: a wrong one costs no password hash. Its refusal does not tell whether
       // the address is new, waiting for its code or confirmed already.
-      const code = await checkCodeOfAnyone(ctx, merchant && data.email, 'signup', request.body.otp);
+      const [code, passwordHash] = await checkCodeOfAnyone(
+        ctx,
+        merchant && data.email,
+        'signup',
+        request.body.otp,
+        () => hashSecret(data.password, logN),
+      );
       if (!merchant) throw new Error('a code was accepted for an address with no sign-up');
-      const passwordHash = await hashSecret(data.password, logN);
       const now = iso(ctx.now());
       await ctx.db.transaction().execute(async (trx) => {
         await consumeCode(trx, code);
@@ -251,9 +256,14 @@ const accounts: FastifyPluginAsync = async (app) => {
       const merchant = found?.status === 'active' ? found : null;
       // The code first: a wrong one costs no password hash. Its refusal does not tell whether
       // the address has an account.
-      const code = await checkCodeOfAnyone(ctx, merchant && email, 'reset', body.otp);
+      const [code, passwordHash] = await checkCodeOfAnyone(
+        ctx,
+        merchant && email,
+        'reset',
+        body.otp,
+        () => hashSecret(password, logN),
+      );
       if (!merchant) throw new Error('a code was accepted for an address without an account');
-      const passwordHash = await hashSecret(password, logN);
       const now = ctx.now();
       // Every earlier session ends with the old password.
       const token = await ctx.db.transaction().execute(async (trx) => {
