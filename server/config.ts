@@ -58,6 +58,10 @@ export type ServerConfig = {
   uploadsInFlight: number;
   /** How long a request for the live orders signal is held while nothing changes. */
   liveWaitSeconds: number;
+  /** Such requests held at once for one session, one merchant and the whole process. */
+  liveWaitsPerSession: number;
+  liveWaitsPerMerchant: number;
+  liveWaitsInAll: number;
   /** The same for one merchant, so that one cannot take every slot. */
   uploadsPerMerchant: number;
   /** Stored files of one merchant, however small. */
@@ -102,6 +106,25 @@ function wholeNumber(
     throw new Error(`${name} must be a whole number of at least ${min}, not "${value}"`);
   }
   return Number(value);
+}
+
+/**
+ * Waiting requests a process holds at once unless told: each holds a connection, so well below
+ * the open-file limit (`ulimit -n`), which leaves room for the database, files and new clients.
+ */
+export function defaultLiveWaits(limits = readOpenFileLimit()): number {
+  return limits === null ? 50_000 : Math.max(100, Math.min(50_000, Math.floor(limits * 0.8)));
+}
+
+function readOpenFileLimit(): number | null {
+  try {
+    const line = /^Max open files\s+(\d+|unlimited)/m.exec(
+      fs.readFileSync('/proc/self/limits', 'utf8'),
+    );
+    return line && line[1] !== 'unlimited' ? Number(line[1]) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** "true", a number of proxy hops, or addresses and subnets ("loopback", "10.0.0.0/8"). */
@@ -256,6 +279,9 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     uploadQuotaBytes: wholeNumber(env, 'UPLOAD_QUOTA_MB', 1000) * 1_000_000,
     uploadsInFlight: wholeNumber(env, 'UPLOADS_IN_FLIGHT', 32),
     liveWaitSeconds,
+    liveWaitsPerSession: wholeNumber(env, 'LIVE_WAITS_PER_SESSION', 2),
+    liveWaitsPerMerchant: wholeNumber(env, 'LIVE_WAITS_PER_MERCHANT', 10),
+    liveWaitsInAll: wholeNumber(env, 'LIVE_WAITS', defaultLiveWaits()),
     uploadsPerMerchant: wholeNumber(env, 'UPLOADS_PER_MERCHANT', 4),
     uploadMaxFiles: wholeNumber(env, 'UPLOAD_MAX_FILES', 5000),
     uploadMinBytesPerSecond: wholeNumber(env, 'UPLOAD_MIN_BYTES_PER_SECOND', 2000, 0),

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { spawn } from 'node:child_process';
 import net, { type AddressInfo } from 'node:net';
 
-import { ensureApiToken, loadConfig } from './config';
+import { defaultLiveWaits, ensureApiToken, loadConfig } from './config';
 import { databaseLabel } from './infra/context';
 import { DevOutbox } from './infra/mail';
 import { contentSecurityPolicy } from './plugins/securityHeaders';
@@ -78,8 +78,23 @@ describe('configuration', () => {
     [{ LOG_LEVEL: 'warn', LOG_REQUESTS: '0' }, { logRequests: false }],
     [{ METRICS_TOKEN: ' scrape-me ' }, { metricsToken: 'scrape-me' }],
     [{ REDIS_URL: 'redis://10.0.0.5:6379/2' }, { redisUrl: 'redis://10.0.0.5:6379/2' }],
+    [{}, { liveWaitsPerSession: 2, liveWaitsPerMerchant: 10, liveWaitsInAll: defaultLiveWaits() }],
+    [
+      { LIVE_WAITS_PER_SESSION: '1', LIVE_WAITS_PER_MERCHANT: '4', LIVE_WAITS: '900' },
+      { liveWaitsPerSession: 1, liveWaitsPerMerchant: 4, liveWaitsInAll: 900 },
+    ],
   ])('operations settings %j', (env, expected) => {
     expect(loadConfig({ DATA_DIR: tmp(), API_TOKEN: 't', ...env })).toMatchObject(expected);
+  });
+
+  // Each waiting request holds a file descriptor: the process's bound stays below the limit.
+  test.each([
+    [20_000, 16_000],
+    [1_048_576, 50_000],
+    [64, 100],
+    [null, 50_000],
+  ])('with an open-file limit of %p the process holds %p waiting requests', (limit, waits) => {
+    expect(defaultLiveWaits(limit)).toBe(waits);
   });
 
   test.each([
@@ -98,6 +113,7 @@ describe('configuration', () => {
     [{ REDIS_URL: '127.0.0.1:6379' }, /REDIS_URL must be a redis:\/\//],
     [{ LOG_REQUESTS: 'yes' }, /LOG_REQUESTS must be 1 or 0/],
     [{ METRICS_TOKEN: 'two words' }, /METRICS_TOKEN must not contain white space/],
+    [{ LIVE_WAITS_PER_SESSION: '0' }, /LIVE_WAITS_PER_SESSION must be a whole number/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig({ DATA_DIR: tmp(), ...env })).toThrow(message);
   });

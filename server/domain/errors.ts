@@ -7,11 +7,15 @@ export class HttpError extends Error {
     readonly code?: string,
     /** Headers that belong to the refusal, such as Retry-After. */
     readonly headers: Record<string, string> = {},
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; busy?: string },
   ) {
     super(message, options);
     this.name = 'HttpError';
+    this.busy = options?.busy;
   }
+
+  /** A refusal because the server or the caller's share of it is full: the metric's cause. */
+  readonly busy?: string;
 }
 
 export const badRequest = (message: string) => new HttpError(400, message);
@@ -28,11 +32,21 @@ export const conflict = (message: string) => new HttpError(409, message);
 export const tooLarge = (message: string) => new HttpError(413, message);
 
 /** 429 with the seconds until a new try can succeed. */
-export const tooMany = (message: string, retryAfterSeconds: number) =>
-  new HttpError(429, message, undefined, {
-    'Retry-After': String(Math.max(1, Math.ceil(retryAfterSeconds))),
-  });
+export const tooMany = (message: string, retryAfterSeconds: number, busy?: string) =>
+  new HttpError(
+    429,
+    message,
+    undefined,
+    { 'Retry-After': String(Math.max(1, Math.ceil(retryAfterSeconds))) },
+    { busy },
+  );
 
 /** 503 for a server that is full for the moment: try again shortly. */
-export const busy = (message: string, retryAfterSeconds = 2) =>
-  new HttpError(503, message, undefined, { 'Retry-After': String(retryAfterSeconds) });
+export const busy = (message: string, retryAfterSeconds = 2, cause?: string) =>
+  new HttpError(
+    503,
+    message,
+    undefined,
+    { 'Retry-After': String(retryAfterSeconds) },
+    { busy: cause },
+  );

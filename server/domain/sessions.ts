@@ -60,6 +60,7 @@ export async function authenticate(ctx: AppContext, request: FastifyRequest): Pr
     await extendSession(ctx.db, hash, new Date(renewed).toISOString());
   }
   request.merchantId = session.merchant_id;
+  request.sessionKey = hash;
 }
 
 /**

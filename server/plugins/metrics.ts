@@ -69,7 +69,7 @@ export default fp(
     });
     const busy = new Counter({
       name: 'velbari_busy_refusals_total',
-      help: 'Requests answered 503 because the server was full, by cause',
+      help: "Requests refused because the server, or the caller's share of it, was full, by cause",
       labelNames: ['cause'],
       registers: [registry],
     });

@@ -6,6 +6,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in merchant, set for routes that need a session. */
     merchantId: string;
+    /** The signed-in session's digest: a name for it that is no secret. */
+    sessionKey: string;
   }
   interface FastifyContextConfig {
     /** The route needs the X-Session-Token of a signed-in merchant. */
