@@ -8,6 +8,7 @@ import { createOrdersSignal, type OrdersSignal } from './infra/ordersSignal';
 import { hashPool } from './infra/secrets';
 import { DiskStorage } from './infra/storage';
 import apiToken from './plugins/apiToken';
+import badAddress, { badAddressHandler } from './plugins/badAddress';
 import compression from './plugins/compress';
 import cors from './plugins/cors';
 import errorHandler from './plugins/errorHandler';
@@ -57,7 +58,7 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const { timeouts } = config;
   const refusals = new Refusals(config.corsOrigins);
-  const app = Fastify({
+  const app: FastifyInstance = Fastify({
     ...(options.logger ? { loggerInstance: options.logger } : { logger: false }),
     // No prototype tricks through JSON bodies; types are checked, never coerced.
     onProtoPoisoning: 'error',
@@ -81,6 +82,7 @@ export async function buildApp(
     },
     trustProxy: config.trustProxy,
     genReqId: requestIdOf(config.trustProxy),
+    frameworkErrors: badAddressHandler(() => app),
     logController: new LogController({
       requestIdLogLabel: 'requestId',
       // Quiet by default: a line per request buries the ones a person needs (codes, errors).
@@ -136,6 +138,7 @@ export async function buildApp(
   await app.register(textGuard);
   await app.register(throttle, { refusals });
   await app.register(errorHandler);
+  await app.register(badAddress);
   await app.register(webApp);
   await app.register(compression);
 
