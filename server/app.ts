@@ -89,6 +89,14 @@ export async function buildApp(
       disableRequestLogging: !config.logRequests,
     }),
   });
+  if (config.trustProxy === true) {
+    // Its meaning stays; but the left-most X-Forwarded-For entry is whatever the client wrote.
+    app.log.warn(
+      'TRUST_PROXY=true takes the client address from the left-most X-Forwarded-For entry, which ' +
+        'any client can write: by changing it on every request a client is never limited. ' +
+        'Set TRUST_PROXY to the number of proxies in front (e.g. 1) or to their addresses.',
+    );
+  }
   // The logger exists only now: the context's mail and startup lines go through it.
   const ctx = await createContext(config, { log: app.log, ...options.context });
   app.decorate('velbari', ctx);

@@ -115,6 +115,27 @@ describe('the log', () => {
     },
   );
 
+  // With "true" the left-most X-Forwarded-For entry is the client, and any client writes it:
+  // rotating it dodged every per-address limit. The meaning stays; the start says so.
+  test.each([
+    [true, 1],
+    [(_address: string, hop: number) => hop < 1, 0],
+    [false, 0],
+  ])(
+    'TRUST_PROXY %p warns at start %p times, recommending a hop count',
+    async (trust, warnings) => {
+      const { logger, lines } = capturedLog();
+      const h = await startHarness({ trustProxy: trust }, logger);
+      try {
+        const warned = lines.filter((l) => l.level === 40 && /TRUST_PROXY/.test(String(l.msg)));
+        expect(warned).toHaveLength(warnings);
+        if (warnings) expect(warned[0].msg).toMatch(/number of proxies/);
+      } finally {
+        await h.close();
+      }
+    },
+  );
+
   test("an internal error's lines name the request the client was told of", async () => {
     const { logger, lines } = capturedLog();
     const h = await startHarness({}, logger);
