@@ -116,8 +116,8 @@ function codeOf(otp: string): string {
 /**
  * Checks the live code without using it up (a wrong one costs a try); returns the code's id
  * for `consumeCode`, so that what the code allows and its use commit together. Whether there
- * is a code or not, the work is the same: one read, one compare, one try counted (of no row
- * when there is no code), so that the time does not tell.
+ * is a code or not, the work is the same: one read, one compare, one try counted (a write
+ * of the same cost when there is no code), so that the time does not tell.
  */
 export async function checkCode<T>(
   ctx: AppContext,
@@ -138,7 +138,7 @@ export async function checkCode<T>(
   const value = right ? await whenRight() : undefined;
   // Parallel guesses cannot share one count: only a guess that gets one of the tries counts,
   // right or wrong. A code whose tries are spent is void, but its state stays live.
-  const tries = await takeTry(ctx.db, usable?.id ?? '', CODE_MAX_TRIES);
+  const tries = await takeTry(ctx.db, usable?.id ?? null, CODE_MAX_TRIES);
   if (!row) throw badRequest('There is no valid code for this address: ask for a new code');
   if (!usable) {
     await setCodeState(ctx.db, row.id, 'live', 'void');
