@@ -371,7 +371,7 @@ describe('what a stranger with an address can do', () => {
     expect((await signInCode(m)).length).toBe(6);
   });
 
-  test('a reset answers before its code is hashed and mailed', async () => {
+  test('a reset answers before its code is stored and mailed', async () => {
     const m = await h.merchant('later');
     const { mailer } = h.ctx;
     let release: () => void = () => undefined;

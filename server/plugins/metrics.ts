@@ -75,7 +75,7 @@ export default fp(
     });
     new Gauge({
       name: 'velbari_password_checks_running',
-      help: 'Password and code hashes being computed',
+      help: 'Password hashes being computed',
       registers: [registry],
       collect() {
         this.set(hashPool.running);
@@ -83,7 +83,7 @@ export default fp(
     });
     new Gauge({
       name: 'velbari_password_checks_waiting',
-      help: 'Password and code hashes waiting for a thread',
+      help: 'Password hashes waiting for a thread',
       registers: [registry],
       collect() {
         this.set(hashPool.queued);

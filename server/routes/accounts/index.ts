@@ -230,7 +230,7 @@ const accounts: FastifyPluginAsync = async (app) => {
       const email = normalEmail(request.body.email);
       const merchant = await findMerchantByEmail(ctx.db, email);
       // The same answer in the same time whether or not the address has an account: the code
-      // is hashed and mailed after the answer, and a spent share of codes is not told.
+      // is stored and mailed after the answer, and a spent share of codes is not told.
       if (merchant?.status === 'active') {
         ctx.background.run('mailing a reset code', () => sendCodeLater(ctx, email, 'reset'));
       }
