@@ -1,6 +1,6 @@
-// One-time codes: six digits, stored as a keyed HMAC, valid five minutes, used once, void after five
-// wrong tries; a new request voids the old code; at most five mails per address and purpose
-// per window, so that a stranger's reset requests never block the owner's sign-in codes.
+// One-time codes: six digits, stored as a keyed HMAC, valid five minutes, used once, void
+// after five wrong tries; a new request voids the old code; at most five mails per address and
+// purpose per window, so that a stranger's reset requests never block the owner's sign-in codes.
 import type { Executor } from '../db';
 import type { CodePurpose } from '../db/schema';
 import type { AppContext } from '../infra/context';
