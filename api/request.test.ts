@@ -218,6 +218,19 @@ describe('failures', () => {
     );
   });
 
+  test.each([
+    ['seconds', '10', 10_000],
+    ['a date, which the backend never sends', 'Wed, 21 Oct 2026 07:28:00 GMT', null],
+    ['nothing', undefined, null],
+  ])('a refusal keeps its Retry-After given in %s', async (_l, value, ms) => {
+    server.setReply({
+      status: 429,
+      body: '{"message":"Too many"}',
+      headers: value === undefined ? {} : { 'Retry-After': value },
+    });
+    expect((await failureOf(() => fetchShop('s1'))).retryAfterMs).toBe(ms);
+  });
+
   // Independent of the log's redaction: a screen may hand the failure to anything.
   test('a failure itself holds only the status and the answer, nothing of the request', async () => {
     const session = 'sess-4b1d0aa2';
@@ -235,7 +248,13 @@ describe('failures', () => {
       await deleteStored('token');
     }
     for (const failure of failures) {
-      expect(Object.keys(failure).sort()).toEqual(['body', 'name', 'requestId', 'status']);
+      expect(Object.keys(failure).sort()).toEqual([
+        'body',
+        'name',
+        'requestId',
+        'retryAfterMs',
+        'status',
+      ]);
       const everything = [
         failure.message,
         failure.stack,

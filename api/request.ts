@@ -27,13 +27,22 @@ export class ApiError extends Error {
   readonly body: unknown;
   /** The backend's name for the request (X-Request-Id), which its log lines carry. */
   readonly requestId: string | null;
+  /** How long the backend asked the caller to wait before another try (Retry-After), in ms. */
+  readonly retryAfterMs: number | null;
 
-  constructor(status: number | null, body: unknown, message?: string, requestId?: string | null) {
+  constructor(
+    status: number | null,
+    body: unknown,
+    message?: string,
+    requestId?: string | null,
+    retryAfterMs?: number | null,
+  ) {
     super(message ?? failureText(status, requestId ?? null));
     this.name = 'ApiError';
     this.status = status;
     this.body = body;
     this.requestId = requestId ?? null;
+    this.retryAfterMs = retryAfterMs ?? null;
   }
 }
 
@@ -47,6 +56,12 @@ function failureText(status: number | null, requestId: string | null): string {
 
 // What the backend's request ids look like; anything else is not repeated in the log.
 const REQUEST_ID = /^[A-Za-z0-9._:;=+/-]{1,128}$/;
+
+/** Retry-After in seconds, as the backend sends it; a date or anything else is not read. */
+function retryAfterOf(response: Response): number | null {
+  const value = response.headers.get('retry-after')?.trim();
+  return value && /^\d{1,6}$/.test(value) ? Number(value) * 1000 : null;
+}
 
 /** The request id of an answer: its X-Request-Id header, else the body's `requestId`. */
 function requestIdOf(response: Response, body: unknown): string | null {
@@ -165,7 +180,13 @@ export async function request<T = unknown>(
     limit.done();
   }
   if (response.status < 200 || response.status > 299) {
-    const failure = new ApiError(response.status, parsed, undefined, requestIdOf(response, parsed));
+    const failure = new ApiError(
+      response.status,
+      parsed,
+      undefined,
+      requestIdOf(response, parsed),
+      retryAfterOf(response),
+    );
     if (session && isSessionEnded(failure)) reportSessionEnded(session);
     throw failure;
   }

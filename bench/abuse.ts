@@ -1,6 +1,10 @@
 // The backend as a process under abuse, from loopback: peak RSS for concurrent uploads,
 // connections that send their body slowly, a flood of wrong-password sign-ins with a real
-// merchant signing in and a picture being downloaded meanwhile, and the reset lockout.
+// merchant signing in and a picture being downloaded meanwhile, and the reset lockout. Then a
+// second backend (UPLOAD_QUOTA_MB=5, TRUST_PROXY=1): products created and deleted against the
+// quota, one session opening many live-order waits, a client rotating X-Forwarded-For, and
+// merchants trickling uploads into every slot; and, in process, the time of change-password
+// with and without a live reset code.
 // Each client kind connects from its own loopback address, as different machines would.
 // Usage: node --import tsx bench/abuse.ts [flood seconds, default 20] [flood connections, default 200]
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -13,7 +17,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/demo/seed';
-import { multipartBody } from '../server/testing/harness';
+import { multipartBody, startHarness } from '../server/testing/harness';
 
 type Result = { statusCodeStats: Record<string, { count: number }>; requests: { total: number } };
 
@@ -52,6 +56,9 @@ const UPLOAD_BYTES = 4_999_000;
 const SLOW_CONNECTIONS = 100;
 const SLOW_TIMEOUT_MS = 10_000;
 const SLOW_WATCH_MS = 30_000;
+const DELETE_CYCLES = 40;
+const LIVE_WAITERS = 200;
+const CODE_SAMPLES = 300;
 
 const root = path.resolve(__dirname, '..');
 const token = randomBytes(32).toString('base64url');
@@ -361,53 +368,305 @@ async function lockout(dataDir: string) {
   );
 }
 
+/** The backend on a new port with these settings; resolves once it answers. */
+async function startServer(dataDir: string, env: Record<string, string>): Promise<ChildProcess> {
+  port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      NODE_ENV: 'development',
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      API_TOKEN: token,
+      SMTP_URL: '',
+      LOG_LEVEL: 'error',
+      ...env,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  let exited: number | null = null;
+  child.once('exit', (code) => (exited = code ?? -1));
+  const end = Date.now() + 30_000;
+  for (;;) {
+    if (exited !== null) throw new Error(`the backend exited with ${exited} at start`);
+    try {
+      if ((await call('GET', '/api/categories/view-categories')).status === 200) return child;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > end) {
+      child.kill('SIGKILL');
+      throw new Error('the backend did not start');
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+async function merchantOf(session: string, email: string) {
+  const profile = await call('POST', '/api/merchants/view-profile-single-email', {
+    body: { email },
+    session,
+    from: address.merchant,
+  });
+  const id = profile.body[0]._id as string;
+  const shop = await call('POST', '/api/shops/view-shop-by-owner', {
+    body: { owner_id: id },
+    session,
+    from: address.merchant,
+  });
+  return { id, shop: shop.body[0] as { _id: string; images: string[] } };
+}
+
+function storedBytes(dataDir: string): { bytes: number; files: number } {
+  const dir = path.join(dataDir, 'files');
+  let bytes = 0;
+  let files = 0;
+  for (const name of fs.readdirSync(dir)) {
+    bytes += fs.statSync(path.join(dir, name)).size;
+    files += 1;
+  }
+  return { bytes, files };
+}
+
+/** Products with a 4 MB picture created and deleted in turn, against a quota of 5 MB. */
+async function deleteCycles(dataDir: string, session: string, shopId: string) {
+  const [sub] = (await call('GET', '/api/subcategories/view-subcategories')).body as {
+    id: string;
+    category: { id: string };
+  }[];
+  const picture = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    randomBytes(4_000_000 - 8),
+  ]);
+  const before = storedBytes(dataDir);
+  const started = performance.now();
+  const statuses: number[] = [];
+  for (let i = 0; i < DELETE_CYCLES; i++) {
+    const created = await call('POST', '/api/products/create-product-shop-owner', {
+      session,
+      from: address.upload,
+      form: multipartBody([
+        { name: 'shop', value: shopId },
+        { name: 'images', filename: 'big.png', type: 'image/png', data: picture },
+        { name: 'name', value: `Cycle ${i}` },
+        { name: 'price', value: '10' },
+        { name: 'category', value: sub.category.id },
+        { name: 'subcategory', value: sub.id },
+      ]),
+    });
+    statuses.push(created.status);
+    if (created.status !== 201) continue;
+    const gone = await call('DELETE', `/api/products/${created.body._id}`, {
+      session,
+      from: address.upload,
+    });
+    statuses.push(gone.status);
+  }
+  const after = storedBytes(dataDir);
+  console.log(
+    `${DELETE_CYCLES} create-and-delete cycles of a 4 MB product (UPLOAD_QUOTA_MB=5) in ${ms(performance.now() - started)}: ` +
+      `answers ${count(statuses)}; on disk ${after.bytes - before.bytes} bytes more than before (${after.files - before.files} files)`,
+  );
+}
+
+/** Requests for the live signal with the version held, from one session, then another merchant's. */
+async function liveWaiters(
+  own: { session: string; id: string },
+  other: { session: string; id: string },
+) {
+  const ask = (who: { session: string; id: string }, version?: string) =>
+    call('POST', '/api/orders/wait-for-change', {
+      body: { owner: who.id, ...(version === undefined ? {} : { version }) },
+      session: who.session,
+      from: address.merchant,
+    });
+  const version = (await ask(own)).body.version as string;
+  const otherVersion = (await ask(other)).body.version as string;
+  const waits = Array.from({ length: LIVE_WAITERS }, () => ask(own, version));
+  const refused = await Promise.all(
+    waits.map((w) => Promise.race([w, new Promise<null>((r) => setTimeout(r, 1000, null))])),
+  );
+  const atOnce = refused.filter((a): a is Answer => a !== null);
+  const theirs = await ask(other, otherVersion);
+  await Promise.all(waits);
+  console.log(
+    `${LIVE_WAITERS} live-order waits from one session: ${LIVE_WAITERS - atOnce.length} held, ` +
+      `${count(atOnce.map((a) => a.status))} at once (slowest ${ms(Math.max(0, ...atOnce.map((a) => a.ms)))}); ` +
+      `another merchant's wait meanwhile: ${theirs.status} after ${ms(theirs.ms)} (held, as it should be)`,
+  );
+}
+
+/** Sign-ins whose left-most X-Forwarded-For changes each time, behind one proxy (TRUST_PROXY=1). */
+async function rotatingForwardedFor() {
+  const statuses: number[] = [];
+  for (let i = 0; i < 25; i++) {
+    const answer = await new Promise<number>((resolve, reject) => {
+      const body = JSON.stringify({ email: `rotate${i}@bench.example`, password: 'Wrong-pass-9' });
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/api/merchants/signin',
+          localAddress: address.slow,
+          agent: false,
+          headers: {
+            authorization: `Bearer ${token}`,
+            'content-type': 'application/json',
+            // The client's own entry, then the one the proxy appended.
+            'x-forwarded-for': `198.51.100.${i + 1}, 203.0.113.50`,
+          },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+    statuses.push(answer);
+  }
+  console.log(
+    `25 sign-ins rotating the left-most X-Forwarded-For (TRUST_PROXY=1): ${count(statuses)}`,
+  );
+}
+
+/** A profile document sent at about `bytesPerSecond`, until `stop` is called. */
+function trickle(session: string, bytesPerSecond: number) {
+  const boundary = 'velbari-trickle';
+  let answer: number | null = null;
+  let message = '';
+  const req = http.request({
+    host: '127.0.0.1',
+    port,
+    method: 'PATCH',
+    path: '/api/merchants/update-profile-file-data',
+    localAddress: address.upload,
+    agent: false,
+    headers: {
+      authorization: `Bearer ${token}`,
+      'x-session-token': session,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
+  });
+  req.on('response', (res) => {
+    answer = res.statusCode ?? 0;
+    res.on('data', (c: Buffer) => (message += c.toString()));
+  });
+  req.on('error', () => undefined);
+  req.write(
+    `--${boundary}\r\nContent-Disposition: form-data; name="user_id"; filename="id.png"\r\n` +
+      `Content-Type: image/png\r\n\r\n`,
+  );
+  req.write(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  const drip = setInterval(() => req.write(Buffer.alloc(bytesPerSecond / 10, 1)), 100);
+  return {
+    answer: () => answer,
+    message: () => message,
+    stop: () => {
+      clearInterval(drip);
+      req.destroy();
+    },
+  };
+}
+
+/** Eight merchants trickling four uploads each just above the floor rate, then a ninth's upload. */
+async function tricklingSlots(dataDir: string) {
+  const sessions: string[] = [];
+  for (let i = 0; i <= 8; i++) {
+    const email = `trickle${i}@bench.example`;
+    await signUp(dataDir, email, 'Trickling-slowly-5');
+    sessions.push(await signIn(dataDir, email, 'Trickling-slowly-5'));
+  }
+  const tricklers = sessions.slice(0, 8).flatMap((s) => [0, 1, 2, 3].map(() => trickle(s, 3000)));
+  await new Promise((r) => setTimeout(r, 2000));
+  const boundary = 'velbari-newcomer';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="user_id"; filename="id.png"\r\n` +
+        `Content-Type: image/png\r\n\r\n`,
+    ),
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.alloc(50_000, 2),
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const newcomer = await call('PATCH', '/api/merchants/update-profile-file-data', {
+    session: sessions[8],
+    from: address.merchant,
+    form: { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } },
+  });
+  await new Promise((r) => setTimeout(r, 300));
+  const gaveWay = tricklers.filter((t) => t.answer() !== null);
+  for (const t of tricklers) t.stop();
+  console.log(
+    `32 uploads trickling at 3 KB/s from 8 merchants (the defaults), then a 9th merchant's upload: ` +
+      `${newcomer.status} in ${ms(newcomer.ms)}; tricklers answered meanwhile: ${count(gaveWay.map((t) => t.answer()!)) || 'none'}`,
+  );
+}
+
+/** change-password with a wrong code, for an address with a live reset code and one without. */
+async function codeTiming() {
+  const h = await startHarness({ passwordHashLogN: 12 });
+  try {
+    const withCode = await h.merchant('coded');
+    const without = await h.merchant('uncoded');
+    await h.call('POST', '/api/merchants/reset-password', { body: { email: withCode.email } });
+    await h.ctx.background.idle();
+    const times = { live: [] as number[], none: [] as number[] };
+    const body = (email: string) => ({
+      email,
+      password: 'New-passw0rd-1',
+      confirmpassword: 'New-passw0rd-1',
+      otp: '000000',
+    });
+    for (let i = 0; i < CODE_SAMPLES; i++) {
+      for (const [kind, email] of [
+        ['live', withCode.email],
+        ['none', without.email],
+      ] as const) {
+        const t0 = performance.now();
+        await h.call('PUT', '/api/merchants/change-password', { body: body(email) });
+        times[kind].push(performance.now() - t0);
+      }
+      // Five wrong tries spend a code, and five codes a window: a fresh one in a later window.
+      if (i % 3 === 2) {
+        h.advanceClock(16 * 60_000);
+        await h.call('POST', '/api/merchants/reset-password', { body: { email: withCode.email } });
+        await h.ctx.background.idle();
+      }
+    }
+    const median = (v: number[]) => quantile(v, 0.5);
+    console.log(
+      `change-password with a wrong code, ${CODE_SAMPLES} each (in process, SQLite): live reset code median ` +
+        `${median(times.live).toFixed(3)} ms, no code ${median(times.none).toFixed(3)} ms, ` +
+        `difference ${(median(times.live) - median(times.none)).toFixed(3)} ms`,
+    );
+  } finally {
+    await h.close();
+  }
+}
+
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-abuse-'));
-  port = await freePort();
+  const bounded = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-abuse-bounds-'));
   let child: ChildProcess | null = null;
   try {
-    child = spawn(process.execPath, ['--import', 'tsx', 'server/server.ts'], {
-      cwd: root,
-      env: {
-        ...process.env,
-        NODE_ENV: 'development',
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        DATA_DIR: dataDir,
-        API_TOKEN: token,
-        SMTP_URL: '',
-        LOG_LEVEL: 'warn',
-        REQUEST_TIMEOUT_MS: String(SLOW_TIMEOUT_MS),
-        // The uploads below are one merchant's: the memory they take is what is measured.
-        UPLOADS_PER_MERCHANT: String(UPLOADS),
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
+    child = await startServer(dataDir, {
+      LOG_LEVEL: 'warn',
+      REQUEST_TIMEOUT_MS: String(SLOW_TIMEOUT_MS),
+      // A held wait must end before the request timeout, or the backend does not start.
+      LIVE_WAIT_SECONDS: '5',
+      // The uploads below are one merchant's: the memory they take is what is measured.
+      UPLOADS_PER_MERCHANT: String(UPLOADS),
     });
-    const end = Date.now() + 30_000;
-    for (;;) {
-      try {
-        if ((await call('GET', '/api/categories/view-categories')).status === 200) break;
-      } catch {
-        // not up yet
-      }
-      if (Date.now() > end) throw new Error('the backend did not start');
-      await new Promise((r) => setTimeout(r, 200));
-    }
     const pid = child.pid!;
     const session = await signIn(dataDir, DEMO_EMAIL, DEMO_PASSWORD);
-    const profile = await call('POST', '/api/merchants/view-profile-single-email', {
-      body: { email: DEMO_EMAIL },
-      session,
-      from: address.merchant,
-    });
-    const merchantId = profile.body[0]._id as string;
+    const { id: merchantId, shop } = await merchantOf(session, DEMO_EMAIL);
     const products = await call('POST', '/api/products/view-products-by-owner', {
       body: { owner: merchantId },
-      session,
-      from: address.merchant,
-    });
-    const shops = await call('POST', '/api/shops/view-shop-by-owner', {
-      body: { owner_id: merchantId },
       session,
       from: address.merchant,
     });
@@ -417,12 +676,35 @@ async function main(): Promise<void> {
     console.log(`Backend pid ${pid}, RSS at rest ${mb(rssOf(pid))}`);
     await uploads(pid, session, merchantId, products.body[0]._id);
     await slowBodies(session);
-    await flood(dataDir, victim, shops.body[0].images[0]);
+    await flood(dataDir, victim, shop.images[0]);
     console.log(`  RSS after the flood ${mb(rssOf(pid))}`);
     await lockout(dataDir);
+    child.kill('SIGKILL');
+
+    child = await startServer(bounded, {
+      UPLOAD_QUOTA_MB: '5',
+      TRUST_PROXY: '1',
+      LIVE_WAIT_SECONDS: '3',
+    });
+    const own = await signIn(bounded, DEMO_EMAIL, DEMO_PASSWORD);
+    const mine = await merchantOf(own, DEMO_EMAIL);
+    await deleteCycles(bounded, own, mine.shop._id);
+    const otherEmail = 'other@bench.example';
+    await signUp(bounded, otherEmail, 'Another-merchant-4');
+    const theirs = await signIn(bounded, otherEmail, 'Another-merchant-4');
+    await liveWaiters(
+      { session: own, id: mine.id },
+      { session: theirs, id: (await merchantOf(theirs, otherEmail)).id },
+    );
+    await rotatingForwardedFor();
+    await tricklingSlots(bounded);
+    child.kill('SIGKILL');
+    child = null;
+    await codeTiming();
   } finally {
     child?.kill('SIGKILL');
     fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(bounded, { recursive: true, force: true });
   }
 }
 

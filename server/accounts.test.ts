@@ -1,7 +1,10 @@
 import { addToBalance } from './repositories/accounts';
 import { CODE_REFUSED, CODE_TTL_MS, CODE_WINDOW_MS, CODES_PER_WINDOW } from './domain/codes';
 import { DOCUMENT_LINK_MS } from './infra/documentLinks';
+import { WRONG_CREDENTIALS } from './domain/errors';
+import * as secrets from './infra/secrets';
 import { hashPool } from './infra/secrets';
+import * as codesRepo from './repositories/codes';
 import {
   files,
   type Harness,
@@ -77,7 +80,7 @@ describe('sign-up, confirmation and sign-in', () => {
     const early = await h.call('POST', '/api/merchants/signin', {
       body: { email: form.email, password: form.password },
     });
-    expect(early.status).toBe(403);
+    expect(early).toMatchObject({ status: 401, body: { message: WRONG_CREDENTIALS } });
 
     const confirm = await h.call('POST', '/api/merchants/signup-otp', {
       body: { otp: mail.code, ...form },
@@ -146,15 +149,33 @@ describe('sign-up, confirmation and sign-in', () => {
     expect(JSON.stringify(profile.body)).not.toMatch(/password|scrypt/);
   });
 
+  // A sign-up never confirmed must not tell that the address was free: signing up with
+  // someone's address and then signing in with that password would tell it otherwise.
   test.each([
-    ['a wrong password', 'Wrong-pass-1', 401],
-    ['an address with no account', 'Passw0rd!1', 401],
-  ])('sign-in with %s is refused and mails nothing', async (label, password, status) => {
+    ['a wrong password', 'signin'],
+    ['an address with no account', 'signin'],
+    ['the password of a sign-up never confirmed', 'signin'],
+    ['a wrong password', 'signin-otp'],
+    ['the password of a sign-up never confirmed', 'signin-otp'],
+  ])('sign-in with %s is refused alike and mails nothing (%s)', async (label, step) => {
     const m = await h.merchant('refused');
+    let email = m.email;
+    let password = 'Wrong-pass-1';
+    if (label.includes('no account')) email = 'nobody@shops.example';
+    if (label.includes('never confirmed')) {
+      email = `pending-${step}@shops.example`;
+      password = 'Pending-Pass-1';
+      const signUp = await h.call('POST', '/api/merchants/signup', {
+        body: { firstname: 'P', lastname: 'Q', phone: '1', email, password },
+      });
+      expect(signUp.status).toBe(201);
+      await h.ctx.background.idle();
+    }
     const mailsBefore = h.mails.length;
-    const email = label.includes('no account') ? 'nobody@shops.example' : m.email;
-    const answer = await h.call('POST', '/api/merchants/signin', { body: { email, password } });
-    expect(answer).toMatchObject({ status, body: { message: 'Wrong e-mail address or password' } });
+    const answer = await h.call('POST', `/api/merchants/${step}`, {
+      body: { otp: '123456', email, password },
+    });
+    expect(answer).toMatchObject({ status: 401, body: { message: WRONG_CREDENTIALS } });
     expect(h.mails.length).toBe(mailsBefore);
   });
 
@@ -350,7 +371,7 @@ describe('what a stranger with an address can do', () => {
     expect((await signInCode(m)).length).toBe(6);
   });
 
-  test('a reset answers before its code is hashed and mailed', async () => {
+  test('a reset answers before its code is stored and mailed', async () => {
     const m = await h.merchant('later');
     const { mailer } = h.ctx;
     let release: () => void = () => undefined;
@@ -549,6 +570,109 @@ describe('password reset', () => {
     });
     expect(b).toEqual(expect.objectContaining({ status: a.status, body: a.body }));
     expect(h.mails.slice(before).map((m) => m.to)).not.toContain('stranger@shops.example');
+  });
+});
+
+describe('codes beside the password checks', () => {
+  const scryptsAsked = () => [...hashPool.asked.values()].reduce((sum, n) => sum + n, 0);
+
+  // Four resets from a stranger filled the password queue (2 threads, 2 waiting) and the
+  // owner's sign-in got 503: a counted six-digit code needs no slow hash.
+  test("a stranger's resets and wrong codes ask no password hash, and the owner signs in", async () => {
+    const strict = await startHarness({ passwordHashThreads: 2, passwordHashQueue: 2 });
+    try {
+      const m = await strict.merchant('crowded');
+      const before = scryptsAsked();
+      const resets = await Promise.all(
+        Array.from({ length: 4 }, () =>
+          strict.call('POST', '/api/merchants/reset-password', { body: { email: m.email } }),
+        ),
+      );
+      expect(resets.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+      const owner = await strict.call('POST', '/api/merchants/signin', {
+        body: { email: m.email, password: m.password },
+      });
+      await strict.ctx.background.idle();
+      const code = strict.lastCode(m.email);
+      for (const email of [m.email, 'nobody-crowded@shops.example']) {
+        const answer = await strict.call('PUT', '/api/merchants/change-password', {
+          body: {
+            email,
+            password: 'New-passw0rd',
+            otp: wrong(code),
+            confirmpassword: 'New-passw0rd',
+          },
+        });
+        expect(answer).toMatchObject({ status: 400, body: { message: CODE_REFUSED } });
+      }
+      // One hash: the owner's own sign-in.
+      expect(owner.status).toBe(200);
+      expect(scryptsAsked() - before).toBe(1);
+    } finally {
+      await strict.close();
+    }
+  });
+
+  // change-password was slower for an address with a live code: the try was counted (a
+  // write) only then. Each case must read a code, compare once and count a try.
+  test.each([
+    ['a live code, a wrong guess', 'live'],
+    ['no code', 'none'],
+    ['no account', 'stranger'],
+    ['an expired code', 'expired'],
+    ['a code stored by the older scrypt form', 'old'],
+  ])('change-password with %s does the same work and says the same', async (_label, kind) => {
+    const m = await h.merchant(`same-${kind}`);
+    const email = kind === 'stranger' ? `nobody-${kind}@shops.example` : m.email;
+    const otp = kind === 'none' || kind === 'stranger' ? '123456' : await resetCode(m.email);
+    if (kind === 'expired') h.advanceClock(CODE_TTL_MS + 1000);
+    if (kind === 'old') {
+      await h.ctx.db
+        .updateTable('one_time_codes')
+        .set({ code_hash: `scrypt$10$8$1$${'A'.repeat(22)}$${'B'.repeat(43)}` })
+        .where('email', '=', m.email)
+        .execute();
+    }
+    const reads = jest.spyOn(codesRepo, 'findLiveCode');
+    const tries = jest.spyOn(codesRepo, 'takeTry');
+    const compares = jest.spyOn(secrets, 'codeMatches');
+    try {
+      const answer = await h.call('PUT', '/api/merchants/change-password', {
+        body: {
+          email,
+          password: 'New-passw0rd',
+          otp: kind === 'live' ? wrong(otp) : otp,
+          confirmpassword: 'New-passw0rd',
+        },
+      });
+      expect(answer).toMatchObject({ status: 400, body: { message: CODE_REFUSED } });
+      expect([
+        reads.mock.calls.length,
+        compares.mock.calls.length,
+        tries.mock.calls.length,
+      ]).toEqual([1, 1, 1]);
+    } finally {
+      jest.restoreAllMocks();
+    }
+    const signIn = await h.call('POST', '/api/merchants/signin', {
+      body: { email: m.email, password: m.password },
+    });
+    expect(signIn.status).toBe(200);
+  });
+
+  test('a code stored by the older scrypt form counts as expired for sign-in', async () => {
+    const m = await h.merchant('old-code');
+    const code = await signInCode(m);
+    await h.ctx.db
+      .updateTable('one_time_codes')
+      .set({ code_hash: `scrypt$10$8$1$${'A'.repeat(22)}$${'B'.repeat(43)}` })
+      .where('email', '=', m.email)
+      .execute();
+    const answer = await h.call('POST', '/api/merchants/signin-otp', { body: codeForm(m, code) });
+    expect(answer).toMatchObject({
+      status: 400,
+      body: { message: 'The code has expired: ask for a new code' },
+    });
   });
 });
 

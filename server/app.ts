@@ -10,6 +10,7 @@ import { vapidKeys } from './infra/webPush';
 import { hashPool } from './infra/secrets';
 import { DiskStorage } from './infra/storage';
 import apiToken from './plugins/apiToken';
+import badAddress, { badAddressHandler } from './plugins/badAddress';
 import compression from './plugins/compress';
 import cors from './plugins/cors';
 import errorHandler from './plugins/errorHandler';
@@ -63,7 +64,7 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const { timeouts } = config;
   const refusals = new Refusals(config.corsOrigins);
-  const app = Fastify({
+  const app: FastifyInstance = Fastify({
     ...(options.logger ? { loggerInstance: options.logger } : { logger: false }),
     // No prototype tricks through JSON bodies; types are checked, never coerced.
     onProtoPoisoning: 'error',
@@ -87,12 +88,21 @@ export async function buildApp(
     },
     trustProxy: config.trustProxy,
     genReqId: requestIdOf(config.trustProxy),
+    frameworkErrors: badAddressHandler(() => app),
     logController: new LogController({
       requestIdLogLabel: 'requestId',
       // Quiet by default: a line per request buries the ones a person needs (codes, errors).
       disableRequestLogging: !config.logRequests,
     }),
   });
+  if (config.trustProxy === true) {
+    // Its meaning stays; but the left-most X-Forwarded-For entry is whatever the client wrote.
+    app.log.warn(
+      'TRUST_PROXY=true takes the client address from the left-most X-Forwarded-For entry, which ' +
+        'any client can write: by changing it on every request a client is never limited. ' +
+        'Set TRUST_PROXY to the number of proxies in front (e.g. 1) or to their addresses.',
+    );
+  }
   // The logger exists only now: the context's mail and startup lines go through it.
   const ctx = await createContext(config, { log: app.log, ...options.context });
   app.decorate('velbari', ctx);
@@ -170,6 +180,7 @@ export async function buildApp(
   await app.register(textGuard);
   await app.register(throttle, { refusals });
   await app.register(errorHandler);
+  await app.register(badAddress);
   await app.register(webApp);
   await app.register(compression);
 

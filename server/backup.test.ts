@@ -234,3 +234,64 @@ describe('a restore refuses', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 });
+
+describe('a tampered backup', () => {
+  /** A finished backup of a database with one stored file. */
+  async function freshBackup(): Promise<{ dir: string; name: string }> {
+    const source = await place('tamper-source');
+    const db = await createDb(source.where.databaseUrl ?? source.where.databaseFile);
+    await db.destroy();
+    fs.mkdirSync(source.where.filesDir, { recursive: true });
+    // Inside the place, so that it goes with it.
+    const dir = path.join(source.dataDir, 'the-backup');
+    await backup(source.where, dir);
+    return { dir, name: `${'ab'.repeat(16)}.png` };
+  }
+
+  test('is written readable by its owner only, every file in it', async () => {
+    const { dir } = await freshBackup();
+    const modes = (folder: string): [string, number][] =>
+      fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+        const full = path.join(folder, entry.name);
+        const mode: [string, number] = [entry.name, fs.statSync(full).mode & 0o777];
+        return entry.isDirectory() ? [mode, ...modes(full)] : [mode];
+      });
+    for (const [name, mode] of modes(dir)) {
+      expect([name, mode]).toEqual([name, name === 'files' ? 0o700 : 0o600]);
+    }
+    expect(fs.statSync(dir).mode & 0o777).toBe(0o700);
+  });
+
+  const tamperings: [string, string, RegExp][] = [
+    ['a link in files/ to a file outside', 'link', /not a plain file/],
+    ['a folder in files/ under a stored name', 'folder', /not a plain file/],
+  ];
+  if (testEngine === 'sqlite') {
+    tamperings.push(
+      ['a truncated database', 'truncated', /database .*is damaged/],
+      ['a database replaced by a link', 'database-link', /not a plain file/],
+    );
+  }
+  test.each(tamperings)(
+    'with %s is refused, and nothing is put in place',
+    async (_label, how, message) => {
+      const { dir, name } = await freshBackup();
+      const outside = path.join(dir, '..', 'secret.txt');
+      fs.writeFileSync(outside, 'not for the public');
+      const database = path.join(dir, 'velbari.sqlite');
+      if (how === 'link') fs.symlinkSync(outside, path.join(dir, 'files', name));
+      if (how === 'folder') fs.mkdirSync(path.join(dir, 'files', name));
+      if (how === 'truncated')
+        fs.truncateSync(database, Math.floor(fs.statSync(database).size / 2));
+      if (how === 'database-link') {
+        fs.renameSync(database, `${database}.real`);
+        fs.symlinkSync(`${database}.real`, database);
+      }
+      const target = await place('tamper-target');
+      await expect(restore(target.where, dir)).rejects.toThrow(message);
+      expect(fs.existsSync(target.where.databaseFile)).toBe(false);
+      expect(fs.existsSync(path.join(target.where.filesDir, name))).toBe(false);
+      fs.rmSync(outside);
+    },
+  );
+});

@@ -481,6 +481,30 @@ test('tabs and line breaks are text like any other', async () => {
   expect(answer).toMatchObject({ status: 200, body: { description } });
 });
 
+// Fastify answered these with its own body: no request id, no security headers, the URL
+// echoed back. They must look like every other refusal of the API.
+test.each([
+  ['an overlong UTF-8 escape in a path parameter', 'GET', '/api/images/%c0%80', 400],
+  ['a byte that is no UTF-8 in a path parameter', 'DELETE', '/api/products/%ff', 400],
+  ['an overlong path parameter', 'DELETE', `/api/products/${'a'.repeat(300)}`, 414],
+])('%s answers %s like the API: id, security headers, no echo', async (_l, method, url, status) => {
+  const response = await h.app.inject({
+    method: method as 'GET',
+    url,
+    headers: { authorization: `Bearer ${TEST_TOKEN}`, 'x-session-token': m.session },
+  });
+  expect(response.statusCode).toBe(status);
+  expect(response.headers['content-type']).toMatch(/^application\/json/);
+  const body = JSON.parse(response.body) as { message: string; requestId: string };
+  expect(body).toEqual({
+    message: expect.any(String),
+    requestId: response.headers['x-request-id'],
+  });
+  expect(response.headers['x-content-type-options']).toBe('nosniff');
+  expect(response.headers['content-security-policy']).toBeDefined();
+  expect(response.body).not.toMatch(/FST_ERR|%c0|%ff|aaaaaaaa/i);
+});
+
 describe('nothing half-written', () => {
   const staged = async (data: Buffer) => ({
     field: 'images',

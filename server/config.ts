@@ -25,8 +25,6 @@ export type ServerConfig = {
   corsOrigins: string[];
   /** scrypt cost exponent for new password hashes; below 17 only in tests. */
   passwordHashLogN: number;
-  /** scrypt cost exponent for one-time code hashes; below 14 only in tests. */
-  codeHashLogN: number;
   /** Password hashes computed at once, and how many may wait; beyond that the answer is 503. */
   passwordHashThreads: number;
   passwordHashQueue: number;
@@ -60,6 +58,10 @@ export type ServerConfig = {
   uploadsInFlight: number;
   /** How long a request for the live orders signal is held while nothing changes. */
   liveWaitSeconds: number;
+  /** Such requests held at once for one session, one merchant and the whole process. */
+  liveWaitsPerSession: number;
+  liveWaitsPerMerchant: number;
+  liveWaitsInAll: number;
   /** The same for one merchant, so that one cannot take every slot. */
   uploadsPerMerchant: number;
   /** Stored files of one merchant, however small. */
@@ -181,9 +183,6 @@ function pushConfig(env: Record<string, string | undefined>, mailFrom: string): 
 }
 
 export const PASSWORD_HASH_LOG_N = 17;
-// Brute force of a six-digit code is bounded by the tries, not the hash; this only keeps a
-// stolen database from giving up live codes at a glance.
-export const CODE_HASH_LOG_N = 14;
 export const DEFAULT_MAP_TILE_URL_TEMPLATE = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 function nonEmpty(value: string | undefined): string | undefined {
@@ -210,6 +209,25 @@ function wholeNumber(
     throw new Error(`${name} must be a whole number of at least ${min}, not "${value}"`);
   }
   return Number(value);
+}
+
+/**
+ * Waiting requests a process holds at once unless told: each holds a connection, so well below
+ * the open-file limit (`ulimit -n`), which leaves room for the database, files and new clients.
+ */
+export function defaultLiveWaits(limits = readOpenFileLimit()): number {
+  return limits === null ? 50_000 : Math.max(100, Math.min(50_000, Math.floor(limits * 0.8)));
+}
+
+function readOpenFileLimit(): number | null {
+  try {
+    const line = /^Max open files\s+(\d+|unlimited)/m.exec(
+      fs.readFileSync('/proc/self/limits', 'utf8'),
+    );
+    return line && line[1] !== 'unlimited' ? Number(line[1]) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** "true", a number of proxy hops, or addresses and subnets ("loopback", "10.0.0.0/8"). */
@@ -348,7 +366,6 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
       .map((o) => o.trim().replace(/\/$/, ''))
       .filter(Boolean),
     passwordHashLogN: PASSWORD_HASH_LOG_N,
-    codeHashLogN: CODE_HASH_LOG_N,
     passwordHashThreads: wholeNumber(env, 'PASSWORD_HASH_THREADS', 2),
     passwordHashQueue: wholeNumber(env, 'PASSWORD_HASH_QUEUE', 2, 0),
     logLevel,
@@ -366,6 +383,9 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     uploadQuotaBytes: wholeNumber(env, 'UPLOAD_QUOTA_MB', 1000) * 1_000_000,
     uploadsInFlight: wholeNumber(env, 'UPLOADS_IN_FLIGHT', 32),
     liveWaitSeconds,
+    liveWaitsPerSession: wholeNumber(env, 'LIVE_WAITS_PER_SESSION', 2),
+    liveWaitsPerMerchant: wholeNumber(env, 'LIVE_WAITS_PER_MERCHANT', 10),
+    liveWaitsInAll: wholeNumber(env, 'LIVE_WAITS', defaultLiveWaits()),
     uploadsPerMerchant: wholeNumber(env, 'UPLOADS_PER_MERCHANT', 4),
     uploadMaxFiles: wholeNumber(env, 'UPLOAD_MAX_FILES', 5000),
     uploadMinBytesPerSecond: wholeNumber(env, 'UPLOAD_MIN_BYTES_PER_SECOND', 2000, 0),

@@ -132,6 +132,98 @@ describe(`the long-poll (${testEngine})`, () => {
   });
 });
 
+// One session once held 19,292 waiting requests, until the process ran out of file
+// descriptors and other merchants' connections were reset.
+describe('bounds on the waiting requests', () => {
+  const METRICS = 'live-metrics-token-7d2a';
+  let b: Harness;
+  beforeAll(async () => {
+    b = await startHarness({
+      liveWaitSeconds: LIVE_WAIT_SECONDS,
+      liveWaitsPerSession: 2,
+      liveWaitsPerMerchant: 3,
+      liveWaitsInAll: 5,
+      metricsToken: METRICS,
+    });
+  });
+  afterAll(() => b.close());
+
+  /** A merchant with a shop and `sessions` sessions, and a wait that will be held. */
+  async function waiter(name: string, sessions: number) {
+    const one = await b.merchant(name);
+    const more = await Promise.all(
+      Array.from({ length: sessions - 1 }, () => openSession(b.ctx.db, one.id, new Date())),
+    );
+    const first = await b.call('POST', WAIT, { body: { owner: one.id }, session: one.session });
+    const body = { owner: one.id, version: first.body.version as string };
+    const hold = (session: string) => timed(b.call('POST', WAIT, { body, session }));
+    return { id: one.id, sessions: [one.session, ...more], body, hold };
+  }
+
+  const refusals = async (cause: string) => {
+    const text = String((await b.call('GET', '/api/metrics', { token: METRICS })).raw);
+    const line = new RegExp(`velbari_busy_refusals_total\\{cause="${cause}"\\} (\\d+)`).exec(text);
+    return Number(line?.[1] ?? 0);
+  };
+
+  test.each([
+    ['a third wait of one session', 'live_waits_session', 429],
+    ['a fourth wait of one merchant, from a new session', 'live_waits_merchant', 429],
+    ['a sixth wait in the process, from another merchant', 'live_waits', 503],
+  ])('%s is answered at once, with Retry-After', async (_label, cause, status) => {
+    const a = await waiter(`bounded-${cause}`, 4);
+    const late = cause === 'live_waits' ? await waiter(`late-${cause}`, 1) : a;
+    const held =
+      cause === 'live_waits_session'
+        ? [a.hold(a.sessions[0]), a.hold(a.sessions[0])]
+        : [a.hold(a.sessions[0]), a.hold(a.sessions[1]), a.hold(a.sessions[2])];
+    if (cause === 'live_waits') {
+      const c = await waiter(`filler-${cause}`, 2);
+      held.push(c.hold(c.sessions[0]), c.hold(c.sessions[1]));
+    }
+    await until(() => b.app.ordersSignal.waiting() === held.length);
+    const before = await refusals(cause);
+
+    const session = cause === 'live_waits_session' ? a.sessions[0] : late.sessions.at(-1)!;
+    const started = Date.now();
+    const refused = await b.call('POST', WAIT, { body: late.body, session });
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(refused.status).toBe(status);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(refused.body).toEqual({ message: expect.any(String), requestId: expect.any(String) });
+    expect(await refusals(cause)).toBe(before + 1);
+
+    // Those held are answered as usual, and their slots are free again afterwards.
+    for (const answer of await Promise.all(held)) expect(answer.status).toBe(200);
+    expect(b.app.ordersSignal.waiting()).toBe(0);
+    expect((await late.hold(session)).status).toBe(200);
+  });
+
+  test('a client that goes away gives its slot back at once', async () => {
+    const a = await waiter('gone-away', 1);
+    const address = await b.app.listen({ port: 0, host: '127.0.0.1' });
+    const requests = [0, 1].map(() =>
+      http.request(new URL(WAIT, address), {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${TEST_TOKEN}`,
+          'x-session-token': a.sessions[0],
+          'content-type': 'application/json',
+        },
+      }),
+    );
+    for (const req of requests) {
+      req.on('error', () => undefined);
+      req.end(JSON.stringify(a.body));
+    }
+    await until(() => b.app.ordersSignal.waiting() === 2);
+    for (const req of requests) req.destroy();
+    await until(() => b.app.ordersSignal.waiting() === 0);
+    const [one, two] = await Promise.all([a.hold(a.sessions[0]), a.hold(a.sessions[0])]);
+    expect([one.status, two.status]).toEqual([200, 200]);
+  });
+});
+
 describe(`an order written by another process (${testEngine})`, () => {
   let writer: OrderWriter;
   beforeAll(async () => {

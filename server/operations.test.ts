@@ -4,6 +4,7 @@ import { Writable } from 'node:stream';
 
 import pino from 'pino';
 
+import { WRONG_CREDENTIALS } from './domain/errors';
 import { testEngine } from './testing/database';
 import { files, type Harness, startHarness } from './testing/harness';
 
@@ -52,7 +53,7 @@ describe('request ids', () => {
     expect(answer.status).toBe(401);
     if (kept) expect(id).toBe(given);
     else expect(id).toMatch(/^[0-9a-f-]{36}$/);
-    expect(answer.body).toEqual({ message: 'Wrong e-mail address or password', requestId: id });
+    expect(answer.body).toEqual({ message: WRONG_CREDENTIALS, requestId: id });
   });
 
   test('every answer has its own id; success bodies stay as they were', async () => {
@@ -108,6 +109,27 @@ describe('the log', () => {
         expect(ofRequest).toEqual(['incoming request', 'request completed']);
         // Nothing secret in them: the bearer is not logged.
         expect(JSON.stringify(lines)).not.toContain('test-api-token');
+      } finally {
+        await h.close();
+      }
+    },
+  );
+
+  // With "true" the left-most X-Forwarded-For entry is the client, and any client writes it:
+  // rotating it dodged every per-address limit. The meaning stays; the start says so.
+  test.each([
+    [true, 1],
+    [(_address: string, hop: number) => hop < 1, 0],
+    [false, 0],
+  ])(
+    'TRUST_PROXY %p warns at start %p times, recommending a hop count',
+    async (trust, warnings) => {
+      const { logger, lines } = capturedLog();
+      const h = await startHarness({ trustProxy: trust }, logger);
+      try {
+        const warned = lines.filter((l) => l.level === 40 && /TRUST_PROXY/.test(String(l.msg)));
+        expect(warned).toHaveLength(warnings);
+        if (warnings) expect(warned[0].msg).toMatch(/number of proxies/);
       } finally {
         await h.close();
       }

@@ -2,8 +2,6 @@ import { findOrAddCustomer, placeOrder } from './domain/placeOrder';
 import { dayBounds, salesSummary } from './domain/salesSummary';
 import { findProductById } from './repositories/products';
 import { findShopById, setShopStatus } from './repositories/shops';
-import { DiskStorage } from './infra/storage';
-import { namedFiles } from './repositories/files';
 import { usageOf } from './repositories/storedFiles';
 import { files, type Harness, startHarness, storedFiles, TEST_CUSTOMER } from './testing/harness';
 
@@ -115,7 +113,7 @@ describe('the sales summary', () => {
 });
 
 describe('deleting products and posts', () => {
-  test('the owner deletes a product: its posts go, orders keep their lines, the sweep takes its files', async () => {
+  test('the owner deletes a product: its posts go, orders keep their lines, its files leave the disk at once', async () => {
     const m = await h.merchant('deleter');
     const created = await h.call('POST', '/api/products/create-product-shop-owner', {
       session: m.session,
@@ -166,14 +164,52 @@ describe('deleting products and posts', () => {
     expect(left.files).toBe(held.files - 1 - media.length);
     expect(left.bytes).toBeLessThan(held.bytes);
 
-    // The sweep the backend runs at start and every hour, here with no age to wait for.
-    const postPicture = (await h.ctx.db.selectFrom('post_media').select('url').execute()) as {
-      url: string;
-    }[];
-    expect(storedFiles(h.dataDir)).toContain(picture);
-    await (h.ctx.storage as DiskStorage).recover(await namedFiles(h.ctx.db), -1);
-    expect(storedFiles(h.dataDir)).not.toContain(picture);
-    expect(storedFiles(h.dataDir)).toEqual(postPicture.map((p) => p.url).sort());
+    // The files leave the disk with the quota, not an hour later with the sweep.
+    const mediaNames = media.map((row) => row.url);
+    for (const name of [picture, ...mediaNames]) {
+      expect(storedFiles(h.dataDir)).not.toContain(name);
+      expect((await h.call('GET', `/api/images/${name}`, { token: null })).status).toBe(404);
+    }
+  });
+
+  test('a deleted post takes its media off the disk at once; a file still named stays', async () => {
+    const m = await h.merchant('post-deleter');
+    const product = await h.product(m.shopId);
+    const [kept, gone] = [await h.post(m, product), await h.post(m, product)];
+    const mediaOf = async (post: string) =>
+      (
+        await h.ctx.db.selectFrom('post_media').select('url').where('post_id', '=', post).execute()
+      ).map((row) => row.url);
+    const [keptMedia, goneMedia] = [await mediaOf(kept), await mediaOf(gone)];
+    const before = (await usageOf(h.ctx.db, m.id))!;
+
+    expect((await h.call('DELETE', `/api/posts/${gone}`, { session: m.session })).status).toBe(200);
+
+    expect((await usageOf(h.ctx.db, m.id))!.files).toBe(before.files - goneMedia.length);
+    for (const name of goneMedia) expect(storedFiles(h.dataDir)).not.toContain(name);
+    for (const name of keptMedia) expect(storedFiles(h.dataDir)).toContain(name);
+  });
+
+  test('a delete between an edit commit and its file rename leaves no file behind', async () => {
+    const m = await h.merchant('racer');
+    const product = await h.product(m.shopId);
+    const place = h.ctx.storage.place.bind(h.ctx.storage);
+    let deleted: number | undefined;
+    const spy = jest.spyOn(h.ctx.storage, 'place').mockImplementationOnce(async (staged, ext) => {
+      deleted = (await h.call('DELETE', `/api/products/${product}`, { session: m.session })).status;
+      return place(staged, ext);
+    });
+    const edited = await h.call('PATCH', '/api/products/update-product-shop-owner', {
+      session: m.session,
+      form: [
+        { name: '_id', value: product },
+        { name: 'images', filename: 'b.png', type: 'image/png', data: files.png },
+      ],
+    });
+    spy.mockRestore();
+    expect([edited.status, deleted]).toEqual([200, 200]);
+    const added = (edited.body.images as string[]).at(-1)!;
+    expect(storedFiles(h.dataDir)).not.toContain(added);
   });
 
   test.each([

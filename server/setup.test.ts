@@ -5,7 +5,7 @@ import path from 'node:path';
 import { spawn } from 'node:child_process';
 import net, { type AddressInfo } from 'node:net';
 
-import { DEFAULT_WEB_PUSH_ENDPOINTS, ensureApiToken, loadConfig } from './config';
+import { DEFAULT_WEB_PUSH_ENDPOINTS, defaultLiveWaits, ensureApiToken, loadConfig } from './config';
 import { databaseLabel } from './infra/context';
 import { DevOutbox } from './infra/mail';
 import { contentSecurityPolicy } from './plugins/securityHeaders';
@@ -34,7 +34,6 @@ describe('configuration', () => {
       webDir: null,
       corsOrigins: [],
       passwordHashLogN: 17,
-      codeHashLogN: 14,
       databaseUrl: null,
       filesDir: path.join(dir, 'files'),
     });
@@ -113,8 +112,23 @@ describe('configuration', () => {
       { WEB_PUSH_SUBJECT: 'https://velbari.example/contact' },
       { push: { webPushSubject: 'https://velbari.example/contact' } },
     ],
+    [{}, { liveWaitsPerSession: 2, liveWaitsPerMerchant: 10, liveWaitsInAll: defaultLiveWaits() }],
+    [
+      { LIVE_WAITS_PER_SESSION: '1', LIVE_WAITS_PER_MERCHANT: '4', LIVE_WAITS: '900' },
+      { liveWaitsPerSession: 1, liveWaitsPerMerchant: 4, liveWaitsInAll: 900 },
+    ],
   ])('operations settings %j', (env, expected) => {
     expect(loadConfig({ DATA_DIR: tmp(), API_TOKEN: 't', ...env })).toMatchObject(expected);
+  });
+
+  // Each waiting request holds a file descriptor: the process's bound stays below the limit.
+  test.each([
+    [20_000, 16_000],
+    [1_048_576, 50_000],
+    [64, 100],
+    [null, 50_000],
+  ])('with an open-file limit of %p the process holds %p waiting requests', (limit, waits) => {
+    expect(defaultLiveWaits(limit)).toBe(waits);
   });
 
   test.each([
@@ -149,6 +163,7 @@ describe('configuration', () => {
     [{ EXPO_PUSH_URL: 'exp.host' }, /EXPO_PUSH_URL must be an https URL/],
     [{ EXPO_ACCESS_TOKEN: 'a b' }, /EXPO_ACCESS_TOKEN must not contain white space/],
     [{ PUSH_LEASE_SECONDS: '0' }, /PUSH_LEASE_SECONDS must be a whole number/],
+    [{ LIVE_WAITS_PER_SESSION: '0' }, /LIVE_WAITS_PER_SESSION must be a whole number/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig({ DATA_DIR: tmp(), ...env })).toThrow(message);
   });

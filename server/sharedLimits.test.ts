@@ -83,6 +83,36 @@ run('limits shared through Redis', () => {
     30_000,
   );
 
+  test.each(['reset-password', 'signin'])(
+    'a frozen Redis (alive, not answering) is answered within seconds as an unreachable one: %s',
+    async (door) => {
+      if (!redis.signal) return; // CI's Redis is not ours to freeze.
+      const ask = () =>
+        fetch(`${backends[0].base}/merchants/${door}`, {
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${TOKEN}`,
+            'content-type': 'application/json',
+            'x-forwarded-for': '192.0.2.77',
+          },
+          body: JSON.stringify({ email: 'frozen@shops.example', password: 'Not-the-password-1' }),
+          signal: AbortSignal.timeout(10_000),
+        });
+      redis.signal('SIGSTOP');
+      try {
+        const started = Date.now();
+        const response = await ask();
+        expect([response.status, response.headers.get('retry-after')]).toEqual([503, '5']);
+        expect(Date.now() - started).toBeLessThan(5000);
+      } finally {
+        redis.signal('SIGCONT');
+      }
+      // Awake again: the counters answer, and in order.
+      expect((await ask()).status).not.toBe(503);
+    },
+    30_000,
+  );
+
   test('a Redis that stops answering refuses the limited doors for a moment, 503', async () => {
     if (!redis.stop) return; // CI's Redis is not ours to stop.
     await redis.stop();

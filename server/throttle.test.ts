@@ -131,6 +131,33 @@ describe('a flood of password guesses', () => {
   });
 });
 
+// Behind one proxy, which appends the address it saw: with TRUST_PROXY=true the left-most entry
+// counts, which the client writes itself; with the hop count it is the proxy's own entry.
+test.each([
+  ['true, never limited', true, 0],
+  ['1 (a hop count), limited', (_address: string, hop: number) => hop < 1, 1],
+])(
+  'TRUST_PROXY=%s: a client that rotates the left-most X-Forwarded-For entry',
+  async (_label, trustProxy, refusedAtLeast) => {
+    const proxied = await startHarness({ throttle: true, trustProxy });
+    try {
+      const statuses: number[] = [];
+      for (let i = 0; i <= THROTTLE.signIn.client.max + 4; i++) {
+        const answer = await proxied.call('POST', '/api/merchants/signin', {
+          body: { email: `rotating${i}@shops.example`, password: 'Wrong-password-1' },
+          from: '10.0.0.2',
+          headers: { 'x-forwarded-for': `198.51.100.${i + 1}, 203.0.113.9` },
+        });
+        statuses.push(answer.status);
+      }
+      expect(statuses.filter((s) => s === 429).length >= refusedAtLeast).toBe(true);
+      if (refusedAtLeast === 0) expect(statuses).not.toContain(429);
+    } finally {
+      await proxied.close();
+    }
+  },
+);
+
 describe('password hashing', () => {
   test('a full queue refuses at once instead of waiting', async () => {
     const pool = new HashPool(1, 1);

@@ -375,3 +375,75 @@ describe("one merchant's stalled uploads", () => {
     expect(uploadsReceiving()).toBe(0);
   });
 });
+
+// Merchants trickling uploads just above the floor rate could hold every slot, and a third
+// merchant got 503 every time.
+describe('slots full of trickling uploads', () => {
+  let t: Harness;
+  let slotsPort: number;
+  let open: () => void = () => undefined;
+  let opened: Promise<void>;
+  beforeAll(async () => {
+    t = await startHarness({
+      uploadsInFlight: 4,
+      uploadsPerMerchant: 2,
+      // Trickling above any floor: only the slots decide.
+      uploadMinBytesPerSecond: 0,
+    });
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    slotsPort = (t.app.server.address() as AddressInfo).port;
+  });
+  beforeEach(() => {
+    opened = new Promise<void>((resolve) => (open = resolve));
+  });
+  // Whatever a case found, nothing stays held.
+  afterEach(() => open());
+  afterAll(() => t.close());
+
+  /** An upload of `who` that sends `chunks` chunks, then holds the rest until the gate opens. */
+  const send = (who: TestMerchant, chunks: number, bytes = 1_000_000) => {
+    let sent = 0;
+    const pace = async () => {
+      sent += 1;
+      if (sent === chunks) await opened;
+    };
+    return upload(streamedDocument(bytes, pace), { port: slotsPort, session: who.session });
+  };
+
+  test('a new merchant gets a slot: the slowest upload of a merchant holding the most gives way', async () => {
+    const [a, b, c] = [await t.merchant('a'), await t.merchant('b'), await t.merchant('c')];
+    const slow = [send(a, 1), send(a, 1)];
+    await until(() => uploadsReceiving() === 2);
+    const fast = [send(b, 6), send(b, 6)];
+    await until(() => uploadsReceiving() === 4);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+
+    const newcomer = await upload(streamedDocument(100_000), {
+      port: slotsPort,
+      session: c.session,
+    });
+    expect(newcomer.status).toBe(200);
+    const gaveWay = await Promise.race([...slow, new Promise((r) => setTimeout(r, 2000, null))]);
+    expect(gaveWay).toMatchObject({ status: 503, body: { message: /slowest/ } });
+    expect((gaveWay as { headers: http.IncomingHttpHeaders }).headers['retry-after']).toBe('5');
+
+    open();
+    const rest = await Promise.all([...slow, ...fast]);
+    expect(rest.map((r) => r.status).sort()).toEqual([200, 200, 200, 503]);
+    expect(uploadsReceiving()).toBe(0);
+  });
+
+  test('with one slot per merchant, a newcomer is refused and nobody gives way', async () => {
+    const holders = [];
+    for (let i = 0; i < 4; i++) holders.push(await t.merchant(`one-${i}`));
+    const pending = holders.map((who) => send(who, 1));
+    await until(() => uploadsReceiving() === 4);
+    const late = await upload(streamedDocument(100_000), {
+      port: slotsPort,
+      session: (await t.merchant('late')).session,
+    });
+    expect(late).toMatchObject({ status: 503, body: { message: /too many uploads/ } });
+    open();
+    expect((await Promise.all(pending)).map((r) => r.status)).toEqual([200, 200, 200, 200]);
+  });
+});

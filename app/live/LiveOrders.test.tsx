@@ -183,6 +183,28 @@ describe('the watcher', () => {
     }
   });
 
+  // A backend full of waiting requests refuses with 429 or 503 and Retry-After: the app waits
+  // that long and asks again, and does not take it for a backend without the signal.
+  test.each([429, 503])('a %i with Retry-After is waited out, then asked again', async (status) => {
+    expect(retryDelay(1, 10_000)).toBe(10_000);
+    expect(retryDelay(5, 10_000)).toBe(30_000);
+    expect(retryDelay(1, 3_600_000)).toBe(300_000);
+    jest.useFakeTimers();
+    try {
+      await renderLive();
+      await answer(new ApiError(status, { message: 'Busy' }, undefined, null, 10_000));
+      await act(async () => jest.advanceTimersByTime(9_900));
+      expect(mockWait).toHaveBeenCalledTimes(1);
+      await act(async () => jest.advanceTimersByTime(100));
+      expect(mockWait).toHaveBeenCalledTimes(2);
+      expect(liveState().available).not.toBe(false);
+      await answer('v1');
+      expect(liveState().available).not.toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('stops for good on a 404 and shows nothing live', async () => {
     await renderLive(<TabBar {...tabBarProps('Merchant')} />);
     await answer(new ApiError(404, { message: 'Not Found' }));

@@ -1,6 +1,6 @@
-// One-time codes: six digits, stored hashed, valid five minutes, used once, void after five
-// wrong tries; a new request voids the old code; at most five mails per address and purpose
-// per window, so that a stranger's reset requests never block the owner's sign-in codes.
+// One-time codes: six digits, stored as a keyed HMAC, valid five minutes, used once, void
+// after five wrong tries; a new request voids the old code; at most five mails per address and
+// purpose per window, so that a stranger's reset requests never block the owner's sign-in codes.
 import type { Executor } from '../db';
 import type { CodePurpose } from '../db/schema';
 import type { AppContext } from '../infra/context';
@@ -15,13 +15,13 @@ import {
   takeTry,
 } from '../repositories/codes';
 import { lockMerchantByEmail } from '../repositories/merchants';
-import { HashingBusy } from '../infra/hashing';
 import {
-  dummyPasswordHash,
-  hashSecret,
+  codeDigest,
+  codeMatches,
+  isCodeDigest,
   newId,
   newOneTimeCode,
-  verifySecret,
+  NO_CODE_DIGEST,
 } from '../infra/secrets';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -65,7 +65,7 @@ export async function assertCodeAllowed(
 export async function sendCode(ctx: AppContext, email: string, purpose: CodePurpose) {
   await assertCodeAllowed(ctx, email, purpose);
   const code = newOneTimeCode();
-  const codeHash = await hashSecret(code, ctx.config.codeHashLogN);
+  const codeHash = codeDigest(ctx.codeKey, code);
   const now = ctx.now();
   const id = newId();
   await ctx.db.transaction().execute(async (trx) => {
@@ -115,29 +115,35 @@ function codeOf(otp: string): string {
 
 /**
  * Checks the live code without using it up (a wrong one costs a try); returns the code's id
- * for `consumeCode`, so that what the code allows and its use commit together.
+ * for `consumeCode`, so that what the code allows and its use commit together. Whether there
+ * is a code or not, the work is the same: one read, one compare, one try counted (a write
+ * of the same cost when there is no code), so that the time does not tell.
  */
-export async function checkCode(
+export async function checkCode<T>(
   ctx: AppContext,
   email: string,
   purpose: CodePurpose,
   otp: string,
-): Promise<string> {
+  whenRight: () => Promise<T>,
+): Promise<[id: string, value: T]> {
   const code = codeOf(otp);
   const row = await findLiveCode(ctx.db, email, purpose);
+  // A code stored by the older scrypt form (before the HMAC) counts as expired: it lived
+  // five minutes at most.
+  const usable =
+    row && row.expires_at > ctx.now().toISOString() && isCodeDigest(row.code_hash) ? row : null;
+  const right = codeMatches(ctx.codeKey, code, usable?.code_hash ?? NO_CODE_DIGEST) && !!usable;
+  // What a right code is for (hashing a new password) runs before its try is counted, so
+  // that a server too busy for it costs no try.
+  const value = right ? await whenRight() : undefined;
+  // Parallel guesses cannot share one count: only a guess that gets one of the tries counts,
+  // right or wrong. A code whose tries are spent is void, but its state stays live.
+  const tries = await takeTry(ctx.db, usable?.id ?? null, CODE_MAX_TRIES);
   if (!row) throw badRequest('There is no valid code for this address: ask for a new code');
-  if (row.expires_at <= ctx.now().toISOString()) {
+  if (!usable) {
     await setCodeState(ctx.db, row.id, 'live', 'void');
     throw badRequest('The code has expired: ask for a new code');
   }
-  if (row.attempts >= CODE_MAX_TRIES) throw badRequest('Too many wrong codes: ask for a new code');
-  // Compared before the try is counted, so that a server too busy to compare costs no try.
-  // Parallel guesses cannot share one count: only a guess that then gets one of the tries
-  // counts, right or wrong.
-  const right = await verifySecret(code, row.code_hash);
-  // A code whose tries are spent is void, but its state stays live: a right code counted
-  // among the last tries may still be under comparison, in this process or another.
-  const tries = await takeTry(ctx.db, row.id, CODE_MAX_TRIES);
   if (tries === null) throw badRequest('Too many wrong codes: ask for a new code');
   if (!right) {
     const left = CODE_MAX_TRIES - tries;
@@ -147,27 +153,28 @@ export async function checkCode(
         : 'The code is wrong and has no tries left: ask for a new code',
     );
   }
-  return row.id;
+  return [row.id, value as T];
 }
 
 /**
  * `checkCode` for an address that may have no account (null): every refusal of the code has
- * the same words, and a refusal without a code to compare costs a comparison all the same.
+ * the same words, and an address without an account costs the same read, compare and try.
  */
-export async function checkCodeOfAnyone(
+export async function checkCodeOfAnyone<T>(
   ctx: AppContext,
   email: string | null,
   purpose: CodePurpose,
   otp: string,
-): Promise<string> {
+  whenRight: () => Promise<T>,
+): Promise<[id: string, value: T]> {
   const code = codeOf(otp);
   try {
-    if (email !== null) return await checkCode(ctx, email, purpose, code);
+    // No address is empty: the read finds nothing, as for an address without a code.
+    const checked = await checkCode(ctx, email ?? '', purpose, code, whenRight);
+    if (email !== null) return checked;
   } catch (err) {
     if (!(err instanceof HttpError) || err.statusCode !== 400) throw err;
-    if (err.message.startsWith('The code is wrong')) throw badRequest(CODE_REFUSED);
   }
-  await verifySecret(code, await dummyPasswordHash(ctx.config.codeHashLogN));
   throw badRequest(CODE_REFUSED);
 }
 
@@ -185,26 +192,23 @@ export async function useCode(
   purpose: CodePurpose,
   otp: string,
 ): Promise<void> {
-  await consumeCode(ctx.db, await checkCode(ctx, email, purpose, otp));
+  const [id] = await checkCode(ctx, email, purpose, otp, async () => undefined);
+  await consumeCode(ctx.db, id);
 }
 
 /**
- * `sendCode` for work off the request: a full hashing queue is waited out, and an address
- * that has had its share of codes gets none (the caller was answered already).
+ * `sendCode` for work off the request: an address that has had its share of codes gets none
+ * (the caller was answered already).
  */
 export async function sendCodeLater(
   ctx: AppContext,
   email: string,
   purpose: CodePurpose,
 ): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await sendCode(ctx, email, purpose);
-    } catch (err) {
-      if (err instanceof HttpError && err.statusCode === 429) return;
-      if (!(err instanceof HashingBusy) || attempt === 5) throw err;
-      await new Promise((resolve) => setTimeout(resolve, 1000 * attempt));
-    }
+  try {
+    await sendCode(ctx, email, purpose);
+  } catch (err) {
+    if (!(err instanceof HttpError) || err.statusCode !== 429) throw err;
   }
 }
 

@@ -1,6 +1,6 @@
 /**
  * Work an answer does not wait for: what it takes must not tell the caller anything (a code
- * hashed and mailed only when the address has an account). Failures go to the log.
+ * stored and mailed only when the address has an account). Failures go to the log.
  */
 export class Background {
   private readonly running = new Set<Promise<void>>();

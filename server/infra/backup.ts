@@ -181,6 +181,8 @@ async function snapshotPostgres(url: string, dir: string): Promise<Snapshot> {
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool: onClient as never }) });
     const [snapshot] = await Promise.all([readSnapshot(db), dump]);
     await client.query('COMMIT');
+    // pg_dump writes with the process's umask; the dump holds every merchant's data.
+    await fsp.chmod(path.join(dir, PG_DUMP), 0o600);
     return snapshot;
   } finally {
     await client.end();
@@ -300,6 +302,46 @@ async function postgresIsEmpty(url: string): Promise<boolean> {
   }
 }
 
+/**
+ * A backup folder holds only plain files that backup wrote: a link (which would be followed
+ * and its target served to anyone as a stored file) or anything else is refused.
+ */
+async function plainFile(file: string): Promise<void> {
+  const stat = await fsp.lstat(file).catch(() => null);
+  if (!stat) throw new Error(`${file} is missing: not a finished backup`);
+  if (!stat.isFile()) {
+    throw new Error(`${file} is not a plain file (a link or a folder): restore refused`);
+  }
+}
+
+/** The stored files of the backup, each a plain file, before anything is written. */
+async function backupFiles(source: string): Promise<string[]> {
+  const dir = path.join(source, FILES);
+  const stat = await fsp.lstat(dir).catch(() => null);
+  if (!stat?.isDirectory()) throw new Error(`${dir} is not a folder: restore refused`);
+  const names = (await fsp.readdir(dir)).filter(isStoredName);
+  for (const name of names) await plainFile(path.join(dir, name));
+  return names;
+}
+
+/** A SQLite copy that does not pass its own integrity check would only fail at the next start. */
+function checkSqliteCopy(file: string, from: string): void {
+  let verdict: unknown;
+  try {
+    const db = new Database(file, { readonly: true, fileMustExist: true });
+    try {
+      verdict = db.pragma('integrity_check', { simple: true });
+    } finally {
+      db.close();
+    }
+  } catch (err) {
+    verdict = (err as Error).message;
+  }
+  if (verdict !== 'ok') {
+    throw new Error(`The database in ${from} is damaged (${String(verdict)}): restore refused`);
+  }
+}
+
 async function storedNames(dir: string): Promise<string[]> {
   if (!fs.existsSync(dir)) return [];
   return (await fsp.readdir(dir)).filter((n) => isStoredName(n) || n.startsWith('.tmp-'));
@@ -323,6 +365,9 @@ export async function restore(
         `set ${manifest.engine === 'postgres' ? 'DATABASE_URL' : 'no DATABASE_URL'} to restore it`,
     );
   }
+  const incomingFiles = await backupFiles(source);
+  await plainFile(path.join(source, where.databaseUrl ? PG_DUMP : SQLITE_COPY));
+  if (manifest.apiToken) await plainFile(path.join(source, TOKEN));
   const present = await storedNames(where.filesDir);
   const databaseThere = where.databaseUrl
     ? !(await postgresIsEmpty(where.databaseUrl))
@@ -352,6 +397,14 @@ export async function restore(
     const incoming = `${where.databaseFile}.restoring`;
     await fsp.copyFile(path.join(source, SQLITE_COPY), incoming);
     await fsp.chmod(incoming, 0o600);
+    try {
+      checkSqliteCopy(incoming, source);
+    } catch (err) {
+      for (const f of [incoming, `${incoming}-wal`, `${incoming}-shm`]) {
+        await fsp.rm(f, { force: true });
+      }
+      throw err;
+    }
     for (const f of [`${where.databaseFile}-wal`, `${where.databaseFile}-shm`]) {
       await fsp.rm(f, { force: true });
     }
@@ -360,9 +413,8 @@ export async function restore(
 
   await fsp.mkdir(where.filesDir, { recursive: true, mode: 0o700 });
   for (const name of present) await fsp.rm(path.join(where.filesDir, name), { force: true });
-  for (const name of await fsp.readdir(path.join(source, FILES))) {
-    if (isStoredName(name))
-      await fsp.copyFile(path.join(source, FILES, name), path.join(where.filesDir, name));
+  for (const name of incomingFiles) {
+    await fsp.copyFile(path.join(source, FILES, name), path.join(where.filesDir, name));
   }
   const token = path.join(where.dataDir, TOKEN);
   if (manifest.apiToken && (options.force || !fs.existsSync(token))) {

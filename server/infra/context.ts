@@ -8,6 +8,7 @@ import { Background } from './background';
 import { DocumentLinks, documentKey } from './documentLinks';
 import { createMailer, type Mailer } from './mail';
 import { OrdersCache } from './ordersCache';
+import { serverKey } from './secrets';
 import { DiskStorage, type FileStorage } from './storage';
 
 /** What the routes work with; tests put their own clock or mailer in. */
@@ -22,6 +23,8 @@ export type AppContext = {
   background: Background;
   /** Signed addresses of identity documents and shop papers. */
   documents: DocumentLinks;
+  /** The key of the one-time codes' digests. */
+  codeKey: Buffer;
 };
 
 export type ContextOptions = Partial<Omit<AppContext, 'config' | 'db'>> & {
@@ -64,6 +67,7 @@ export async function createContext(
     now,
     ordersCache: overrides.ordersCache ?? new OrdersCache(),
     documents: overrides.documents ?? new DocumentLinks(await documentKey(db), now),
+    codeKey: overrides.codeKey ?? (await serverKey(db, 'codes')),
     background:
       overrides.background ??
       new Background((err, what) =>

@@ -1,6 +1,7 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 
 import type { Executor } from '../db';
+import { serverKey } from './secrets';
 
 /** How long an identity document's or shop paper's address stays good after it was given. */
 export const DOCUMENT_LINK_MS = 60 * 60 * 1000;
@@ -44,16 +45,4 @@ export class DocumentLinks {
 }
 
 /** The key that signs document addresses: made once, kept in the database for every process. */
-export async function documentKey(db: Executor): Promise<Buffer> {
-  await db
-    .insertInto('server_keys')
-    .values({ name: 'documents', value: randomBytes(32).toString('base64url') })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .execute();
-  const row = await db
-    .selectFrom('server_keys')
-    .select('value')
-    .where('name', '=', 'documents')
-    .executeTakeFirstOrThrow();
-  return Buffer.from(row.value, 'base64url');
-}
+export const documentKey = (db: Executor): Promise<Buffer> => serverKey(db, 'documents');

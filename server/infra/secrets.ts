@@ -1,5 +1,6 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
+import type { Executor } from '../db';
 import { HashPool } from './hashing';
 
 /** A record id: 96 random bits as 24 hex digits. */
@@ -65,4 +66,48 @@ export function dummyPasswordHash(logN: number): Promise<string> {
     hash.catch(() => dummyHashes.delete(logN));
   }
   return hash;
+}
+
+/** A random key of the server's, made on first use and kept in the database for every process. */
+export async function serverKey(db: Executor, name: string): Promise<Buffer> {
+  await db
+    .insertInto('server_keys')
+    .values({ name, value: randomBytes(32).toString('base64url') })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  const row = await db
+    .selectFrom('server_keys')
+    .select('value')
+    .where('name', '=', name)
+    .executeTakeFirstOrThrow();
+  return Buffer.from(row.value, 'base64url');
+}
+
+// One-time codes are stored as a keyed HMAC, not a slow hash: their tries are counted, so a
+// slow hash adds nothing against guessing, and it would take the password checks' threads.
+// Without the key (kept in the database, apart from a leaked copy of one table) a stored
+// code cannot be read back.
+const CODE_DIGEST = /^hmac\$([A-Za-z0-9_-]{22})\$([A-Za-z0-9_-]{43})$/;
+
+function codeMac(key: Buffer, salt: string, code: string): Buffer {
+  return createHmac('sha256', key).update(`${salt}\n${code}`).digest();
+}
+
+/** "hmac$salt$mac" of a one-time code. */
+export function codeDigest(key: Buffer, code: string): string {
+  const salt = randomBytes(16).toString('base64url');
+  return `hmac$${salt}$${codeMac(key, salt, code).toString('base64url')}`;
+}
+
+/** Whether the stored value has the form `codeDigest` writes (older rows hold scrypt hashes). */
+export const isCodeDigest = (stored: string): boolean => CODE_DIGEST.test(stored);
+
+/** A stored value to compare against where there is no code, at the cost of a real one. */
+export const NO_CODE_DIGEST = codeDigest(randomBytes(32), 'none');
+
+/** Compares a code with its stored digest in constant time; any other stored form is false. */
+export function codeMatches(key: Buffer, code: string, stored: string): boolean {
+  const match = CODE_DIGEST.exec(stored) ?? CODE_DIGEST.exec(NO_CODE_DIGEST)!;
+  const same = timingSafeEqual(codeMac(key, match[1], code), Buffer.from(match[2], 'base64url'));
+  return same && match[0] === stored;
 }

@@ -18,7 +18,7 @@ export default fp(
       methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       allowedHeaders: ['Authorization', 'X-Session-Token', 'Content-Type', 'Range'],
       // The app's debug log names the request of a failed call.
-      exposedHeaders: ['X-Request-Id'],
+      exposedHeaders: ['X-Request-Id', 'Retry-After'],
       maxAge: 600,
     });
   },

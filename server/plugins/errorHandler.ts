@@ -69,7 +69,9 @@ export default fp(
       }
       if (err instanceof HttpError) {
         // A full server (503 without a cause) is no fault: a warning, not an error.
-        if (err.statusCode === 503 && !err.cause) {
+        if (err.busy) {
+          refusedAsBusy(request, err.busy, err.message);
+        } else if (err.statusCode === 503 && !err.cause) {
           refusedAsBusy(request, request.isMultipart() ? 'uploads' : 'other', err.message);
         } else if (err.statusCode >= 500) {
           request.log.error({ err: err.cause ?? err }, err.message);

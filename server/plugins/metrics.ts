@@ -71,7 +71,7 @@ export default fp(
     });
     const busy = new Counter({
       name: 'velbari_busy_refusals_total',
-      help: 'Requests answered 503 because the server was full, by cause',
+      help: "Requests refused because the server, or the caller's share of it, was full, by cause",
       labelNames: ['cause'],
       registers: [registry],
     });
@@ -97,7 +97,7 @@ export default fp(
     };
     new Gauge({
       name: 'velbari_password_checks_running',
-      help: 'Password and code hashes being computed',
+      help: 'Password hashes being computed',
       registers: [registry],
       collect() {
         this.set(hashPool.running);
@@ -105,7 +105,7 @@ export default fp(
     });
     new Gauge({
       name: 'velbari_password_checks_waiting',
-      help: 'Password and code hashes waiting for a thread',
+      help: 'Password hashes waiting for a thread',
       registers: [registry],
       collect() {
         this.set(hashPool.queued);

@@ -69,6 +69,58 @@ const inFlightOf = new Map<string, number>();
 /** Multipart requests being received now. */
 export const uploadsReceiving = () => inFlight;
 
+/** An upload under way, as the slots see it. */
+type Receiving = {
+  /** Whose: the merchant, or the client address of a request without a session. */
+  holder: string;
+  since: number;
+  bytesAtStart: number;
+  request: FastifyRequest;
+  /** Told to give way, and leaving. */
+  leaving: boolean;
+};
+const receiving = new Set<Receiving>();
+
+const rateOf = (r: Receiving, now: number) =>
+  ((r.request.raw.socket?.bytesRead ?? 0) - r.bytesAtStart) / Math.max(1, now - r.since);
+
+/**
+ * Every slot is taken: so that a few merchants trickling uploads just above the floor rate
+ * cannot keep everyone else out, the slowest upload of the merchants holding the most slots
+ * gives way to `holder`, when those hold at least two more than `holder` does. Once every
+ * merchant holds about as many as the others, a newcomer is refused as before.
+ */
+function makeRoom(holder: string): boolean {
+  const held = new Map<string, Receiving[]>();
+  for (const r of receiving) {
+    if (!r.leaving) held.set(r.holder, [...(held.get(r.holder) ?? []), r]);
+  }
+  const most = Math.max(0, ...[...held.values()].map((list) => list.length));
+  if (most < (held.get(holder)?.length ?? 0) + 2) return false;
+  const now = Date.now();
+  const candidates = [...held.values()].filter((list) => list.length === most).flat();
+  const slowest = candidates.reduce((a, b) => (rateOf(b, now) < rateOf(a, now) ? b : a));
+  slowest.leaving = true;
+  cutBody(
+    slowest.request,
+    new HttpError(
+      503,
+      'The server is receiving too many uploads and yours was the slowest: try again in a few seconds',
+      undefined,
+      { 'Retry-After': '5', Connection: 'close' },
+    ),
+  );
+  return true;
+}
+
+/** Ends the reading of a body under way with `err` as its answer, and the connection after. */
+function cutBody(request: FastifyRequest, err: HttpError): void {
+  // The form reader listens for errors of the body: it ends reading as a broken body would,
+  // and the answer closes the connection. Without that listener, only closing is left.
+  if (request.raw.listenerCount('error') > 0) request.raw.emit('error', err);
+  else request.raw.destroy();
+}
+
 /** Room is asked of the database in steps of this much, not for every chunk. */
 const RESERVE_STEP = 1_000_000;
 
@@ -175,15 +227,25 @@ export async function readForm(request: FastifyRequest, limits: FormLimits): Pro
   }
   const ctx = request.server.velbari;
   const merchantId = request.merchantId;
-  if (inFlight >= ctx.config.uploadsInFlight) {
-    throw busy('The server is receiving too many uploads: try again in a few seconds', 5);
-  }
   if (merchantId && (inFlightOf.get(merchantId) ?? 0) >= ctx.config.uploadsPerMerchant) {
     throw busy(
       `You are sending ${ctx.config.uploadsPerMerchant} uploads at once already: try again when one has finished`,
       5,
     );
   }
+  const holder = merchantId || `address ${request.ip}`;
+  const staying = [...receiving].filter((r) => !r.leaving).length;
+  if (staying >= ctx.config.uploadsInFlight && !makeRoom(holder)) {
+    throw busy('The server is receiving too many uploads: try again in a few seconds', 5);
+  }
+  const slot: Receiving = {
+    holder,
+    since: Date.now(),
+    bytesAtStart: request.raw.socket?.bytesRead ?? 0,
+    request,
+    leaving: false,
+  };
+  receiving.add(slot);
   inFlight += 1;
   if (merchantId) inFlightOf.set(merchantId, (inFlightOf.get(merchantId) ?? 0) + 1);
   const form: Form = { fields: new Map(), files: [] };
@@ -198,18 +260,17 @@ export async function readForm(request: FastifyRequest, limits: FormLimits): Pro
           : 0,
       )
     : null;
-  const stopWatching = watchRate(request, () => {
-    const slow = new HttpError(
-      408,
-      `The upload arrived slower than ${ctx.config.uploadMinBytesPerSecond} bytes a second and was stopped`,
-      undefined,
-      { Connection: 'close' },
-    );
-    // The form reader listens for errors of the body: it ends reading as a broken body would,
-    // and the answer closes the connection. Without that listener, only closing is left.
-    if (request.raw.listenerCount('error') > 0) request.raw.emit('error', slow);
-    else request.raw.destroy();
-  });
+  const stopWatching = watchRate(request, () =>
+    cutBody(
+      request,
+      new HttpError(
+        408,
+        `The upload arrived slower than ${ctx.config.uploadMinBytesPerSecond} bytes a second and was stopped`,
+        undefined,
+        { Connection: 'close' },
+      ),
+    ),
+  );
   try {
     const parts = request.parts({
       limits: {
@@ -253,6 +314,7 @@ export async function readForm(request: FastifyRequest, limits: FormLimits): Pro
     throw formError(err, limits);
   } finally {
     stopWatching();
+    receiving.delete(slot);
     inFlight -= 1;
     if (merchantId) {
       const left = (inFlightOf.get(merchantId) ?? 1) - 1;

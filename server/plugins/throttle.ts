@@ -45,6 +45,7 @@ function targetOf(request: FastifyRequest): string {
 }
 
 const FROM_CLIENT = 'Too many requests from your network';
+const REDIS_COMMAND_TIMEOUT_MS = 1000;
 
 /** The shared counters; a process that cannot reach them at start does not start. */
 async function connectRedis(url: string): Promise<Redis> {
@@ -53,6 +54,9 @@ async function connectRedis(url: string): Promise<Redis> {
     connectTimeout: 3000,
     // A request waits for one reconnection at most, then is refused (503), never queued on.
     maxRetriesPerRequest: 1,
+    // A Redis that is alive but does not answer (stopped, swapping) refuses the same way: a
+    // command has no time limit of its own.
+    commandTimeout: REDIS_COMMAND_TIMEOUT_MS,
     retryStrategy: (times) => Math.min(times * 200, 2000),
   });
   // Connection errors are answered per request; without a listener they would be thrown.

@@ -1,9 +1,14 @@
+import { randomBytes } from 'node:crypto';
+
 import { sql } from 'kysely';
 
 import type { Executor } from '../db';
 import type { CodePurpose, OneTimeCodesTable } from '../db/schema';
 
 export type CodeRow = OneTimeCodesTable;
+
+/** The row a try without a code is written to; it holds nothing. */
+const NO_CODE_TRIES = 'no-code-tries';
 
 /** Voids every live code of the address and purpose, then stores the new one. */
 export async function replaceLiveCode(db: Executor, row: CodeRow): Promise<void> {
@@ -68,9 +73,25 @@ export function findLiveCode(db: Executor, email: string, purpose: CodePurpose) 
  * Counts a try before the code is compared, so that parallel guesses cannot share one count:
  * the conditional update admits at most maxTries of them, however many arrive at once.
  * Returns the tries counted so far, this one included, or null when the code is no longer
- * live or has no tries left.
+ * live or has no tries left (or there is none: `id` null).
  */
-export async function takeTry(db: Executor, id: string, maxTries: number): Promise<number | null> {
+export async function takeTry(
+  db: Executor,
+  id: string | null,
+  maxTries: number,
+): Promise<number | null> {
+  if (id === null) {
+    // No code to count it on: a write all the same, of one row that changes each time (a row
+    // rewritten unchanged costs SQLite no commit), so that a try costs one commit whether or
+    // not the address has a code.
+    const value = randomBytes(8).toString('hex');
+    await db
+      .insertInto('server_keys')
+      .values({ name: NO_CODE_TRIES, value })
+      .onConflict((oc) => oc.column('name').doUpdateSet({ value }))
+      .execute();
+    return null;
+  }
   const row = await db
     .updateTable('one_time_codes')
     .set({ attempts: sql`attempts + 1` })

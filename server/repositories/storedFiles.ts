@@ -189,3 +189,14 @@ export async function usageOf(
     .executeTakeFirst();
   return row && { bytes: Number(row.bytes), files: Number(row.files) };
 }
+
+/** Which of these names the running totals no longer count: their rows were deleted. */
+export async function unrecorded(db: Executor, names: string[]): Promise<string[]> {
+  const rows = await db
+    .selectFrom('stored_files')
+    .select('name')
+    .where('name', 'in', names)
+    .execute();
+  const recorded = new Set(rows.map((row) => row.name));
+  return names.filter((name) => !recorded.has(name));
+}

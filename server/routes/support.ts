@@ -6,7 +6,7 @@ import { forbidden, notFound } from '../domain/errors';
 import type { UploadedFile } from '../plugins/multipart';
 import { filesOfMerchant } from '../repositories/files';
 import { findShopByOwner } from '../repositories/shops';
-import { recordStoredFiles } from '../repositories/storedFiles';
+import { recordStoredFiles, unrecorded } from '../repositories/storedFiles';
 
 export const iso = (date: Date) => date.toISOString();
 
@@ -63,10 +63,15 @@ export async function withStoredFiles<T>(
     await ctx.storage.place(file.staged, file.type!.ext);
     file.placed = true;
   }
-  for (const old of droppedOf(outcome.replaced, names)) {
-    await ctx.storage.remove(old).catch(() => undefined);
-  }
+  // A delete committed between our commit and the renames found nothing to remove yet.
+  const unnamed = names.length > 0 ? await unrecorded(ctx.db, names) : [];
+  await removeStoredFiles(ctx, [...droppedOf(outcome.replaced, names), ...unnamed]);
   return outcome.result;
+}
+
+/** After the commit that stopped naming them: they are no longer served, nor on the disk. */
+export async function removeStoredFiles(ctx: AppContext, names: string[]): Promise<void> {
+  for (const name of names) await ctx.storage.remove(name).catch(() => undefined);
 }
 
 const droppedOf = (replaced: (string | null | undefined)[], kept: string[]): string[] =>
@@ -93,17 +98,19 @@ export function fileNameFrom(value: string): string {
 
 /**
  * Deletes rows in `change` and drops from the merchant's running total the files that they
- * named and nothing of the merchant names any more; the files themselves go with the sweep.
+ * named and nothing of the merchant names any more. Returns those files, for
+ * `removeStoredFiles` once the transaction has committed: the quota and the disk go together.
  */
 export async function deletingStoredFiles(
   ctx: AppContext,
   trx: Tx,
   merchantId: string,
   change: () => Promise<void>,
-): Promise<void> {
+): Promise<string[]> {
   const before = await filesOfMerchant(trx, merchantId);
   await change();
   const after = await filesOfMerchant(trx, merchantId);
   const gone = [...before].filter((name) => !after.has(name));
   await dropStoredFiles(ctx, trx, merchantId, gone);
+  return gone;
 }

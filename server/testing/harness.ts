@@ -154,7 +154,6 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     corsOrigins: [],
     // Cheap hashes keep the tests fast; the stored parameters make verification follow.
     passwordHashLogN: 12,
-    codeHashLogN: 10,
     passwordHashThreads: 2,
     passwordHashQueue: 1000,
     logLevel: 'silent',
@@ -165,6 +164,9 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     uploadQuotaBytes: 1_000_000_000,
     uploadsInFlight: 32,
     liveWaitSeconds: 25,
+    liveWaitsPerSession: 2,
+    liveWaitsPerMerchant: 10,
+    liveWaitsInAll: 50_000,
     uploadsPerMerchant: 4,
     uploadMaxFiles: 5000,
     uploadMinBytesPerSecond: 2000,

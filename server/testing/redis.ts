@@ -7,6 +7,8 @@ export type TestRedis = {
   url: string;
   /** Stops a server this file started; null for one it was given. */
   stop: (() => Promise<void>) | null;
+  /** Sends a signal to a server this file started (SIGSTOP: alive but not answering). */
+  signal: ((signal: NodeJS.Signals) => void) | null;
 };
 
 async function freePort(): Promise<number> {
@@ -22,7 +24,7 @@ export const redisAvailable = (): boolean =>
   spawnSync('redis-server', ['--version'], { stdio: 'ignore' }).status === 0;
 
 export async function testRedis(): Promise<TestRedis> {
-  if (process.env.REDIS_URL) return { url: process.env.REDIS_URL, stop: null };
+  if (process.env.REDIS_URL) return { url: process.env.REDIS_URL, stop: null, signal: null };
   const port = await freePort();
   const child: ChildProcess = spawn(
     'redis-server',
@@ -51,5 +53,6 @@ export async function testRedis(): Promise<TestRedis> {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
       await exited;
     },
+    signal: (signal) => void child.kill(signal),
   };
 }

@@ -8,7 +8,7 @@ import {
   sendCodeLater,
   useCode,
 } from '../../domain/codes';
-import { badRequest, forbidden, unauthorized } from '../../domain/errors';
+import { badRequest, forbidden, unauthorized, WRONG_CREDENTIALS } from '../../domain/errors';
 import { checkFiles, filesOf, formText, readForm } from '../../plugins/multipart';
 import { provideShopAndAccount } from '../../domain/onboarding';
 import { accountRecord, merchantRecord, shopRecord } from '../../domain/records';
@@ -73,7 +73,11 @@ const accounts: FastifyPluginAsync = async (app) => {
   const session = { session: true };
   const logN = ctx.config.passwordHashLogN;
 
-  /** The active merchant with these credentials, or 401 (403 for a sign-up never confirmed). */
+  /**
+   * The active merchant with these credentials, or 401. A sign-up never confirmed is refused
+   * as a wrong password is, after the same hash compare: anyone may sign up with an address,
+   * so telling it apart would tell whether the address has an account.
+   */
   async function checkCredentials(emailText: string, password: string) {
     const email = normalEmail(emailText);
     const merchant = await findMerchantByEmail(ctx.db, email);
@@ -81,10 +85,7 @@ const accounts: FastifyPluginAsync = async (app) => {
       password,
       merchant?.password_hash ?? (await dummyPasswordHash(logN)),
     );
-    if (!merchant || !ok) throw unauthorized('Wrong e-mail address or password');
-    if (merchant.status !== 'active') {
-      throw forbidden('This account is not confirmed yet: finish the sign-up with the mailed code');
-    }
+    if (!merchant || !ok || merchant.status !== 'active') throw unauthorized(WRONG_CREDENTIALS);
     return merchant;
   }
 
@@ -195,9 +196,14 @@ const accounts: FastifyPluginAsync = async (app) => {
       // The code proves the address; the account takes the data sent with it. The code is
       // checked first: a wrong one costs no password hash. Its refusal does not tell whether
       // the address is new, waiting for its code or confirmed already.
-      const code = await checkCodeOfAnyone(ctx, merchant && data.email, 'signup', request.body.otp);
+      const [code, passwordHash] = await checkCodeOfAnyone(
+        ctx,
+        merchant && data.email,
+        'signup',
+        request.body.otp,
+        () => hashSecret(data.password, logN),
+      );
       if (!merchant) throw new Error('a code was accepted for an address with no sign-up');
-      const passwordHash = await hashSecret(data.password, logN);
       const now = iso(ctx.now());
       await ctx.db.transaction().execute(async (trx) => {
         await consumeCode(trx, code);
@@ -224,7 +230,7 @@ const accounts: FastifyPluginAsync = async (app) => {
       const email = normalEmail(request.body.email);
       const merchant = await findMerchantByEmail(ctx.db, email);
       // The same answer in the same time whether or not the address has an account: the code
-      // is hashed and mailed after the answer, and a spent share of codes is not told.
+      // is stored and mailed after the answer, and a spent share of codes is not told.
       if (merchant?.status === 'active') {
         ctx.background.run('mailing a reset code', () => sendCodeLater(ctx, email, 'reset'));
       }
@@ -250,9 +256,14 @@ const accounts: FastifyPluginAsync = async (app) => {
       const merchant = found?.status === 'active' ? found : null;
       // The code first: a wrong one costs no password hash. Its refusal does not tell whether
       // the address has an account.
-      const code = await checkCodeOfAnyone(ctx, merchant && email, 'reset', body.otp);
+      const [code, passwordHash] = await checkCodeOfAnyone(
+        ctx,
+        merchant && email,
+        'reset',
+        body.otp,
+        () => hashSecret(password, logN),
+      );
       if (!merchant) throw new Error('a code was accepted for an address without an account');
-      const passwordHash = await hashSecret(password, logN);
       const now = ctx.now();
       // Every earlier session ends with the old password.
       const token = await ctx.db.transaction().execute(async (trx) => {

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
+import { busy, tooMany } from '../../domain/errors';
 import { orderRecord } from '../../domain/records';
+import { WaitSlots } from '../../infra/liveWaits';
 import { chooseEncoding, COMPRESS_MIN_BYTES, sendEncoded } from '../../plugins/compress';
 import { listOrdersOfShop, ordersVersion } from '../../repositories/orders';
 import { findShopByOwner } from '../../repositories/shops';
@@ -12,8 +14,13 @@ type Body = Record<string, string>;
 const MAX_SHOP_IDS = 500_000;
 
 const orders: FastifyPluginAsync = async (app) => {
-  const { db, ordersCache } = app.velbari;
+  const { db, ordersCache, config } = app.velbari;
   const session = { session: true };
+  const slots = new WaitSlots({
+    perSession: config.liveWaitsPerSession,
+    perMerchant: config.liveWaitsPerMerchant,
+    inAll: config.liveWaitsInAll,
+  });
 
   // A merchant's shop is made once, when the account is confirmed, and never changes owner, so
   // the live wait and the list, asked after every change by every open app, need not look it up.
@@ -77,25 +84,52 @@ const orders: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       requireSelf(request, request.body.owner, 'owner');
-      const shopId = await shopIdOf(request.merchantId);
-      const cancel = new AbortController();
-      // The client went away: its wait ends, and nothing is kept for it.
-      const gone = () => cancel.abort();
-      reply.raw.once('close', gone);
-      try {
-        const version = await app.ordersSignal.wait(
-          shopId,
-          request.body.version,
-          app.velbari.config.liveWaitSeconds * 1000,
-          cancel.signal,
+      const { sessionHash, merchantId } = request;
+      const refused = slots.take(sessionHash, merchantId);
+      if (refused === 'live_waits') {
+        throw busy(
+          'The server is holding too many waiting requests: try again shortly',
+          10,
+          refused,
         );
-        reply.header('cache-control', 'no-store');
-        return { version };
+      }
+      if (refused) {
+        throw tooMany(
+          'Too many requests of yours are waiting for changes: try again shortly',
+          10,
+          refused,
+        );
+      }
+      try {
+        return await waitForChange(request, reply);
       } finally {
-        reply.raw.off('close', gone);
+        slots.give(sessionHash, merchantId);
       }
     },
   );
+
+  async function waitForChange(
+    request: FastifyRequest<{ Body: { owner: string; version?: string } }>,
+    reply: FastifyReply,
+  ) {
+    const shopId = await shopIdOf(request.merchantId);
+    const cancel = new AbortController();
+    // The client went away: its wait ends, and nothing is kept for it.
+    const gone = () => cancel.abort();
+    reply.raw.once('close', gone);
+    try {
+      const version = await app.ordersSignal.wait(
+        shopId,
+        request.body.version,
+        app.velbari.config.liveWaitSeconds * 1000,
+        cancel.signal,
+      );
+      reply.header('cache-control', 'no-store');
+      return { version };
+    } finally {
+      reply.raw.off('close', gone);
+    }
+  }
 };
 
 export default orders;

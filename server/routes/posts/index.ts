@@ -14,7 +14,13 @@ import {
 import { findProductById } from '../../repositories/products';
 import { findShopById } from '../../repositories/shops';
 import { newId } from '../../infra/secrets';
-import { deletingStoredFiles, iso, requireSelf, withStoredFiles } from '../support';
+import {
+  deletingStoredFiles,
+  iso,
+  removeStoredFiles,
+  requireSelf,
+  withStoredFiles,
+} from '../support';
 import { list, Message, Post, textBody } from '../schemas';
 
 type Body = Record<string, string>;
@@ -102,15 +108,16 @@ const posts: FastifyPluginAsync = async (app) => {
     '/posts/:id',
     { config: session, schema: { response: { 200: Message } } },
     async (request) => {
-      await ctx.db.transaction().execute(async (trx) => {
+      const gone = await ctx.db.transaction().execute(async (trx) => {
         if (!(await lockPost(trx, request.params.id)))
           throw notFound('There is no post with this id');
         const post = await findPost(trx, request.params.id);
         if (post?.merchant_id !== request.merchantId) {
           throw forbidden('This post belongs to another merchant');
         }
-        await deletingStoredFiles(ctx, trx, request.merchantId, () => deletePosts(trx, [post.id]));
+        return deletingStoredFiles(ctx, trx, request.merchantId, () => deletePosts(trx, [post.id]));
       });
+      await removeStoredFiles(ctx, gone);
       return { message: 'The post has been deleted' };
     },
   );

@@ -30,6 +30,7 @@ import {
   dropStoredFiles,
   fileNameFrom,
   iso,
+  removeStoredFiles,
   requireSelf,
   withStoredFiles,
 } from '../support';
@@ -238,27 +239,27 @@ const products: FastifyPluginAsync = async (app) => {
         await dropStoredFiles(ctx, trx, request.merchantId, [name]);
         return updateProduct(trx, product.id, { images: JSON.stringify(keep) }, iso(ctx.now()));
       });
-      await ctx.storage.remove(name).catch(() => undefined);
+      await removeStoredFiles(ctx, [name]);
       return { message: 'The picture has been deleted', product: productRecord(updated) };
     },
   );
 
   // Orders keep their lines (name and price are stored with the order), so only the product
-  // and the posts that show it go; the files they named leave the quota now and the disk with
-  // the sweep.
+  // and the posts that show it go, and the files they named leave the quota and the disk.
   app.delete<{ Params: { id: string } }>(
     '/products/:id',
     { config: session, schema: { response: { 200: Message } } },
     async (request) => {
       const product = await ownProduct(ctx, request.merchantId, request.params.id);
-      await ctx.db.transaction().execute(async (trx) => {
+      const gone = await ctx.db.transaction().execute(async (trx) => {
         if (!(await lockProduct(trx, product.id)))
           throw notFound('There is no product with this id');
-        await deletingStoredFiles(ctx, trx, request.merchantId, async () => {
+        return deletingStoredFiles(ctx, trx, request.merchantId, async () => {
           await deletePosts(trx, await postIdsOfProduct(trx, product.id));
           await deleteProduct(trx, product.id);
         });
       });
+      await removeStoredFiles(ctx, gone);
       return { message: 'The product has been deleted' };
     },
   );

@@ -19,6 +19,7 @@ import {
   dropStoredFiles,
   fileNameFrom,
   iso,
+  removeStoredFiles,
   requireOwnShop,
   requireSelf,
   withStoredFiles,
@@ -224,7 +225,7 @@ const shops: FastifyPluginAsync = async (app) => {
         await dropStoredFiles(ctx, trx, request.merchantId, [name]);
         return updateShop(trx, shop.id, { images: JSON.stringify(keep) }, iso(ctx.now()));
       });
-      await ctx.storage.remove(name).catch(() => undefined);
+      await removeStoredFiles(ctx, [name]);
       return {
         message: 'The picture has been deleted',
         Shop_Info: shopRecord(updated, ctx.documents),
