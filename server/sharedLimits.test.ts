@@ -86,7 +86,7 @@ run('limits shared through Redis', () => {
   test.each(['reset-password', 'signin'])(
     'a frozen Redis (alive, not answering) is answered within seconds as an unreachable one: %s',
     async (door) => {
-      if (!redis.signal) return; // CI's Redis is not ours to freeze.
+      if (!redis.signal) return; // A Redis we were given is not ours to freeze.
       const ask = () =>
         fetch(`${backends[0].base}/merchants/${door}`, {
           method: 'POST',
@@ -114,7 +114,7 @@ run('limits shared through Redis', () => {
   );
 
   test('a Redis that stops answering refuses the limited doors for a moment, 503', async () => {
-    if (!redis.stop) return; // CI's Redis is not ours to stop.
+    if (!redis.stop) return; // A Redis we were given is not ours to stop.
     await redis.stop();
     const response = await fetch(`${backends[0].base}/merchants/signin`, {
       method: 'POST',

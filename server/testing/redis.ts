@@ -1,5 +1,6 @@
-// A Redis server for the tests of limits shared by several processes: REDIS_URL when CI gives
-// one, else a throwaway redis-server on a free port (Debian's redis-server), else none.
+// A Redis server for the tests of limits shared by several processes: a throwaway redis-server
+// on a free port (Debian's redis-server), which the tests may stop and freeze; else REDIS_URL
+// when one is given, whose server they leave alone; else none.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import net from 'node:net';
 
@@ -19,12 +20,13 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-export const redisAvailable = (): boolean =>
-  Boolean(process.env.REDIS_URL) ||
+const hasRedisServer = (): boolean =>
   spawnSync('redis-server', ['--version'], { stdio: 'ignore' }).status === 0;
 
+export const redisAvailable = (): boolean => hasRedisServer() || Boolean(process.env.REDIS_URL);
+
 export async function testRedis(): Promise<TestRedis> {
-  if (process.env.REDIS_URL) return { url: process.env.REDIS_URL, stop: null, signal: null };
+  if (!hasRedisServer()) return { url: process.env.REDIS_URL!, stop: null, signal: null };
   const port = await freePort();
   const child: ChildProcess = spawn(
     'redis-server',
