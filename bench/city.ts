@@ -40,11 +40,11 @@ const TOKEN = 'bench-city-token';
 const PROFILE_DIR = process.env.CITY_PROFILE;
 const ROOT = path.resolve(__dirname, '..');
 const WRITERS = 4;
-// Sockets one process may hold: its open-file limit less room for everything else.
+// Waits one backend process holds: below its own bound (LIVE_WAITS, 80 % of the open-file limit).
 const FILE_LIMIT = Number(
   fs.readFileSync('/proc/self/limits', 'utf8').match(/Max open files\s+(\d+)/)?.[1] ?? 1024,
 );
-const SOCKETS_PER_PROCESS = Math.floor(FILE_LIMIT * 0.9);
+const SOCKETS_PER_PROCESS = Math.floor(FILE_LIMIT * 0.75);
 const APPS_PER_CLIENT = Math.min(12_000, SOCKETS_PER_PROCESS);
 const LATE_MS = 2000;
 const COMMIT_SLACK_MS = 20;
