@@ -2,11 +2,12 @@
 // its heading line. The sheet starts below the arrow, so the white arrow always stands on
 // crimson. The page scrolls as a whole and shrinks above the on-screen keyboard.
 import React from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Back } from './Back';
 import { BusySpinner } from './BusySpinner';
 import { HeadingTextLine } from './HeadingTextLine';
+import { KeyboardAvoiding } from './KeyboardAvoiding';
 import { SmallLogo } from './SmallLogo';
 import { Color } from './theme';
 
@@ -22,7 +23,7 @@ export type SheetPageProps = {
 export function SheetPage({ testID, title, busy = false, children }: SheetPageProps) {
   return (
     <View style={styles.root} testID={testID}>
-      <KeyboardAvoidingView behavior="height" style={[styles.root, busy && styles.dimmed]}>
+      <KeyboardAvoiding style={[styles.root, busy && styles.dimmed]}>
         {/* Focusable, so that the keyboard can scroll a page that holds only text. */}
         <ScrollView
           style={styles.root}
@@ -41,7 +42,7 @@ export function SheetPage({ testID, title, busy = false, children }: SheetPagePr
           </View>
         </ScrollView>
         <Back />
-      </KeyboardAvoidingView>
+      </KeyboardAvoiding>
       {busy ? <BusySpinner /> : null}
     </View>
   );

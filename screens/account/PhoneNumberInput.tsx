@@ -17,6 +17,7 @@ import type { CountryChooserProps } from './CountryChooser';
 import { START_COUNTRY, START_DIAL_CODE, firstDialCode } from './countries';
 import type { CountryItem } from './countryCodesPicker';
 import { loadCountryChooser } from './lazyParts';
+import { PHONE_KEYBOARD } from '../../ui/keyboards';
 import { useTranslation } from '../../core/i18n';
 import { debugLog } from '../../core/log';
 import { Color, FontFamily, FontSize } from '../../ui/theme';
@@ -80,7 +81,7 @@ export function PhoneNumberInput({
         // A placeholder goes away once typed in; the name stays.
         accessibilityLabel={hint}
         placeholderTextColor={Color.colorPlaceholder}
-        keyboardType="phone-pad"
+        {...PHONE_KEYBOARD}
         style={[styles.input, textStyle]}
       />
     </View>

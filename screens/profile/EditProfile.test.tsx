@@ -76,15 +76,17 @@ describe('profile editor', () => {
     expect(field('Edit Your Email').props.editable).toBe(false);
   });
 
-  it('cuts blanks from both ends at every change', async () => {
+  it('keeps what is typed, blanks too, so that a name of two words can be typed', async () => {
     await open();
-    await fireEvent.changeText(field('Edit Your First Name'), '  Abebe Bikila ');
-    expect(field('Edit Your First Name').props.value).toBe('Abebe Bikila');
+    for (const typed of ['Abebe', 'Abebe ', 'Abebe B']) {
+      await fireEvent.changeText(field('Edit Your First Name'), typed);
+    }
+    expect(field('Edit Your First Name').props.value).toBe('Abebe B');
   });
 
   it('sends every member as a text part in the record order, "null" for none, edits included', async () => {
     await open();
-    await fireEvent.changeText(field('Edit Your City'), ' Bahir Dar ');
+    await fireEvent.changeText(field('Edit Your City'), 'Bahir Dar');
     await fireEvent.changeText(field('Edit Emergency Contact Name'), 'Sara');
     await save();
     expect(mockPatch).toHaveBeenCalledTimes(1);
@@ -152,8 +154,8 @@ describe('profile editor', () => {
     ['no answer', new Error('Request failed'), 'Failed to update profile.'],
     [
       'a refusal with a reason',
-      new ApiError(400, { message: 'phone is not a valid phone number' }),
-      'Failed to update profile.\nphone is not a valid phone number',
+      new ApiError(400, { message: 'Phone must be 9 digits, or +251 and 9 digits' }),
+      'Failed to update profile.\nPhone must be 9 digits, or +251 and 9 digits',
     ],
   ])('a save that gets %s shows the error alert and keeps the form', async (_l, error, shown) => {
     mockPatch.mockRejectedValueOnce(error);
