@@ -6,6 +6,7 @@ import { ApiError, patchMultipart, postJson } from '../../api/request';
 import { settings } from '../../core/settings';
 import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';
+import { UnreadableFile } from '../../platform/fileParts';
 import { openUrl } from '../../platform/openUrl';
 import {
   captureLog,
@@ -156,6 +157,11 @@ describe('profile editor', () => {
       'a refusal with a reason',
       new ApiError(400, { message: 'Phone must be 9 digits, or +251 and 9 digits' }),
       'Failed to update profile.\nPhone must be 9 digits, or +251 and 9 digits',
+    ],
+    [
+      'a picked document that cannot be read',
+      new UnreadableFile('id.pdf'),
+      'Failed to update profile.\nThe file id.pdf could not be read: pick it again.',
     ],
   ])('a save that gets %s shows the error alert and keeps the form', async (_l, error, shown) => {
     mockPatch.mockRejectedValueOnce(error);
