@@ -427,6 +427,16 @@ const cases: [string, () => Raw, number, RegExp][] = [
     /^Shop is required$/,
   ],
   [
+    'a PDF as the profile photo',
+    () =>
+      form('/api/merchants/update-profile-file', [
+        { name: 'id', value: m.id },
+        { name: 'photo', filename: 'cv.pdf', type: 'image/jpeg', data: files.pdf },
+      ]),
+    400,
+    /^Photo: the file "cv.pdf" is not a picture \(PNG, JPEG, GIF or WebP\)$/,
+  ],
+  [
     'a photo sent as text',
     () =>
       form('/api/merchants/update-profile-file', [
