@@ -210,6 +210,20 @@ describe('create product form', () => {
     expect(screen.getByText('Baskets')).toBeTruthy();
   });
 
+  test.each([
+    ['Product Name', 200, 159, 160],
+    ['Description', 5000, 3999, 4000],
+    ['Price', 12, 9, 10],
+    ['stock', 9, 7, 8],
+  ])('%s (at most %i) shows its count from %i+1 characters on', async (label, max, under, from) => {
+    await open();
+    await type(label, '1'.repeat(under));
+    expect(screen.queryByText(`${under}/${max}`)).toBeNull();
+    await type(label, '1'.repeat(from));
+    expect(screen.getByText(`${from}/${max}`)).toBeTruthy();
+    expect(screen.getByLabelText(label).props.value).toHaveLength(from);
+  });
+
   it('its text fields stop at the lengths the backend takes', async () => {
     await open();
     expect(screen.getByLabelText('Product Name').props.maxLength).toBe(200);
