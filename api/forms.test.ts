@@ -128,25 +128,7 @@ describe('picked files', () => {
 });
 
 describe('file parts on each platform', () => {
-  const file = { uri: 'file:///cache/a.jpg', type: 'image/jpeg', name: 'a.jpg' };
-
-  test('React Native gets the file by reference, nothing is read', async () => {
-    const form = { append: jest.fn() };
-    const fetchSpy = jest.spyOn(global, 'fetch');
-    Object.defineProperty(global, 'navigator', {
-      value: { product: 'ReactNative' },
-      configurable: true,
-    });
-    try {
-      await nativeParts.appendFilePart(form as unknown as FormData, 'photo', file);
-      expect(form.append).toHaveBeenCalledWith('photo', file);
-      expect(fetchSpy).not.toHaveBeenCalled();
-    } finally {
-      Object.defineProperty(global, 'navigator', { value: undefined, configurable: true });
-      fetchSpy.mockRestore();
-    }
-  });
-
+  // The phone's path (checked and copied through expo-file-system) is platform/fileParts.test.ts.
   test.each([
     ['the native twin', nativeParts.appendFilePart],
     ['the web twin', webParts.appendFilePart],

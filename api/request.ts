@@ -8,7 +8,7 @@
 import { settings } from '../core/settings';
 import { currentSessionToken } from '../core/persistedState';
 import { reportSessionEnded } from '../core/sessionEnd';
-import { appendFilePart, type FilePart } from '../platform/fileParts';
+import { appendFilePart, UnreadableFile, type FilePart } from '../platform/fileParts';
 
 export type { FilePart };
 export type Method = 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE';
@@ -89,8 +89,12 @@ export function isSessionEnded(error: unknown): boolean {
   return body !== null && typeof body === 'object' && (body as JsonRecord).code === SESSION_ENDED;
 }
 
-/** The backend's `message` of a failure body, when there is one. */
+/**
+ * The backend's `message` of a failure body, when there is one; for a file that could not be
+ * read, that, since no request went out.
+ */
 export function failureMessage(error: unknown): string | undefined {
+  if (error instanceof UnreadableFile) return error.message;
   return error instanceof ApiError ? answerMessage(error.body) : undefined;
 }
 

@@ -8,6 +8,8 @@ export type CameraPermission = {
   granted: boolean;
   /** False once the merchant refused for good; asking again then changes nothing. */
   canAskAgain: boolean;
+  /** True where asking found no camera at all: a picture file is the only way. */
+  noCamera?: boolean;
 };
 
 export type DetectedFace = { bounds?: { x: number; y: number; width: number; height: number } };

@@ -46,7 +46,7 @@ describe('browser camera permission', () => {
     ['prompt', true, { granted: false, canAskAgain: true }],
     ['denied', true, { granted: false, canAskAgain: false }],
     ['unqueryable', true, { granted: false, canAskAgain: true }],
-    ['prompt', false, { granted: false, canAskAgain: false }],
+    ['prompt', false, { granted: false, canAskAgain: false, noCamera: true }],
   ] as const)('state %s, camera access %s: %j', async (state, hasCamera, expected) => {
     browser(state, hasCamera ? jest.fn() : undefined);
     const { result } = await renderHook(() => useFrontCameraPermission());
@@ -67,9 +67,17 @@ describe('browser camera permission', () => {
     expect(result.current[0]).toEqual({ granted: true, canAskAgain: true });
   });
 
-  it('a refusal leaves the permission not granted', async () => {
+  test.each([
+    ['a refusal', 'NotAllowedError', { granted: false, canAskAgain: true }],
+    ['no camera at all', 'NotFoundError', { granted: false, canAskAgain: false, noCamera: true }],
+    [
+      'no camera that films',
+      'OverconstrainedError',
+      { granted: false, canAskAgain: false, noCamera: true },
+    ],
+  ])('%s (%s) is reported as %j', async (_case, name, expected) => {
     const getUserMedia = jest.fn(async () => {
-      throw Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
+      throw Object.assign(new Error('refused'), { name });
     });
     browser('prompt', getUserMedia);
     const { result } = await renderHook(() => useFrontCameraPermission());
@@ -78,8 +86,8 @@ describe('browser camera permission', () => {
     await act(async () => {
       answer = await result.current[1]();
     });
-    expect(answer).toEqual({ granted: false, canAskAgain: true });
-    expect(result.current[0]).toEqual({ granted: false, canAskAgain: true });
+    expect(answer).toEqual(expected);
+    expect(result.current[0]).toEqual(expected);
   });
 });
 

@@ -39,8 +39,13 @@ function mediaDevices(): MediaDevices | undefined {
   return typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
 }
 
+const NO_CAMERA: CameraPermission = { granted: false, canAskAgain: false, noCamera: true };
+
+// What getUserMedia rejects with when the device has no camera (or none that can film).
+const NO_DEVICE = new Set(['NotFoundError', 'DevicesNotFoundError', 'OverconstrainedError']);
+
 async function currentPermission(): Promise<CameraPermission> {
-  if (!mediaDevices()?.getUserMedia) return { granted: false, canAskAgain: false };
+  if (!mediaDevices()?.getUserMedia) return NO_CAMERA;
   try {
     const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
     if (status.state === 'granted') return { granted: true, canAskAgain: true };
@@ -79,9 +84,13 @@ export function useFrontCameraPermission(): [
       // The browser asks the merchant; the stream itself is only the proof.
       stopStream(await devices.getUserMedia(FRONT));
       next = { granted: true, canAskAgain: true };
-    } catch {
-      next = await currentPermission();
-      if (next.granted) next = { granted: false, canAskAgain: true };
+    } catch (error) {
+      const name = (error as { name?: unknown } | null)?.name;
+      if (typeof name === 'string' && NO_DEVICE.has(name)) next = NO_CAMERA;
+      else {
+        next = await currentPermission();
+        if (next.granted) next = { granted: false, canAskAgain: true };
+      }
     }
     setPermission(next);
     return next;

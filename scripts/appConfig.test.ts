@@ -71,15 +71,14 @@ describe('store build config', () => {
     );
   });
 
-  it.each([
-    'NSCameraUsageDescription',
-    'NSPhotoLibraryUsageDescription',
-    'NSLocationWhenInUseUsageDescription',
-  ])('explains %s in the app’s own words', (key) => {
-    const text = config.ios?.infoPlist?.[key];
-    expect(typeof text).toBe('string');
-    expect(text).toMatch(/^Allow Velbari Merchant to /);
-  });
+  it.each(['NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription'])(
+    'explains %s in the app’s own words',
+    (key) => {
+      const text = config.ios?.infoPlist?.[key];
+      expect(typeof text).toBe('string');
+      expect(text).toMatch(/^Allow Velbari Merchant to /);
+    },
+  );
 
   it('asks for no background location', () => {
     expect(config.ios?.infoPlist?.NSLocationAlwaysUsageDescription).toBeUndefined();

@@ -696,7 +696,7 @@ describe('profile and wallet', () => {
         { name: 'city', value: 'Addis Ababa' },
         { name: 'user_id', value: 'file:///cache/id.pdf' },
         { name: 'emergency_contact_name', value: 'null' },
-        { name: 'emergency_contact_phone', value: '0933' },
+        { name: 'emergency_contact_phone', value: '0933112233' },
         { name: 'role', value: 'admin' },
         { name: 'status', value: 'pending' },
       ],
@@ -708,7 +708,7 @@ describe('profile and wallet', () => {
       firstname: 'Selam',
       woreda: '7',
       city: 'Addis Ababa',
-      emergency_contact_phone: '0933',
+      emergency_contact_phone: '0933112233',
       role: 'merchant',
       // Identity documents are named by their signed address.
       user_id: expect.stringMatching(/^\d+-[\w-]{22}\/[0-9a-f]{32}\.pdf$/),

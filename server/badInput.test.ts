@@ -50,21 +50,43 @@ const cases: [string, () => Raw, number, RegExp][] = [
     'a JSON list for a record',
     () => json('/api/merchants/signin', '[]'),
     400,
-    /body must be object/,
+    /^The body must be a record$/,
   ],
   [
     'a number for a text',
     () => json('/api/merchants/signin', '{"email":5,"password":"x"}'),
     400,
-    /email must be string/,
+    /^Email must be text$/,
   ],
   [
     'a missing member',
     () => json('/api/merchants/signin', '{"email":"a@b.example"}'),
     400,
-    /required property 'password'/,
+    /^Password is required$/,
   ],
   ['an empty JSON body', () => json('/api/merchants/signin', ''), 400, /body is empty/],
+  ...(
+    [
+      ['firstname', /^First name is required$/],
+      ['lastname', /^Last name is required$/],
+      ['phone', /^Phone is required$/],
+    ] as const
+  ).map(([missing, message]): [string, () => Raw, number, RegExp] => [
+    `a sign-up without ${missing}`,
+    () => {
+      const body: Record<string, string> = {
+        firstname: 'Abebe',
+        lastname: 'Kebede',
+        phone: '911223344',
+        email: 'new@sign.example',
+        password: 'Unguessable-42',
+      };
+      delete body[missing];
+      return json('/api/merchants/signup', JSON.stringify(body));
+    },
+    400,
+    message,
+  ]),
   ...(
     [
       ['a NUL', 'Abebe\\u0000'],
@@ -175,19 +197,19 @@ const cases: [string, () => Raw, number, RegExp][] = [
         'PATCH',
       ),
     400,
-    /status must be string/,
+    /^Status must be text$/,
   ],
   [
     'a delivery item that is text',
     () => json('/api/deliveries/request-delivery-from-shop', '{"item":"o1"}'),
     400,
-    /item must be object/,
+    /^Order must be a record$/,
   ],
   [
     'a delivery item without _id',
     () => json('/api/deliveries/request-delivery-from-shop', '{"item":{"status":"paid"}}'),
     400,
-    /required property '_id'/,
+    /^Order id is required$/,
   ],
   [
     'a delivery of an unknown order',
@@ -304,7 +326,7 @@ const cases: [string, () => Raw, number, RegExp][] = [
     'an empty shop name',
     () => form('/api/shops/update-shop-by-owner', [{ name: 'shopname', value: ' ' }]),
     400,
-    /shopname is required/,
+    /^Shop name is required$/,
   ],
   [
     'a shop e-mail that is no address',
@@ -325,7 +347,7 @@ const cases: [string, () => Raw, number, RegExp][] = [
         'POST',
       ),
     400,
-    /price must be an amount/,
+    /^Price must be an amount of birr such as 120 or 99.50$/,
   ],
   ...(['0', '0.00'] as const).map((price): [string, () => Raw, number, RegExp] => [
     `a price of ${price}`,
@@ -340,7 +362,7 @@ const cases: [string, () => Raw, number, RegExp][] = [
         'POST',
       ),
     400,
-    /price must be above 0/,
+    /^Price must be above 0$/,
   ]),
   ...(
     [
@@ -364,7 +386,7 @@ const cases: [string, () => Raw, number, RegExp][] = [
         'POST',
       ),
     400,
-    /stock must be a whole number of 0 or more/,
+    /^Stock must be a whole number of 0 or more$/,
   ]),
   ...(
     [
@@ -372,19 +394,21 @@ const cases: [string, () => Raw, number, RegExp][] = [
       ['a minus sign', '-1'],
       ['too few digits', '091'],
       ['more than 15 digits', '+2519112233445566'],
+      ['ten digits without the trunk 0', '9112233445'],
+      ['another country code', '+1 555 123 4567'],
     ] as const
   ).flatMap(([label, phone]): [string, () => Raw, number, RegExp][] => [
     [
       `a shop phone of ${label}`,
       () => form('/api/shops/update-shop-by-owner', [{ name: 'phone', value: phone }]),
       400,
-      /phone is not a valid phone number/,
+      /^Phone must be 9 digits, or \+251 and 9 digits$/,
     ],
     [
       `a profile phone of ${label}`,
       () => form('/api/merchants/update-profile-file-data', [{ name: 'phone', value: phone }]),
       400,
-      /phone is not a valid phone number/,
+      /^Phone must be 9 digits, or \+251 and 9 digits$/,
     ],
     [
       `an emergency contact phone of ${label}`,
@@ -393,14 +417,24 @@ const cases: [string, () => Raw, number, RegExp][] = [
           { name: 'emergency_contact_phone', value: phone },
         ]),
       400,
-      /emergency_contact_phone is not a valid phone number/,
+      /^Emergency contact phone must be 9 digits, or \+251 and 9 digits$/,
     ],
   ]),
   [
     'a product without its shop',
     () => form('/api/products/create-product-shop-owner', [{ name: 'name', value: 'X' }], 'POST'),
     400,
-    /shop is required/,
+    /^Shop is required$/,
+  ],
+  [
+    'a PDF as the profile photo',
+    () =>
+      form('/api/merchants/update-profile-file', [
+        { name: 'id', value: m.id },
+        { name: 'photo', filename: 'cv.pdf', type: 'image/jpeg', data: files.pdf },
+      ]),
+    400,
+    /^Photo: the file "cv.pdf" is not a picture \(PNG, JPEG, GIF or WebP\)$/,
   ],
   [
     'a photo sent as text',

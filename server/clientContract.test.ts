@@ -58,6 +58,7 @@ describe("the client's contract table", () => {
     expect(message).not.toMatch(
       /^(Unknown endpoint|Invalid request|Malformed multipart|Missing or wrong API token|Sign in first|The session has ended)/,
     );
+    expect((failure.body as { code?: string } | undefined)?.code).not.toBe('INVALID_REQUEST');
   });
 });
 
@@ -72,7 +73,7 @@ describe("the screens' paths with real ids", () => {
     const signUp = await api.signUp({
       firstname: 'Tigist',
       lastname: 'Alemu',
-      phone: '0911',
+      phone: '0911223344',
       email,
       password,
     });
@@ -82,7 +83,7 @@ describe("the screens' paths with real ids", () => {
     await api.confirmSignUp({
       otp: h.lastCode(lower),
       email,
-      phone: '0911',
+      phone: '0911223344',
       password,
       firstname: 'Tigist',
       lastname: 'Alemu',

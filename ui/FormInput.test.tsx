@@ -43,4 +43,33 @@ describe('FormInput', () => {
     expect(input.props.secureTextEntry).toBe(true);
     expect(input.props.keyboardType).toBe('phone-pad');
   });
+
+  describe('the count near the maximum', () => {
+    test.each([
+      ['well under it', 119, 150, null],
+      ['at 80 %', 120, 150, '120/150'],
+      ['at the maximum', 150, 150, '150/150'],
+      ['a short limit, at 80 % rounded up', 8, 9, '8/9'],
+      ['a short limit, just under', 7, 9, null],
+    ])('%s (%i of %i): %j', async (_case, length, max, shown) => {
+      await render(<FormInput label="Shop Name" value={'x'.repeat(length)} maxLength={max} />);
+      if (shown) {
+        expect(screen.getByText(shown)).toBeTruthy();
+        expect(screen.getByLabelText(`Shop Name: ${length} of ${max} characters`)).toBeTruthy();
+      } else expect(screen.queryByText(/^\d+\/\d+$/)).toBeNull();
+    });
+
+    test('a field without a maximum shows no count', async () => {
+      await render(<FormInput label="Note" value={'x'.repeat(500)} />);
+      expect(screen.queryByText(/^\d+\/\d+$/)).toBeNull();
+    });
+  });
+
+  test('a reason is shown under the field, beside its count', async () => {
+    await render(
+      <FormInput label="Price" value="1234567890" maxLength={12} error="Price must be above 0" />,
+    );
+    expect(screen.getByText('Price must be above 0')).toBeTruthy();
+    expect(screen.getByText('10/12')).toBeTruthy();
+  });
 });

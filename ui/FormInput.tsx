@@ -1,7 +1,8 @@
 import React from 'react';
-import { KeyboardTypeOptions, StyleSheet, View } from 'react-native';
+import { InputModeOptions, KeyboardTypeOptions, StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
+import { FieldNotes } from './FieldNotes';
 import { resolveMargins, type MarginProps } from './margins';
 import { Color, FontFamily, FontSize } from './theme';
 
@@ -11,13 +12,17 @@ export type FormInputProps = MarginProps & {
   onChangeText?: (text: string) => void;
   placeholder?: string;
   keyboardType?: KeyboardTypeOptions;
+  /** The keyboard as the web names it; on the phone it wins over `keyboardType`. */
+  inputMode?: InputModeOptions;
   mode?: 'outlined' | 'flat';
   multiline?: boolean;
   numberOfLines?: number;
   secureTextEntry?: boolean;
   disabled?: boolean;
-  /** The longest text the field takes (the backend's limit). */
+  /** The longest text the field takes (the backend's limit); a count shows as it nears it. */
   maxLength?: number;
+  /** Why the value would be refused: the field is marked and the reason shown under it. */
+  error?: string | null;
   /** Adornment at the right end, e.g. `<TextInput.Icon icon="eye" />`. */
   right?: React.ReactNode;
 };
@@ -28,12 +33,14 @@ export function FormInput({
   onChangeText,
   placeholder,
   keyboardType,
+  inputMode,
   mode = 'outlined',
   multiline = false,
   numberOfLines,
   secureTextEntry = false,
   disabled = false,
   maxLength,
+  error,
   right,
   ...margins
 }: FormInputProps) {
@@ -49,18 +56,21 @@ export function FormInput({
         placeholder={placeholder}
         placeholderTextColor={Color.colorPlaceholder}
         keyboardType={keyboardType}
+        inputMode={inputMode}
         multiline={multiline}
         numberOfLines={numberOfLines}
         secureTextEntry={secureTextEntry}
         disabled={disabled}
         theme={disabled ? DISABLED_THEME : undefined}
         maxLength={maxLength}
+        error={!!error}
         right={right}
         outlineColor={Color.colorDarkslategray_300}
         activeOutlineColor={Color.colorDarkslategray_300}
         style={styles.field}
         contentStyle={styles.text}
       />
+      <FieldNotes error={error} value={value} maxLength={maxLength} label={label} />
     </View>
   );
 }

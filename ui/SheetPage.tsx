@@ -3,11 +3,12 @@
 // arrow so always stands on crimson, however far the sheet is scrolled. The page shrinks above
 // the on-screen keyboard.
 import React from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { BACK_ROW_HEIGHT, Back } from './Back';
 import { BusySpinner } from './BusySpinner';
 import { HeadingTextLine } from './HeadingTextLine';
+import { KeyboardAvoiding } from './KeyboardAvoiding';
 import { SmallLogo } from './SmallLogo';
 import { Color } from './theme';
 
@@ -23,7 +24,7 @@ export type SheetPageProps = {
 export function SheetPage({ testID, title, busy = false, children }: SheetPageProps) {
   return (
     <View style={styles.root} testID={testID}>
-      <KeyboardAvoidingView behavior="height" style={[styles.root, busy && styles.dimmed]}>
+      <KeyboardAvoiding style={[styles.root, busy && styles.dimmed]}>
         {/* First, so that it is read and reached first; nothing scrolls under it. */}
         <View style={styles.band}>
           <Back top={0} />
@@ -45,7 +46,7 @@ export function SheetPage({ testID, title, busy = false, children }: SheetPagePr
             {children}
           </View>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardAvoiding>
       {busy ? <BusySpinner /> : null}
     </View>
   );

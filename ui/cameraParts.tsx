@@ -17,6 +17,7 @@ import {
   type FrontCameraProps,
   type Picture,
 } from '../platform/camera';
+import { ButtonComponent } from './ButtonComponent';
 import { Color, FontFamily, FontSize } from './theme';
 
 /**
@@ -40,22 +41,48 @@ export function useFrontCamera() {
   return { permission, requestPermission, camera, onReady, faces, setFaces, take };
 }
 
-/** The text and the platform button that asks for the camera, on each tap. */
-export function CameraPermissionRequest({ request }: { request: () => Promise<unknown> }) {
+/**
+ * The text and the platform button that asks for the camera, on each tap; where asking found
+ * no camera, a line that says so instead, and the picture file where the screen takes one.
+ */
+export function CameraPermissionRequest({
+  request,
+  noCamera = false,
+  onChooseFile,
+}: {
+  request: () => Promise<unknown>;
+  noCamera?: boolean;
+  onChooseFile?: () => void;
+}) {
   const { t } = useTranslation();
   return (
     <View style={styles.permission}>
-      <Text style={styles.permissionText}>{t('We need your permission to show the camera')}</Text>
-      <Button
-        title={t('Grant Permission')}
-        // The platform's default blue is too light under white text.
-        color={Color.colorDarkslategray_300}
-        onPress={() => {
-          request().catch((error: unknown) =>
-            debugLog('Error requesting camera permission:', error),
-          );
-        }}
-      />
+      <Text style={styles.permissionText} accessibilityLiveRegion="polite">
+        {noCamera
+          ? t('This device has no camera: choose a picture file instead.')
+          : t('We need your permission to show the camera')}
+      </Text>
+      {noCamera ? null : (
+        <Button
+          title={t('Grant Permission')}
+          // The platform's default blue is too light under white text.
+          color={Color.colorDarkslategray_300}
+          onPress={() => {
+            request().catch((error: unknown) =>
+              debugLog('Error requesting camera permission:', error),
+            );
+          }}
+        />
+      )}
+      {onChooseFile ? (
+        <ButtonComponent
+          title={t('Choose a picture file')}
+          colorType="secondary"
+          width="70%"
+          align="center"
+          onPress={onChooseFile}
+        />
+      ) : null}
     </View>
   );
 }

@@ -8,6 +8,8 @@ export { ButtonComponent, type ButtonProps } from './ButtonComponent';
 export { BigButton } from './BigButton';
 export { Link, type LinkProps } from './Link';
 export { FormInput, type FormInputProps } from './FormInput';
+export { FieldMark, FieldNotes, counterText } from './FieldNotes';
+export { FormScrollView, KeyboardAvoiding } from './KeyboardAvoiding';
 export { Preloader, type PreloaderProps } from './Preloader';
 export { SmallLogo } from './SmallLogo';
 export { Back } from './Back';

@@ -1,5 +1,6 @@
 // Forms and navigation in the browser, as the demo merchant: a double click stores once and the
-// form ends on the home tabs; a saved shop name shows on the home; addresses hold no records
+// form ends on the home tabs; number fields keep what is typed and say why it would be refused,
+// long texts show their count; a saved shop name shows on the home; addresses hold no records
 // and a reload keeps the tab or goes back to it; a profile photo from a file without a camera.
 import type { Locator, Page } from 'playwright-core';
 
@@ -84,9 +85,10 @@ export const journeys: Journey[] = [
       await form.getByRole('button', { name: 'Create Product' }).dblclick();
       const refusal = await onlyDialog(page, 'Error');
       expectTrue(
-        refusal.includes('Failed to create product.') && refusal.includes('price must be above 0'),
+        refusal.includes('Please correct the marked fields.'),
         `the refusal reads ${refusal}`,
       );
+      await form.getByText('Price must be above 0', { exact: true }).waitFor();
 
       await fill(form, 'Price', '95');
       await form.getByRole('button', { name: 'Create Product' }).dblclick();
@@ -103,6 +105,47 @@ export const journeys: Journey[] = [
       await page.getByRole('tablist').getByRole('tab', { name: 'Orders' }).click();
       await onScreen(page, 'Order');
       await onTab(page, 'Orders');
+    },
+  },
+  {
+    name: 'number fields keep "-1", "2.5" and "1e3" as typed and mark them; a long name shows its count',
+    needsBackend: true,
+    async run(ctx) {
+      const { page } = ctx;
+      await signedIn(ctx);
+      await press(await homeTab(page), 'Add Product');
+      const form = await onScreen(page, 'CreateProductForm');
+      const field = (label: string) => form.getByLabel(label, { exact: true });
+      const amount = 'Price must be an amount of birr such as 120 or 99.50';
+      const count = 'Stock must be a whole number of 0 or more';
+
+      for (const [label, typed, mark] of [
+        ['Price', '-1', amount],
+        ['Price', '1e3', amount],
+        ['stock', '2.5', count],
+        ['stock', '-1', count],
+      ]) {
+        await field(label).fill(typed);
+        const kept = await field(label).inputValue();
+        expectTrue(kept === typed, `${label} typed as ${typed} shows ${kept}`);
+        await form.getByText(mark, { exact: true }).waitFor();
+      }
+      // Stock typed last left the price as it was typed.
+      const price = await field('Price').inputValue();
+      expectTrue(price === '1e3', `the price reads ${price} after typing into stock`);
+      expectTrue((await field('Price').getAttribute('inputmode')) === 'decimal', 'price keyboard');
+      expectTrue((await field('stock').getAttribute('inputmode')) === 'numeric', 'stock keyboard');
+      await field('Price').fill('95.50');
+      await form.getByText(amount, { exact: true }).waitFor({ state: 'detached' });
+
+      const name = field('Product Name');
+      await name.fill('x'.repeat(159));
+      expectTrue((await form.getByText('159/200').count()) === 0, 'a count under 80 %');
+      await name.fill('x'.repeat(160));
+      await form.getByText('160/200', { exact: true }).waitFor();
+      await name.fill('y'.repeat(250));
+      expectTrue((await name.inputValue()).length === 200, 'the name is cut at 200');
+      await form.getByText('200/200', { exact: true }).waitFor();
     },
   },
   {

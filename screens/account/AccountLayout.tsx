@@ -2,20 +2,14 @@
 // small logo, a white sheet for the form (one form, which holds the password fields in the
 // browser), and the screen's busy look.
 import React from 'react';
-import {
-  KeyboardAvoidingView,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { useTranslation } from '../../core/i18n';
 import { FormScope } from '../../platform/formScope';
 import { Back, Preloader, SmallLogo, paperIcon } from '../../ui';
 import { BusySpinner } from '../../ui/BusySpinner';
+import { KeyboardAvoiding } from '../../ui/KeyboardAvoiding';
 import { BACK_ROW_HEIGHT, BACK_TOP } from '../../ui/Back';
 import { Color, FontFamily, FontSize } from '../../ui/theme';
 
@@ -104,10 +98,10 @@ export function AccountLayout({
 
   return (
     <View style={styles.root} testID={testID}>
-      <KeyboardAvoidingView behavior="height" style={[styles.fill, dimmed && styles.dimmed]}>
+      <KeyboardAvoiding style={[styles.fill, dimmed && styles.dimmed]}>
         {body}
         {overlay}
-      </KeyboardAvoidingView>
+      </KeyboardAvoiding>
       {busyLook === 'overlay' ? <Preloader isloading={busy} /> : null}
       {dimmed ? <BusySpinner /> : null}
     </View>

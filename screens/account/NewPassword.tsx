@@ -8,6 +8,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { BACK_TO } from './navigateBack';
 import { AccountLayout, MessageLine, passwordEye, useEyeLabel } from './AccountLayout';
 import { refusalText } from './messages';
+import { CODE_KEYBOARD } from '../../ui/keyboards';
 import { storePasswordChange } from './signedInState';
 import {
   hasErrors,
@@ -70,7 +71,12 @@ export function NEWPASSWORD() {
     <AccountLayout testID="screen-NEWPASSWORD" busy={submit.busy} busyLook="dim" scroll>
       <HeadingTextLine title={t('New Password')} />
       <MessageLine text={line} />
-      <FormInput label={t('Place otp Here')} value={form.otp} onChangeText={set('otp')} />
+      <FormInput
+        label={t('Place otp Here')}
+        value={form.otp}
+        {...CODE_KEYBOARD}
+        onChangeText={set('otp')}
+      />
       <FormInput
         label={t('Place New Password')}
         value={form.password}

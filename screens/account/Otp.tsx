@@ -9,6 +9,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { BACK_TO } from './navigateBack';
 import { AccountLayout, Explanation, MessageLine } from './AccountLayout';
 import { codeFormFrom } from './codeForm';
+import { CODE_KEYBOARD } from '../../ui/keyboards';
 import { useErrorLine } from './errorLine';
 import { confirmSignUp, resendSignUpCode } from '../../api/account';
 import { answerMessage } from '../../api/request';
@@ -63,7 +64,7 @@ export function OTP() {
       <FormInput
         label={t('Place The Otp Here')}
         value={form.otp}
-        keyboardType="phone-pad"
+        {...CODE_KEYBOARD}
         onChangeText={(text) => setForm((f) => ({ ...f, otp: text.trim() }))}
       />
       <Link

@@ -8,6 +8,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { BACK_TO } from './navigateBack';
 import { AccountLayout, Explanation, MessageLine } from './AccountLayout';
 import { codeFormFrom } from './codeForm';
+import { CODE_KEYBOARD } from '../../ui/keyboards';
 import { useErrorLine } from './errorLine';
 import { storeSignIn } from './signedInState';
 import { confirmSignIn, resendSignInCode } from '../../api/account';
@@ -50,7 +51,7 @@ export function OTPSIGNIN() {
       <FormInput
         label={t('Place The Otp Here')}
         value={form.otp}
-        keyboardType="phone-pad"
+        {...CODE_KEYBOARD}
         onChangeText={(text) => setForm((f) => ({ ...f, otp: text.trim() }))}
       />
       <Link

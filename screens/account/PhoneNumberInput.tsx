@@ -17,6 +17,8 @@ import type { CountryChooserProps } from './CountryChooser';
 import { START_COUNTRY, START_DIAL_CODE, firstDialCode } from './countries';
 import type { CountryItem } from './countryCodesPicker';
 import { loadCountryChooser } from './lazyParts';
+import { FieldNotes } from '../../ui/FieldNotes';
+import { PHONE_KEYBOARD } from '../../ui/keyboards';
 import { useTranslation } from '../../core/i18n';
 import { debugLog } from '../../core/log';
 import { Color, FontFamily, FontSize } from '../../ui/theme';
@@ -25,6 +27,8 @@ export type PhoneNumberInputProps = {
   value: string;
   onChangeText: (text: string) => void;
   placeholder?: string;
+  /** The longest number the backend takes; a count shows as it nears it. */
+  maxLength?: number;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
 };
@@ -33,6 +37,7 @@ export function PhoneNumberInput({
   value,
   onChangeText,
   placeholder,
+  maxLength,
   style,
   textStyle,
 }: PhoneNumberInputProps) {
@@ -63,27 +68,33 @@ export function PhoneNumberInput({
   };
 
   return (
-    <View style={[styles.frame, style]}>
-      {Chooser ? <Chooser show={open} onPick={pick} onClose={() => setOpen(false)} /> : null}
-      <Pressable
-        onPress={openChooser}
-        style={styles.code}
-        accessibilityRole="button"
-        accessibilityLabel={`${t('Country code')} +${dialCode} ${country}`}
-      >
-        <Text style={[styles.codeText, textStyle]}>{`+${dialCode}`}</Text>
-      </Pressable>
-      <TextInput
-        value={value}
-        onChangeText={onChangeText}
-        placeholder={hint}
-        // A placeholder goes away once typed in; the name stays.
-        accessibilityLabel={hint}
-        placeholderTextColor={Color.colorPlaceholder}
-        keyboardType="phone-pad"
-        style={[styles.input, textStyle]}
-      />
-    </View>
+    <>
+      <View style={[styles.frame, style]}>
+        {Chooser ? <Chooser show={open} onPick={pick} onClose={() => setOpen(false)} /> : null}
+        <Pressable
+          onPress={openChooser}
+          style={styles.code}
+          accessibilityRole="button"
+          accessibilityLabel={`${t('Country code')} +${dialCode} ${country}`}
+        >
+          <Text style={[styles.codeText, textStyle]}>{`+${dialCode}`}</Text>
+        </Pressable>
+        <TextInput
+          value={value}
+          onChangeText={onChangeText}
+          placeholder={hint}
+          // A placeholder goes away once typed in; the name stays.
+          accessibilityLabel={hint}
+          placeholderTextColor={Color.colorPlaceholder}
+          {...PHONE_KEYBOARD}
+          maxLength={maxLength}
+          style={[styles.input, textStyle]}
+        />
+      </View>
+      <View style={styles.notes}>
+        <FieldNotes value={value} maxLength={maxLength} label={hint} />
+      </View>
+    </>
   );
 }
 
@@ -116,6 +127,7 @@ const styles = StyleSheet.create({
     fontSize: FontSize.size_sm,
     color: Color.colorDarkslategray_300,
   },
+  notes: { marginHorizontal: 60 },
   input: {
     flex: 1,
     height: '100%',

@@ -12,6 +12,7 @@ import { requestPasswordReset } from '../../api/account';
 import { answerMessage } from '../../api/request';
 import { useTranslation } from '../../core/i18n';
 import type { RootStackParamList } from '../../app/navigation/types';
+import { MAX_LENGTH } from '../../api/limits';
 import { BigButton, FormInput, HeadingTextLine, useSubmit } from '../../ui';
 
 function successText(answer: unknown): string {
@@ -58,6 +59,7 @@ export function RESETPASSWORD() {
       <FormInput
         label={t('Place Your Email')}
         value={email}
+        maxLength={MAX_LENGTH.email}
         keyboardType="email-address"
         onChangeText={(text) => setEmail(text.trim())}
       />

@@ -11,6 +11,7 @@ import { checkEmail, hasErrors, type FieldErrors } from './validation';
 import { signIn } from '../../api/account';
 import { useTranslation } from '../../core/i18n';
 import type { RootStackParamList } from '../../app/navigation/types';
+import { MAX_LENGTH } from '../../api/limits';
 import { BigButton, FormInput, HeadingTextLine, Link, Policy, useSubmit } from '../../ui';
 
 export function SIGNIN() {
@@ -53,7 +54,12 @@ export function SIGNIN() {
       <HeadingTextLine title={t('sign in')} />
       {sessionEnded ? <MessageLine text={t(SESSION_ENDED_LINE)} /> : null}
       <MessageLine text={`${fieldError} ${submit.refusal}`} />
-      <FormInput label={t('Place your Email')} value={email} onChangeText={setEmail} />
+      <FormInput
+        label={t('Place your Email')}
+        value={email}
+        maxLength={MAX_LENGTH.email}
+        onChangeText={setEmail}
+      />
       <FormInput
         label={t('Place Password')}
         value={password}

@@ -39,6 +39,22 @@ function checklistState(): boolean[] {
 beforeEach(resetAll);
 
 describe('sign-up form', () => {
+  test.each([
+    ['Place Your First Name', 100],
+    ['Place Your Last Name', 100],
+    ['Place Your Email', 254],
+    ['Place your phone number', 30],
+  ])(
+    '"%s" stops at the %i characters the backend takes and counts near them',
+    async (label, max) => {
+      await renderScreen(<SIGNUP />);
+      const field = () => screen.getByLabelText(label);
+      expect(field().props.maxLength).toBe(max);
+      await fireEvent.changeText(field(), 'a'.repeat(max));
+      expect(screen.getByText(`${max}/${max}`)).toBeTruthy();
+    },
+  );
+
   it('the empty form names all six fields and sends nothing', async () => {
     await renderScreen(<SIGNUP />);
     await next();

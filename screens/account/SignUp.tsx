@@ -22,6 +22,7 @@ import {
   type PasswordChecklist,
   type SignUpFields,
 } from './validation';
+import { MAX_LENGTH } from '../../api/limits';
 import { signUp } from '../../api/account';
 import { answerMessage } from '../../api/request';
 import { useTranslation } from '../../core/i18n';
@@ -87,18 +88,21 @@ export function SIGNUP() {
       <RedLine text={fieldError('firstname')} />
       <FormInput
         label={t('Place Your First Name')}
+        maxLength={MAX_LENGTH.personName}
         value={form.firstname}
         onChangeText={(text) => set('firstname', text.trim())}
       />
       <RedLine text={fieldError('lastname')} />
       <FormInput
         label={t('Place Your Last Name')}
+        maxLength={MAX_LENGTH.personName}
         value={form.lastname}
         onChangeText={(text) => set('lastname', text.trim())}
       />
       <RedLine text={fieldError('email')} />
       <FormInput
         label={t('Place Your Email')}
+        maxLength={MAX_LENGTH.email}
         value={form.email}
         keyboardType="email-address"
         onChangeText={(text) => set('email', text.trim())}
@@ -106,6 +110,7 @@ export function SIGNUP() {
       <RedLine text={fieldError('phone')} />
       <PhoneNumberInput
         value={form.phone}
+        maxLength={MAX_LENGTH.phone}
         onChangeText={(text) => set('phone', text)}
         placeholder={t('Place your phone number')}
       />

@@ -5,6 +5,7 @@ import { loadTakeShotCamera } from './lazyParts';
 import { TakeShot } from './TakeShot';
 import { captureLog, navigation, renderScreen, resetAll, shoot } from './testSupport';
 import { showAlert } from '../../platform/alert';
+import { pickDocument } from '../../platform/documentPicker';
 import type { CameraPermission } from '../../platform/camera';
 import { camera } from '../../platform/testing/cameraFixture';
 
@@ -14,6 +15,7 @@ const GRANT = /^grant permission$/i;
 jest.mock('@react-navigation/native', () => require('./testSupport').navigationModule());
 jest.mock('./lazyParts', () => require('./testSupport').lazyPartsModule());
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
 
 jest.mock('../../platform/camera', () =>
   require('../../platform/testing/cameraFixture').cameraModule(),
@@ -45,6 +47,19 @@ describe('sign-up photo screen', () => {
     await fireEvent.press(screen.getByRole('button', { name: GRANT }));
     await fireEvent.press(screen.getByRole('button', { name: GRANT }));
     expect(camera.request).toHaveBeenCalledTimes(2);
+  });
+
+  it('on a device without a camera it says so, and a picture file stands in for the shot', async () => {
+    jest.mocked(pickDocument).mockResolvedValue({ uri: 'blob:http://x/3', name: 'me.png' });
+    await open({ granted: false, canAskAgain: false, noCamera: true });
+    expect(
+      await screen.findByText('This device has no camera: choose a picture file instead.'),
+    ).toBeTruthy();
+    expect(screen.queryByRole('button', { name: GRANT })).toBeNull();
+    await fireEvent.press(screen.getByText('Choose a picture file'));
+    await waitFor(() =>
+      expect(mockAlert).toHaveBeenCalledWith('Photo Captured!', 'Photo saved at: blob:http://x/3'),
+    );
   });
 
   it('counts the faces of the latest report, starting at 0', async () => {

@@ -1,5 +1,6 @@
 // The front camera in a square frame with a live face count, and "Take Shot". The photo
-// stays on this screen: it is neither uploaded nor stored.
+// stays on this screen: it is neither uploaded nor stored. Without a camera a picture file
+// stands in for it.
 
 import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -12,6 +13,7 @@ import { debugLog } from '../../core/log';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import type { Picture } from '../../platform/camera';
+import { pickDocument } from '../../platform/documentPicker';
 import {
   CameraFrame,
   CameraPermissionRequest,
@@ -40,8 +42,28 @@ export function TakeShotCamera() {
     }
   };
 
+  // Without a camera a picture file stands in for the shot.
+  const choosePicture = async () => {
+    try {
+      const file = await pickDocument('image/*');
+      if (!file) return;
+      setPhoto({ uri: file.uri });
+      showAlert(t('Photo Captured!'), `${t('Photo saved at:')} ${file.uri}`);
+    } catch (error) {
+      debugLog('Error picking image:', error);
+    }
+  };
+
   if (!permission) return <View style={styles.fill} />;
-  if (!permission.granted) return <CameraPermissionRequest request={requestPermission} />;
+  if (!permission.granted) {
+    return (
+      <CameraPermissionRequest
+        request={requestPermission}
+        noCamera={permission.noCamera}
+        onChooseFile={permission.noCamera ? () => void choosePicture() : undefined}
+      />
+    );
+  }
 
   return (
     <View style={styles.fill}>

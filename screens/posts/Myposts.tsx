@@ -18,6 +18,7 @@ import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';
 import { Header } from '../shop/Header';
 import { ButtonComponent } from '../../ui/ButtonComponent';
+import { KeyboardAvoiding } from '../../ui/KeyboardAvoiding';
 import { RefreshableScrollView } from '../../ui/RefreshableScrollView';
 import { Color } from '../../ui/theme';
 import { useSubmit } from '../../ui/useSubmit';
@@ -116,61 +117,67 @@ export function Myposts() {
   );
 
   return (
-    <RefreshableScrollView style={styles.root} testID="screen-Myposts">
-      <Header />
-      {loading ? (
-        <View style={styles.loadingArea} />
-      ) : (
-        <>
-          <DisplayMultipleImagesVideos files={selection} onDeleteImage={removeFile} />
-          <ButtonComponent
-            title={
-              <Text>
-                <MaterialCommunityIcons
-                  name="upload"
-                  size={16}
-                  color={Color.colorWhite}
-                  aria-hidden
-                />
-                {' Upload File'}
-              </Text>
-            }
-            colorType="primary"
-            width="50%"
-            align="center"
-            onPress={() => void pickImageVideo()}
-          />
-          <ButtonComponent
-            title={`Selected Product :  ${productName ?? ''}`}
-            colorType="white"
-            width="100%"
-          />
-          <ButtonComponent
-            title="Select Product"
-            colorType="primary"
-            width="50%"
-            align="left"
-            onPress={() => setSheetShown(true)}
-          />
-          {merchantId ? (
+    <KeyboardAvoiding style={styles.root}>
+      <RefreshableScrollView
+        style={styles.root}
+        testID="screen-Myposts"
+        keyboardShouldPersistTaps="handled"
+      >
+        <Header />
+        {loading ? (
+          <View style={styles.loadingArea} />
+        ) : (
+          <>
+            <DisplayMultipleImagesVideos files={selection} onDeleteImage={removeFile} />
             <ButtonComponent
-              title="Post Now"
-              colorType="secondary"
+              title={
+                <Text>
+                  <MaterialCommunityIcons
+                    name="upload"
+                    size={16}
+                    color={Color.colorWhite}
+                    aria-hidden
+                  />
+                  {' Upload File'}
+                </Text>
+              }
+              colorType="primary"
+              width="50%"
+              align="center"
+              onPress={() => void pickImageVideo()}
+            />
+            <ButtonComponent
+              title={`Selected Product :  ${productName ?? ''}`}
+              colorType="white"
+              width="100%"
+            />
+            <ButtonComponent
+              title="Select Product"
+              colorType="primary"
               width="50%"
               align="left"
-              onPress={() => void FileUpload.run()}
+              onPress={() => setSheetShown(true)}
             />
-          ) : null}
-        </>
-      )}
-      <Posts />
-      <ProductSheet
-        visible={sheetShown}
-        products={products}
-        onChoose={chooseProduct}
-        onClose={() => setSheetShown(false)}
-      />
-    </RefreshableScrollView>
+            {merchantId ? (
+              <ButtonComponent
+                title="Post Now"
+                colorType="secondary"
+                width="50%"
+                align="left"
+                onPress={() => void FileUpload.run()}
+              />
+            ) : null}
+          </>
+        )}
+        <Posts />
+        <ProductSheet
+          visible={sheetShown}
+          products={products}
+          onChoose={chooseProduct}
+          onClose={() => setSheetShown(false)}
+        />
+      </RefreshableScrollView>
+    </KeyboardAvoiding>
   );
 }
 

@@ -6,6 +6,7 @@ import { ApiError, patchMultipart, postJson } from '../../api/request';
 import { settings } from '../../core/settings';
 import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';
+import { UnreadableFile } from '../../platform/fileParts';
 import { openUrl } from '../../platform/openUrl';
 import {
   captureLog,
@@ -76,15 +77,17 @@ describe('profile editor', () => {
     expect(field('Edit Your Email').props.editable).toBe(false);
   });
 
-  it('cuts blanks from both ends at every change', async () => {
+  it('keeps what is typed, blanks too, so that a name of two words can be typed', async () => {
     await open();
-    await fireEvent.changeText(field('Edit Your First Name'), '  Abebe Bikila ');
-    expect(field('Edit Your First Name').props.value).toBe('Abebe Bikila');
+    for (const typed of ['Abebe', 'Abebe ', 'Abebe B']) {
+      await fireEvent.changeText(field('Edit Your First Name'), typed);
+    }
+    expect(field('Edit Your First Name').props.value).toBe('Abebe B');
   });
 
   it('sends every member as a text part in the record order, "null" for none, edits included', async () => {
     await open();
-    await fireEvent.changeText(field('Edit Your City'), ' Bahir Dar ');
+    await fireEvent.changeText(field('Edit Your City'), 'Bahir Dar');
     await fireEvent.changeText(field('Edit Emergency Contact Name'), 'Sara');
     await save();
     expect(mockPatch).toHaveBeenCalledTimes(1);
@@ -152,8 +155,13 @@ describe('profile editor', () => {
     ['no answer', new Error('Request failed'), 'Failed to update profile.'],
     [
       'a refusal with a reason',
-      new ApiError(400, { message: 'phone is not a valid phone number' }),
-      'Failed to update profile.\nphone is not a valid phone number',
+      new ApiError(400, { message: 'Phone must be 9 digits, or +251 and 9 digits' }),
+      'Failed to update profile.\nPhone must be 9 digits, or +251 and 9 digits',
+    ],
+    [
+      'a picked document that cannot be read',
+      new UnreadableFile('id.pdf'),
+      'Failed to update profile.\nThe file id.pdf could not be read: pick it again.',
     ],
   ])('a save that gets %s shows the error alert and keeps the form', async (_l, error, shown) => {
     mockPatch.mockRejectedValueOnce(error);

@@ -21,17 +21,18 @@ import { showAlert } from '../../platform/alert';
 import { pickDocument, type PickedDocument } from '../../platform/documentPicker';
 import { openUrl } from '../../platform/openUrl';
 import { BigButton, FormInput, SheetPage, useSubmit, withReason } from '../../ui';
+import { PHONE_KEYBOARD } from '../../ui/keyboards';
 import { Color } from '../../ui/theme';
 
 type DocumentMember = 'user_id' | 'emergency_contact_id';
 
 const DOCUMENT_TYPES = ['application/pdf', 'image/*'];
 
-type Row = [label: string, member: string, maxLength: number];
+type Row = [label: string, member: string, maxLength: number, keyboard?: 'phone'];
 const PERSONAL: Row[] = [
   ['Edit Your First Name', 'firstname', MAX_LENGTH.personName],
   ['Edit Your Last Name', 'lastname', MAX_LENGTH.personName],
-  ['Edit Your Phone', 'phone', MAX_LENGTH.phone],
+  ['Edit Your Phone', 'phone', MAX_LENGTH.phone, 'phone'],
 ];
 const ADDRESS: Row[] = [
   ['Edit  Woreda', 'woreda', MAX_LENGTH.place],
@@ -40,7 +41,7 @@ const ADDRESS: Row[] = [
 ];
 const EMERGENCY: Row[] = [
   ['Edit Emergency Contact Name', 'emergency_contact_name', MAX_LENGTH.personName],
-  ['Emergency Contact Phone', 'emergency_contact_phone', MAX_LENGTH.phone],
+  ['Emergency Contact Phone', 'emergency_contact_phone', MAX_LENGTH.phone, 'phone'],
 ];
 
 /** A member's value as the inputs show it. */
@@ -73,8 +74,9 @@ export function EditProfile() {
   // Member order is the order of first picking, which the form's file parts keep.
   const [picked, setPicked] = useState<Partial<Record<DocumentMember, PickedDocument>>>({});
 
+  // Kept as typed, blanks too (a name of two words can be typed); the backend trims.
   const change = (member: string) => (text: string) =>
-    setProfile((current) => ({ ...current, [member]: text.trim() }));
+    setProfile((current) => ({ ...current, [member]: text }));
 
   const pick = async (member: DocumentMember) => {
     try {
@@ -107,11 +109,12 @@ export function EditProfile() {
   );
 
   const inputs = (rows: Row[]) =>
-    rows.map(([label, member, maxLength]) => (
+    rows.map(([label, member, maxLength, keyboard]) => (
       <FormInput
         key={member}
         label={t(label)}
         maxLength={maxLength}
+        {...(keyboard === 'phone' ? PHONE_KEYBOARD : {})}
         value={shown(profile[member])}
         onChangeText={change(member)}
       />

@@ -1,6 +1,7 @@
 // The front camera in a square frame with a live face count; "Take Shot" takes the picture,
 // uploads it as the new profile photo at once and goes back to the editor. The camera is
-// asked for when the screen opens; without one, a picture file may be sent instead.
+// asked for when the screen opens; without one, a picture file may be sent instead. A
+// refused upload shows the backend's reason.
 
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -10,6 +11,7 @@ import { updateProfilePhoto } from '../../api/account';
 import { useTranslation } from '../../core/i18n';
 import { debugLog } from '../../core/log';
 import type { DetectedFace, FacesReport } from '../../platform/camera';
+import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';
 import { Header } from '../shop/Header';
 import {
@@ -21,7 +23,7 @@ import {
 } from '../../ui/cameraParts';
 import { ButtonComponent } from '../../ui/ButtonComponent';
 import { Color, FontFamily, FontSize } from '../../ui/theme';
-import { useSubmit } from '../../ui/useSubmit';
+import { useSubmit, withReason } from '../../ui/useSubmit';
 
 export function ProfilePhotoCamera({ id }: { id: string }) {
   const { t } = useTranslation();
@@ -58,7 +60,12 @@ export function ProfilePhotoCamera({ id }: { id: string }) {
       }
       navigation.goBack();
     },
-    { logPrefix: 'Error updating profile photo:' },
+    {
+      logPrefix: 'Error updating profile photo:',
+      // The backend's reason, e.g. a file that is not a picture; the camera stays open.
+      onFailure: (_text, error) =>
+        showAlert(t('Error'), withReason(t('Failed to update the profile photo.'), error)),
+    },
   );
 
   const handleCapture = async () => {
@@ -84,15 +91,12 @@ export function ProfilePhotoCamera({ id }: { id: string }) {
   if (!permission.granted) {
     return (
       <View style={styles.fill}>
-        <CameraPermissionRequest request={requestPermission} />
+        <CameraPermissionRequest
+          request={requestPermission}
+          noCamera={permission.noCamera}
+          onChooseFile={() => void pickPicture()}
+        />
         <View style={styles.without}>
-          <ButtonComponent
-            title={t('Choose a picture file')}
-            colorType="secondary"
-            width="70%"
-            align="center"
-            onPress={() => void pickPicture()}
-          />
           <ButtonComponent
             title={t('Go back')}
             colorType="white"

@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { UpdateProfilePhoto } from './UpdateProfilePhoto';
 import { patchMultipart } from '../../api/request';
+import { ApiError } from '../../api/request';
+import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';
 import type { CameraPermission } from '../../platform/camera';
 import { camera, GRANTED } from '../../platform/testing/cameraFixture';
@@ -22,6 +24,7 @@ jest.mock('../../api/request', () => ({
 }));
 
 jest.mock('../../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('../../platform/camera', () =>
   require('../../platform/testing/cameraFixture').cameraModule(),
 );
@@ -29,6 +32,7 @@ jest.mock('../../platform/camera', () =>
 const mockPatch = jest.mocked(patchMultipart);
 const mockPick = jest.mocked(pickDocument);
 const REFUSED: CameraPermission = { granted: false, canAskAgain: false };
+const NO_CAMERA: CameraPermission = { granted: false, canAskAgain: false, noCamera: true };
 
 async function open(permission: CameraPermission | null = GRANTED) {
   camera.permission = permission;
@@ -103,6 +107,41 @@ describe('profile photo screen', () => {
           ],
         ],
       ]);
+    });
+
+    it('"Grant Permission" on a device without a camera says so and offers the picture file', async () => {
+      camera.request.mockResolvedValue(NO_CAMERA);
+      await open({ granted: false, canAskAgain: false });
+      await fireEvent.press(await screen.findByRole('button', { name: GRANT }));
+      expect(camera.request).toHaveBeenCalledTimes(1);
+      // The hook reports the answer, as the browser's does.
+      camera.permission = NO_CAMERA;
+      await open(NO_CAMERA);
+      expect(
+        await screen.findByText('This device has no camera: choose a picture file instead.'),
+      ).toBeTruthy();
+      expect(screen.queryByRole('button', { name: GRANT })).toBeNull();
+      expect(screen.getByText('Choose a picture file')).toBeTruthy();
+    });
+
+    it("a file that is not a picture shows the backend's reason and stays", async () => {
+      const reason =
+        'Photo: the file "profile_photo_1.jpg" is not a picture (PNG, JPEG, GIF or WebP)';
+      mockPick.mockResolvedValue({
+        uri: 'blob:http://x/2',
+        name: 'cv.pdf',
+        mimeType: 'application/pdf',
+      });
+      mockPatch.mockRejectedValueOnce(new ApiError(400, { message: reason }));
+      await open(REFUSED);
+      await fireEvent.press(await screen.findByText('Choose a picture file'));
+      await waitFor(() =>
+        expect(showAlert).toHaveBeenCalledWith(
+          'Error',
+          `Failed to update the profile photo.\n${reason}`,
+        ),
+      );
+      expect(navigation.goBack).not.toHaveBeenCalled();
     });
 
     it('a cancelled pick sends nothing; "Go back" leaves the screen', async () => {

@@ -23,7 +23,6 @@ import {
 } from '../account/testSupport';
 import { HOME_TABS_RESET } from '../../app/navigation/homeReset';
 import { ApiError } from '../../api/request';
-import { requestPictureAccess } from '../../platform/mediaPermissions';
 
 jest.mock('@react-navigation/native', () => require('../account/testSupport').navigationModule());
 jest.mock('../../api/request', () => require('./testSupport').requestModule());
@@ -31,9 +30,6 @@ jest.mock('../../api/request', () => require('./testSupport').requestModule());
 jest.mock('./Header', () => ({ Header: () => null }));
 jest.mock('../../platform/alert', () => require('./testSupport').alertModule());
 jest.mock('../../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
-jest.mock('../../platform/mediaPermissions', () => ({ requestPictureAccess: jest.fn() }));
-
-const mockAccess = requestPictureAccess as jest.MockedFunction<typeof requestPictureAccess>;
 const CREATE = 'POST /products/create-product-shop-owner';
 
 async function open() {
@@ -68,7 +64,6 @@ async function fill(leaveOut?: string) {
 beforeEach(() => {
   resetAll();
   resetBackend();
-  mockAccess.mockResolvedValue(true);
   answer('GET /categories/view-categories', [
     { id: 'c1', name: 'Food' },
     { id: 'c2', name: 'Crafts' },
@@ -144,19 +139,62 @@ describe('create product form', () => {
     expect(parts.slice(6)).toEqual([['status', 'show'], ...tail]);
   });
 
-  test.each(['name', 'description', 'price', 'category', 'subcategory'])(
-    'without %s it refuses and sends nothing',
-    async (member) => {
+  test.each([
+    ['name', 'Name is required'],
+    ['price', 'Price is required'],
+    ['category', 'Category is required'],
+    ['subcategory', 'Subcategory is required'],
+  ])('without %s it refuses, marks "%s" and sends nothing', async (member, mark) => {
+    await open();
+    await fill(member);
+    await press('Create Product');
+    expect(alerts().at(-1)).toMatchObject({
+      title: 'Error',
+      message: 'Please fill in all required fields.',
+    });
+    expect(screen.getByText(mark)).toBeTruthy();
+    expect(callsTo(CREATE)).toEqual([]);
+  });
+
+  it('a description may be left out, as the backend takes a product without one', async () => {
+    await open();
+    await fill('description');
+    await press('Create Product');
+    await waitFor(() => expect(callsTo(CREATE)).toHaveLength(1));
+    expect(Object.fromEntries(partsOf(callsTo(CREATE)[0])).description).toBe('');
+  });
+
+  test.each([
+    ['Price', '-1', 'Price must be an amount of birr such as 120 or 99.50'],
+    ['Price', '1e3', 'Price must be an amount of birr such as 120 or 99.50'],
+    ['Price', '0', 'Price must be above 0'],
+    ['stock', '2.5', 'Stock must be a whole number of 0 or more'],
+    ['stock', '-1', 'Stock must be a whole number of 0 or more'],
+  ])(
+    '%s typed as %j keeps the text, is marked "%s" and is not sent',
+    async (label, typed, mark) => {
       await open();
-      await fill(member);
+      await fill();
+      await type(label, typed);
+      expect(screen.getByLabelText(label).props.value).toBe(typed);
+      expect(screen.getByText(mark)).toBeTruthy();
       await press('Create Product');
       expect(alerts().at(-1)).toMatchObject({
         title: 'Error',
-        message: 'Please fill in all required fields.',
+        message: 'Please correct the marked fields.',
       });
       expect(callsTo(CREATE)).toEqual([]);
     },
   );
+
+  it('a field is marked only once it was changed, and the mark goes when the value is right', async () => {
+    await open();
+    expect(screen.queryByText(/must be|is required/)).toBeNull();
+    await type('Price', '12.');
+    expect(screen.getByText('Price must be an amount of birr such as 120 or 99.50')).toBeTruthy();
+    await type('Price', '12.5');
+    expect(screen.queryByText(/^Price /)).toBeNull();
+  });
 
   it('offers the subcategories of the chosen category, whether their parent is an id or a record, asking anew at each opening', async () => {
     await open();
@@ -170,6 +208,20 @@ describe('create product form', () => {
     await chooseSubcategory('Baskets');
     expect(callsTo('GET /subcategories/view-subcategories')).toHaveLength(2);
     expect(screen.getByText('Baskets')).toBeTruthy();
+  });
+
+  test.each([
+    ['Product Name', 200, 159, 160],
+    ['Description', 5000, 3999, 4000],
+    ['Price', 12, 9, 10],
+    ['stock', 9, 7, 8],
+  ])('%s (at most %i) shows its count from %i+1 characters on', async (label, max, under, from) => {
+    await open();
+    await type(label, '1'.repeat(under));
+    expect(screen.queryByText(`${under}/${max}`)).toBeNull();
+    await type(label, '1'.repeat(from));
+    expect(screen.getByText(`${from}/${max}`)).toBeTruthy();
+    expect(screen.getByLabelText(label).props.value).toHaveLength(from);
   });
 
   it('its text fields stop at the lengths the backend takes', async () => {
@@ -217,17 +269,4 @@ describe('create product form', () => {
       expect(screen.getByLabelText('Product Name').props.value).toBe('Coffee');
     },
   );
-
-  test.each([
-    ['refused', 'Permission required', 'Enable camera and media permissions to proceed.', false],
-    ['failing to ask', 'Error', 'Something went wrong while requesting permissions.', null],
-  ])('permissions %s: "%s" and the form stays usable', async (_case, title, message, granted) => {
-    if (granted === null) mockAccess.mockRejectedValue(new Error('no activity'));
-    else mockAccess.mockResolvedValue(granted);
-    await open();
-    expect(alerts()[0]).toMatchObject({ title, message });
-    await fill();
-    await press('Create Product');
-    await waitFor(() => expect(callsTo(CREATE)).toHaveLength(1));
-  });
 });

@@ -1,7 +1,7 @@
 // The form that adds a product to the shop: pictures, name, description, price, stock,
 // category, subcategory and visibility, sent as one multipart form.
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet } from 'react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
@@ -10,7 +10,7 @@ import { choicesOf, subcategoriesOf, type Choice } from './catalogue';
 import { ChoiceSheet } from './ChoiceSheet';
 import { DisplayMultipleImagesProduct } from './PictureStrip';
 import { withUploadIcon } from './pictureButtons';
-import { PRODUCT_PERMISSION_TEXTS, requestPermissions } from './pictureAccess';
+import { useProductMarks } from './productMarks';
 import { MAX_LENGTH } from '../../api/limits';
 import { listMember, recordsOf, type Rec } from '../../api/records';
 import type { PickedFile } from '../../api/forms';
@@ -20,7 +20,17 @@ import { toHomeTabs } from '../../app/navigation/homeReset';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';
-import { ButtonComponent, FormInput, Heading, NoAnswer, useSubmit, withReason } from '../../ui';
+import {
+  ButtonComponent,
+  FieldMark,
+  FormInput,
+  Heading,
+  FormScrollView,
+  NoAnswer,
+  useSubmit,
+  withReason,
+} from '../../ui';
+import { COUNT_KEYBOARD, PRICE_KEYBOARD } from '../../ui/keyboards';
 import { Color } from '../../ui/theme';
 
 /** The draft's members in the order they are created; `stock` and `images` come later. */
@@ -34,8 +44,6 @@ function newDraft(): Rec {
     status: 'show',
   };
 }
-
-const REQUIRED = ['name', 'description', 'price', 'category', 'subcategory'] as const;
 
 function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '';
@@ -55,11 +63,15 @@ export function CreateProductForm() {
   const [loadingCategories, setLoadingCategories] = useState(false);
   const [sheet, setSheet] = useState<'category' | 'subcategory' | null>(null);
 
-  const set = (member: string, value: unknown) => setDraft((d) => ({ ...d, [member]: value }));
+  const marks = useProductMarks(draft);
+  // What is typed is kept as typed: a value the backend would refuse is marked, not changed.
+  const set = (member: string, value: unknown) => {
+    marks.touch(member);
+    setDraft((d) => ({ ...d, [member]: value }));
+  };
   const shown = picked.map((file) => file.uri as string);
 
   useEffect(() => {
-    void requestPermissions(...PRODUCT_PERMISSION_TEXTS);
     const fetchCategoriesData = async () => {
       setLoadingCategories(true);
       try {
@@ -119,13 +131,7 @@ export function CreateProductForm() {
     },
     {
       logPrefix: 'Error creating product:',
-      check: () => {
-        if (REQUIRED.some((member) => isEmpty(draft[member]))) {
-          showAlert('Error', 'Please fill in all required fields.');
-          return false;
-        }
-        return true;
-      },
+      check: marks.check,
       onFailure: (_text, error) =>
         showAlert('Error', withReason('Failed to create product.', error)),
     },
@@ -142,7 +148,7 @@ export function CreateProductForm() {
   const text = (member: string) => (typeof draft[member] === 'string' ? draft[member] : '');
 
   return (
-    <ScrollView testID="screen-CreateProductForm" style={styles.page}>
+    <FormScrollView testID="screen-CreateProductForm" style={styles.page}>
       <Header />
       <Heading title="Create Product" variant="h6" />
       <DisplayMultipleImagesProduct pictures={shown} onDelete={removePicture} />
@@ -151,6 +157,7 @@ export function CreateProductForm() {
         label="Product Name"
         value={text('name')}
         maxLength={MAX_LENGTH.productName}
+        error={marks.of('name')}
         onChangeText={(v) => set('name', v)}
       />
       <FormInput
@@ -159,20 +166,23 @@ export function CreateProductForm() {
         multiline
         numberOfLines={6}
         maxLength={MAX_LENGTH.productDescription}
+        error={marks.of('description')}
         onChangeText={(v) => set('description', v)}
       />
       <FormInput
         label="Price"
         value={text('price')}
-        keyboardType="numeric"
+        {...PRICE_KEYBOARD}
         maxLength={MAX_LENGTH.price}
+        error={marks.of('price')}
         onChangeText={(v) => set('price', v)}
       />
       <FormInput
         label="stock"
         value={text('stock')}
-        keyboardType="numeric"
+        {...COUNT_KEYBOARD}
         maxLength={MAX_LENGTH.stock}
+        error={marks.of('stock')}
         onChangeText={(v) => set('stock', v)}
       />
       <ButtonComponent
@@ -182,6 +192,7 @@ export function CreateProductForm() {
         loading={loading}
         onPress={() => setSheet('category')}
       />
+      <FieldMark inset={60} text={marks.of('category')} />
       <ButtonComponent
         title="Select Sub Category"
         align="left"
@@ -189,6 +200,7 @@ export function CreateProductForm() {
         loading={loading}
         onPress={openSubcategories}
       />
+      <FieldMark inset={60} text={marks.of('subcategory')} />
       <ButtonComponent
         title="Change Status"
         align="left"
@@ -222,10 +234,12 @@ export function CreateProductForm() {
         onClose={() => setSheet(null)}
         onChoose={choose('subcategory', setSubcategoryName)}
       />
-    </ScrollView>
+    </FormScrollView>
   );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: Color.colorWhite } });
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: Color.colorWhite },
+});
 
 export default CreateProductForm;

@@ -16,7 +16,6 @@ import {
 import { captureLog, navigation, press, renderScreen, resetAll } from '../account/testSupport';
 import { HOME_TABS_RESET } from '../../app/navigation/homeReset';
 import { ApiError } from '../../api/request';
-import { requestPictureAccess } from '../../platform/mediaPermissions';
 import { openUrl } from '../../platform/openUrl';
 
 jest.mock('@react-navigation/native', () => require('../account/testSupport').navigationModule());
@@ -25,10 +24,8 @@ jest.mock('../../api/request', () => require('./testSupport').requestModule());
 jest.mock('./Header', () => ({ Header: () => null }));
 jest.mock('../../platform/alert', () => require('./testSupport').alertModule());
 jest.mock('../../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
-jest.mock('../../platform/mediaPermissions', () => ({ requestPictureAccess: jest.fn() }));
 jest.mock('../../platform/openUrl', () => ({ openUrl: jest.fn() }));
 
-const mockAccess = requestPictureAccess as jest.MockedFunction<typeof requestPictureAccess>;
 const mockOpen = openUrl as jest.MockedFunction<typeof openUrl>;
 const BASE = 'http://127.0.0.1:4000/api/images/';
 const UPDATE = 'PATCH /shops/update-shop-by-owner';
@@ -66,7 +63,6 @@ async function send() {
 beforeEach(() => {
   resetAll();
   resetBackend();
-  mockAccess.mockResolvedValue(true);
   answer(UPDATE, loadedShop);
 });
 
@@ -260,15 +256,5 @@ describe('edit shop form', () => {
     expect(screen.getByLabelText('Trade License').props.value).toBe('licence.pdf');
     await press('View Trade License');
     expect(mockOpen).toHaveBeenLastCalledWith(`${BASE}${signed}`);
-  });
-
-  it('a refused permission shows its alert and the form stays usable', async () => {
-    mockAccess.mockResolvedValue(false);
-    await open();
-    expect(alerts()[0]).toMatchObject({
-      title: 'Permission required',
-      message: 'Please enable camera and media library permissions to proceed.',
-    });
-    await send();
   });
 });

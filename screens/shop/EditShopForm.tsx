@@ -1,7 +1,7 @@
 // The shop form: details, picture, trade licence and TIN. The shop is loaded by its owner's
 // id and sent back whole as a multipart form, with its point as loaded.
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { TextInput } from 'react-native-paper';
@@ -10,7 +10,6 @@ import { Header } from './Header';
 import { DisplayImages } from './DisplayImages';
 import { SquareButton, withUploadIcon } from './pictureButtons';
 import { plainText, shopPictureUrl } from './pictures';
-import { requestPermissions } from './pictureAccess';
 import { documentName, imageUrl } from '../../api/images';
 import { MAX_LENGTH } from '../../api/limits';
 import { firstRecord, type Shop } from '../../api/records';
@@ -31,11 +30,13 @@ import {
   ButtonComponent,
   FormInput,
   Heading,
+  FormScrollView,
   NoAnswer,
   Preloader,
   useSubmit,
   withReason,
 } from '../../ui';
+import { PHONE_KEYBOARD } from '../../ui/keyboards';
 import { Color, FontFamily, FontSize } from '../../ui/theme';
 
 /** The form before the load replaces it with the loaded shop. */
@@ -61,8 +62,14 @@ type DocumentKind = 'tradelicense' | 'tin';
 
 const FIELDS = [
   { label: 'Shop Name', member: 'shopname', max: MAX_LENGTH.shopName },
-  { label: 'Phone', member: 'phone', keyboardType: 'phone-pad', max: MAX_LENGTH.phone },
-  { label: 'Email', member: 'email', keyboardType: 'email-address', max: MAX_LENGTH.email },
+  { label: 'Phone', member: 'phone', ...PHONE_KEYBOARD, max: MAX_LENGTH.phone },
+  {
+    label: 'Email',
+    member: 'email',
+    keyboardType: 'email-address',
+    inputMode: 'email',
+    max: MAX_LENGTH.email,
+  },
   { label: 'Description', member: 'description', lines: 8, max: MAX_LENGTH.shopDescription },
   { label: 'Woreda', member: 'woreda', keyboardType: 'numeric', max: MAX_LENGTH.place },
   { label: 'Subcity', member: 'subcity', max: MAX_LENGTH.place },
@@ -85,7 +92,6 @@ export function EditShopForm() {
   const set = (member: string, value: unknown) => setShop((s) => ({ ...s, [member]: value }));
 
   useEffect(() => {
-    void requestPermissions('Please enable camera and media library permissions to proceed.');
     const fetchShopData = async () => {
       setLoading(true);
       try {
@@ -208,7 +214,7 @@ export function EditShopForm() {
   );
 
   return (
-    <ScrollView testID="screen-EditShop" style={styles.page}>
+    <FormScrollView testID="screen-EditShop" style={styles.page}>
       <Header />
       <Heading title="Edit Shop Information" variant="h6" />
       <DisplayImages image={picture} onDelete={handleDeleteImage} />
@@ -225,6 +231,7 @@ export function EditShopForm() {
           maxLength={field.max}
           value={plainText(shop[field.member])}
           keyboardType={'keyboardType' in field ? field.keyboardType : 'default'}
+          inputMode={'inputMode' in field ? field.inputMode : undefined}
           multiline={'lines' in field}
           numberOfLines={'lines' in field ? field.lines : undefined}
           onChangeText={(v) => set(field.member, v)}
@@ -233,7 +240,7 @@ export function EditShopForm() {
       {documentRow('Trade License', 'tradelicense')}
       {documentRow('TIN', 'tin')}
       <ButtonComponent title="Update Shop" width="50%" align="left" onPress={submit.run} />
-    </ScrollView>
+    </FormScrollView>
   );
 }
 

@@ -25,7 +25,6 @@ jest.mock('../../api/request', () => require('./testSupport').requestModule());
 jest.mock('./Header', () => ({ Header: () => null }));
 jest.mock('../../platform/alert', () => require('./testSupport').alertModule());
 jest.mock('../../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
-jest.mock('../../platform/mediaPermissions', () => ({ requestPictureAccess: async () => true }));
 jest.mock('react-native-element-dropdown', () => require('./testSupport').dropdownModule());
 
 const UPDATE = 'PATCH /products/update-product-shop-owner';
@@ -45,6 +44,7 @@ const stored = {
 };
 
 const price = () => screen.getByLabelText('Price');
+const stock = () => screen.getByLabelText('Stock');
 const choiceNames = (dropdown: string) =>
   screen
     .getAllByRole('button', { name: new RegExp(`^${dropdown}: `) })
@@ -111,14 +111,38 @@ describe('edit product form', () => {
   });
 
   test.each([
-    ['12 then a point', '12', ['12', '12.']],
-    ['a point inserted in 125', '1.25', ['125', '1.25']],
-    ['the field cleared', '', ['250', '']],
-    ['letters pasted around a number', '3.5', ['ETB 3.5 only']],
-  ])('price: %s leaves %j', async (_case, shown, typed) => {
+    ['-1', 'Price must be an amount of birr such as 120 or 99.50'],
+    ['2.5', null],
+    ['1e3', 'Price must be an amount of birr such as 120 or 99.50'],
+    ['12.', 'Price must be an amount of birr such as 120 or 99.50'],
+    ['ETB 3.5', 'Price must be an amount of birr such as 120 or 99.50'],
+    ['0', 'Price must be above 0'],
+    ['', 'Price is required'],
+  ])('price typed as %j stays as typed, marked %j; stock keeps its text', async (typed, mark) => {
     await loaded();
-    for (const text of typed) await fireEvent.changeText(price(), text);
-    expect(price().props.value).toBe(shown);
+    await fireEvent.changeText(stock(), '7');
+    await fireEvent.changeText(price(), typed);
+    expect(price().props.value).toBe(typed);
+    expect(stock().props.value).toBe('7');
+    if (mark) expect(screen.getByText(mark)).toBeTruthy();
+    else expect(screen.queryByText(/^Price /)).toBeNull();
+  });
+
+  test.each([
+    ['a whole price', '99.50', 1],
+    ['a price the backend refuses', '-1', 0],
+  ])('%s: sent %i times', async (_case, typed, sends) => {
+    await loaded();
+    await fireEvent.changeText(price(), typed);
+    await press('Upload Product');
+    await waitFor(() => expect(callsTo(UPDATE)).toHaveLength(sends));
+    if (sends) expect(Object.fromEntries(partsOf(callsTo(UPDATE)[0])).price).toBe(typed);
+    else {
+      expect(alerts().at(-1)).toMatchObject({
+        title: 'Error',
+        message: 'Please correct the marked fields.',
+      });
+    }
   });
 
   it('sends the new pick as a file part, then every member with a value; pictures and status as they stand', async () => {
@@ -126,7 +150,7 @@ describe('edit product form', () => {
     pickerReturns(picture('new.png'));
     await fireEvent.press(screen.getByText(/^Upload Image/));
     await screen.findByRole('button', { name: 'Delete picture 3' });
-    await fireEvent.changeText(price(), '');
+    await fireEvent.changeText(price(), '99.5');
     await press('Upload Product');
 
     await waitFor(() => expect(callsTo(UPDATE)).toHaveLength(1));
@@ -135,7 +159,7 @@ describe('edit product form', () => {
       ['_id', 'p1'],
       ['name', 'Coffee'],
       ['description', 'Beans'],
-      ['price', ''],
+      ['price', '99.5'],
       ['category', 'c1'],
       ['subcategory', 'sc1'],
       ['status', 'hide'],
@@ -263,19 +287,25 @@ describe('edit product form', () => {
 });
 
 describe('edit product form: stock and deleting the product', () => {
-  const stock = () => screen.getByLabelText('Stock');
   const REMOVE = 'DELETE /products/p1';
 
   test.each([
-    ['a whole number', ['12'], '12'],
-    ['letters, signs and points dropped', ['-3.5 kg'], '35'],
-    ['leading zeros dropped, a lone 0 kept', ['007', '0'], '0'],
-    ['the field cleared', ['4', ''], ''],
-  ])('stock: %s leaves %j', async (_case, typed, shown) => {
-    await loaded();
-    for (const text of typed) await fireEvent.changeText(stock(), text);
-    expect(stock().props.value).toBe(shown);
-  });
+    ['a whole number', '12', null],
+    ['a minus sign', '-1', 'Stock must be a whole number of 0 or more'],
+    ['a fraction', '2.5', 'Stock must be a whole number of 0 or more'],
+    ['an exponent', '1e3', 'Stock must be a whole number of 0 or more'],
+    ['nothing', '', null],
+  ])(
+    'stock: %s (%j) stays as typed, marked %j; the price keeps its text',
+    async (_c, typed, mark) => {
+      await loaded();
+      await fireEvent.changeText(stock(), typed);
+      expect(stock().props.value).toBe(typed);
+      expect(price().props.value).toBe('250');
+      if (mark) expect(screen.getByText(mark)).toBeTruthy();
+      else expect(screen.queryByText(/^Stock /)).toBeNull();
+    },
+  );
 
   it('a changed stock is sent in the stock member, after the others', async () => {
     await loaded();

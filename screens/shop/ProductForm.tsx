@@ -1,7 +1,7 @@
 // The form that changes one product: loaded afresh from the backend, sent back whole as a
 // multipart form; stored pictures are deleted one at a time.
 import React, { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Picker } from '@react-native-picker/picker';
@@ -9,11 +9,11 @@ import { Dropdown } from 'react-native-element-dropdown';
 import { TextInput } from 'react-native-paper';
 
 import { Header } from './Header';
-import { choicesOf, priceText, subcategoriesOf, type Choice } from './catalogue';
+import { choicesOf, subcategoriesOf, type Choice } from './catalogue';
 import { DisplayMultipleImages, fileNameOf } from './PictureStrip';
 import { withUploadIcon } from './pictureButtons';
 import { plainText } from './pictures';
-import { PRODUCT_PERMISSION_TEXTS, requestPermissions } from './pictureAccess';
+import { useProductMarks } from './productMarks';
 import type { PickedFile } from '../../api/forms';
 import { MAX_LENGTH } from '../../api/limits';
 import { imageUrl } from '../../api/images';
@@ -38,14 +38,9 @@ import { toHomeTabs } from '../../app/navigation/homeReset';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';
-import { NoAnswer, useSubmit, withReason } from '../../ui';
+import { FieldMark, FieldNotes, FormScrollView, NoAnswer, useSubmit, withReason } from '../../ui';
+import { COUNT_KEYBOARD, PRICE_KEYBOARD } from '../../ui/keyboards';
 import { Border, Color, FontFamily, FontSize } from '../../ui/theme';
-
-/** Stock as typed, kept to a whole number of 0 or more: digits only, no leading zeros. */
-export function stockText(typed: string): string {
-  const digits = typed.replace(/\D/g, '');
-  return digits === '' ? '' : digits.replace(/^0+(?=\d)/, '');
-}
 
 const NO_DATA = 'No data returned from API.';
 const LOAD_FAILED = 'Failed to load product data.';
@@ -59,21 +54,32 @@ type FieldProps = {
   value: unknown;
   onChangeText: (text: string) => void;
   multiline?: boolean;
-  keyboardType?: 'numeric';
+  inputMode?: 'decimal' | 'numeric';
+  keyboardType?: 'decimal-pad' | 'number-pad';
   maxLength: number;
+  error: string | null;
 };
 
-/** An outlined text input on a white ground, showing the member in its text form. */
-function Field({ label, value, ...rest }: FieldProps) {
+/**
+ * An outlined text input on a white ground, showing the member in its text form as typed;
+ * under it why the backend would refuse it, and its count near the maximum.
+ */
+function Field({ label, value, error, maxLength, ...rest }: FieldProps) {
+  const text = plainText(value);
   return (
-    <TextInput
-      mode="outlined"
-      label={label}
-      accessibilityLabel={label}
-      value={plainText(value)}
-      style={styles.input}
-      {...rest}
-    />
+    <View style={styles.input}>
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        value={text}
+        error={!!error}
+        maxLength={maxLength}
+        style={styles.inputField}
+        {...rest}
+      />
+      <FieldNotes error={error} value={text} maxLength={maxLength} label={label} />
+    </View>
   );
 }
 
@@ -127,7 +133,12 @@ export function ProductForm() {
   const [loading, setLoading] = useState(false);
   const [errorText, setErrorText] = useState(productId ? '' : 'Product ID is missing or invalid.');
 
-  const set = (member: string, value: unknown) => setProduct((p) => ({ ...p, [member]: value }));
+  const marks = useProductMarks(product);
+  // What is typed is kept as typed: a value the backend would refuse is marked, not changed.
+  const set = (member: string, value: unknown) => {
+    marks.touch(member);
+    setProduct((p) => ({ ...p, [member]: value }));
+  };
   // The dropdowns and the status picker show the product's own members.
   const category = idText(product.category);
   const subcategory = idText(product.subcategory);
@@ -137,8 +148,6 @@ export function ProductForm() {
   const toMerchant = () => toHomeTabs(navigation);
 
   useEffect(() => {
-    void requestPermissions(...PRODUCT_PERMISSION_TEXTS);
-
     const load = async (step: () => Promise<boolean>) => {
       setLoading(true);
       try {
@@ -206,6 +215,7 @@ export function ProductForm() {
     },
     {
       logPrefix: 'Error updating product:',
+      check: marks.check,
       onFailure: (_text, error) =>
         showAlert('Error', withReason('Failed to update product.', error)),
     },
@@ -271,7 +281,7 @@ export function ProductForm() {
   }
 
   return (
-    <ScrollView testID="screen-ProductForm" style={styles.page}>
+    <FormScrollView testID="screen-ProductForm" style={styles.page}>
       <Header />
       <Text style={styles.title}>Edit Product Information</Text>
       <DisplayMultipleImages
@@ -289,28 +299,32 @@ export function ProductForm() {
         label="Name"
         value={product.name}
         maxLength={MAX_LENGTH.productName}
+        error={marks.of('name')}
         onChangeText={(v) => set('name', v)}
       />
       <Field
         label="Description"
         multiline
         maxLength={MAX_LENGTH.productDescription}
+        error={marks.of('description')}
         value={product.description}
         onChangeText={(v) => set('description', v)}
       />
       <Field
         label="Price"
-        keyboardType="numeric"
+        {...PRICE_KEYBOARD}
         maxLength={MAX_LENGTH.price}
+        error={marks.of('price')}
         value={product.price}
-        onChangeText={(v) => set('price', priceText(v))}
+        onChangeText={(v) => set('price', v)}
       />
       <Field
         label="Stock"
-        keyboardType="numeric"
+        {...COUNT_KEYBOARD}
         maxLength={MAX_LENGTH.stock}
+        error={marks.of('stock')}
         value={product.stock}
-        onChangeText={(v) => set('stock', stockText(v))}
+        onChangeText={(v) => set('stock', v)}
       />
 
       <ChoiceDropdown
@@ -321,6 +335,7 @@ export function ProductForm() {
         value={category}
         onChange={(value) => set('category', value)}
       />
+      <FieldMark text={marks.of('category')} />
       <ChoiceDropdown
         label="Choose a Subcategory:"
         name="Subcategories"
@@ -329,6 +344,7 @@ export function ProductForm() {
         value={subcategory}
         onChange={(value) => set('subcategory', value)}
       />
+      <FieldMark text={marks.of('subcategory')} />
       <Text style={styles.label}>Status</Text>
       <Picker
         accessibilityLabel="Status"
@@ -348,7 +364,7 @@ export function ProductForm() {
           <Text style={styles.removeText}>Delete Product</Text>
         </Pressable>
       ) : null}
-    </ScrollView>
+    </FormScrollView>
   );
 }
 
@@ -412,7 +428,8 @@ const styles = StyleSheet.create({
     fontFamily: FontFamily.SFPRODISPLAYMEDIUM,
     fontSize: FontSize.size_sm,
   },
-  input: { marginHorizontal: 20, marginVertical: 8, backgroundColor: Color.colorWhite },
+  input: { marginHorizontal: 20, marginVertical: 8 },
+  inputField: { backgroundColor: Color.colorWhite },
   label: {
     fontFamily: FontFamily.SFPRODISPLAYMEDIUM,
     fontSize: FontSize.size_sm,

@@ -1,19 +1,4 @@
-import { choicesOf, priceText, subcategoriesOf } from './catalogue';
-
-// The screen's own table covers typing 12 then a point, a point inside 125 and clearing.
-describe('price input', () => {
-  test.each([
-    ['.', ''],
-    ['.5', '0.5'],
-    ['0012', '12'],
-    ['1.2.3', '1.2'],
-    ['ETB 99,50', '9950'],
-    ['abc', ''],
-    ['2.50', '2.5'],
-  ])('%j becomes %j', (typed, shown) => {
-    expect(priceText(typed)).toBe(shown);
-  });
-});
+import { choicesOf, subcategoriesOf } from './catalogue';
 
 describe('subcategories of a category', () => {
   const subcategories = [

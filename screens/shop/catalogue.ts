@@ -1,4 +1,4 @@
-// The category and subcategory choices of the product forms, and the price input rule.
+// The category and subcategory choices of the product forms.
 import { parentCategoryId, textMember, type Rec } from '../../api/records';
 
 export type Choice = { label: string; value: string };
@@ -30,14 +30,4 @@ export function subcategoriesOf<T extends Rec>(
 /** The label of the choice with this value, or '' when none has it. */
 export function labelOf(choices: readonly Choice[], value: unknown): string {
   return choices.find((choice) => choice.value === value)?.label ?? '';
-}
-
-/**
- * The price field keeps digits and points only, reads a decimal number from the start and
- * shows that number's shortest text; nothing readable gives ''. So a point typed at the end
- * drops at once ("12." gives "12"), while one typed inside stays ("1.25").
- */
-export function priceText(typed: string): string {
-  const number = parseFloat(typed.replace(/[^0-9.]/g, ''));
-  return Number.isFinite(number) ? String(number) : '';
 }

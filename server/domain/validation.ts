@@ -1,30 +1,44 @@
 import { isCommonPassword } from './commonPasswords';
 import { MAX_LENGTH } from '../../api/limits';
+import {
+  lengthFault,
+  phoneFault,
+  priceCentsOf,
+  priceFault,
+  reason,
+  REQUIRED,
+  stockFault,
+} from '../../api/fieldRules';
 import { badRequest } from './errors';
+
+/** A refusal that names the field as a person reads it: "First name is required". */
+export const fieldRefused = (member: string, fault: string) => badRequest(reason(member, fault));
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The sign-in name: trimmed, lower case, one plain address. */
 export function normalEmail(value: string, member = 'email'): string {
   const email = value.trim().toLowerCase();
-  if (email === '') throw badRequest(`${member} is required`);
+  if (email === '') throw fieldRefused(member, REQUIRED);
   if (email.length > MAX_LENGTH.email || !EMAIL.test(email)) {
-    throw badRequest(`${member} is not a valid e-mail address`);
+    throw fieldRefused(member, 'is not a valid e-mail address');
   }
   return email;
 }
 
 export function requiredText(value: string | undefined, member: string, max = 200): string {
   const text = (value ?? '').trim();
-  if (text === '') throw badRequest(`${member} is required`);
-  if (text.length > max) throw badRequest(`${member} is longer than ${max} characters`);
+  if (text === '') throw fieldRefused(member, REQUIRED);
+  const tooLong = lengthFault(text, max);
+  if (tooLong) throw fieldRefused(member, tooLong);
   return text;
 }
 
 /** Empty and absent both mean no value. */
 export function optionalText(value: string | undefined, member: string, max = 500): string | null {
   const text = (value ?? '').trim();
-  if (text.length > max) throw badRequest(`${member} is longer than ${max} characters`);
+  const tooLong = lengthFault(text, max);
+  if (tooLong) throw fieldRefused(member, tooLong);
   return text === '' ? null : text;
 }
 
@@ -33,15 +47,16 @@ export const MIN_PASSWORD_LENGTH = 8;
 /** A new password: long enough, not one that guessing tries first, not the address itself. */
 export function checkPassword(value: string, email: string, member = 'password'): string {
   if (value.length < MIN_PASSWORD_LENGTH) {
-    throw badRequest(`${member} must be at least ${MIN_PASSWORD_LENGTH} characters long`);
+    throw fieldRefused(member, `must be at least ${MIN_PASSWORD_LENGTH} characters long`);
   }
-  if (value.length > 1024) throw badRequest(`${member} is longer than 1024 characters`);
+  if (value.length > 1024) throw fieldRefused(member, 'is longer than 1024 characters');
   if (value.trim().toLowerCase() === email) {
-    throw badRequest(`${member} must not be your e-mail address`);
+    throw fieldRefused(member, 'must not be your e-mail address');
   }
   if (isCommonPassword(value)) {
-    throw badRequest(
-      `${member} is one of the most common passwords, which are guessed first: choose another`,
+    throw fieldRefused(
+      member,
+      'is one of the most common passwords, which are guessed first: choose another',
     );
   }
   return value;
@@ -96,46 +111,37 @@ export function refuseControlCharactersIn(body: unknown): void {
 
 /** A price in birr as typed ("120", "99.5", "99.50"), as integer cents. */
 export function priceCents(value: string | undefined, member = 'price'): number {
-  const text = (value ?? '').trim();
-  if (text === '') throw badRequest(`${member} is required`);
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) {
-    throw badRequest(`${member} must be an amount of birr such as 120 or 99.50`);
-  }
-  const [whole, fraction = ''] = text.split('.');
-  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
+  const text = value ?? '';
+  const cents = priceCentsOf(text);
+  if (cents === null) throw fieldRefused(member, priceFault(text) ?? REQUIRED);
+  return cents;
 }
 
 /** A price above 0, as `priceCents` reads it. */
 export function positivePriceCents(value: string | undefined, member = 'price'): number {
-  const cents = priceCents(value, member);
-  if (cents === 0) throw badRequest(`${member} must be above 0`);
-  return cents;
+  const fault = priceFault(value ?? '');
+  if (fault) throw fieldRefused(member, fault);
+  return priceCentsOf(value ?? '')!;
 }
 
 /** A count of items in stock: a whole number of 0 or more; empty and absent mean none. */
 export function stockCount(value: string | undefined, member = 'stock'): string | null {
   const text = (value ?? '').trim();
-  if (text === '') return null;
-  if (!/^\d{1,9}$/.test(text)) throw badRequest(`${member} must be a whole number of 0 or more`);
-  return text;
+  const fault = stockFault(text);
+  if (fault) throw fieldRefused(member, fault);
+  return text === '' ? null : text;
 }
 
-// An optional "+", then digits with spaces, hyphens or brackets between them.
-const PHONE = /^\+?[0-9(][0-9 ()-]*$/;
-
-/** A phone number as typed: 4 to 15 digits (E.164's longest); empty means none. */
+/** A phone number as typed: nine digits, after a 0 or +251 or neither; empty means none. */
 export function optionalPhone(value: string | undefined, member = 'phone'): string | null {
   const text = (value ?? '').trim();
-  if (text === '') return null;
-  const digits = text.replace(/\D/g, '').length;
-  if (text.length > MAX_LENGTH.phone || !PHONE.test(text) || digits < 4 || digits > 15) {
-    throw badRequest(`${member} is not a valid phone number`);
-  }
-  return text;
+  const fault = phoneFault(text);
+  if (fault) throw fieldRefused(member, fault);
+  return text === '' ? null : text;
 }
 
 export function requiredPhone(value: string | undefined, member = 'phone'): string {
   const phone = optionalPhone(value, member);
-  if (phone === null) throw badRequest(`${member} is required`);
+  if (phone === null) throw fieldRefused(member, REQUIRED);
   return phone;
 }

@@ -3,6 +3,7 @@ import fp from 'fastify-plugin';
 
 import { isDatabaseUnavailable } from '../db/engine';
 import { HttpError } from '../domain/errors';
+import { readableSchemaFault } from '../domain/readableValidation';
 import { HashingBusy } from '../infra/hashing';
 
 /** A message for the framework's own 4xx errors that says what was wrong with the request. */
@@ -23,6 +24,9 @@ function clientErrorMessage(err: FastifyError): string {
       return err.message;
   }
 }
+
+/** Marks a request whose form does not fit the schema: the client's fault, not the merchant's. */
+export const INVALID_REQUEST = 'INVALID_REQUEST';
 
 /** A burst of refusals ends after this long without one; the next is logged anew. */
 const OUTAGE_QUIET_MS = 30_000;
@@ -87,7 +91,11 @@ export default fp(
           .send({ message: 'The server is busy checking passwords: try again in a few seconds' });
       }
       if (err.validation) {
-        return reply.code(400).send({ message: `Invalid request: ${err.message}` });
+        const [first] = err.validation;
+        const message = first
+          ? readableSchemaFault(first, err.validationContext)
+          : `Invalid request: ${err.message}`;
+        return reply.code(400).send({ message, code: INVALID_REQUEST });
       }
       const status = err.statusCode ?? 500;
       if (status >= 400 && status < 500) {

@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 
 import { isDatabaseUnavailable } from '../db/engine';
 import { badRequest, busy, HttpError, tooLarge } from '../domain/errors';
+import { fieldLabel } from '../../api/fieldRules';
 import { refuseControlCharacters } from '../domain/validation';
 import { detectType, type DetectedType, type FileKind } from '../infra/fileTypes';
 import type { StagedFile } from '../infra/storage';
@@ -375,7 +376,9 @@ export function checkFiles(
     if (!rule) throw badRequest(`Unexpected file part "${file.field}"`);
     if (!file.type || !rule.kinds.includes(file.type.kind)) {
       const wanted = rule.kinds.map((k) => KIND_TEXT[k]).join(' or ');
-      throw badRequest(`${file.field}: the file ${JSON.stringify(file.filename)} is not ${wanted}`);
+      throw badRequest(
+        `${fieldLabel(file.field)}: the file ${JSON.stringify(file.filename)} is not ${wanted}`,
+      );
     }
   }
   for (const [field, rule] of Object.entries(accepted)) {

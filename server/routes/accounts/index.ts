@@ -128,9 +128,9 @@ const accounts: FastifyPluginAsync = async (app) => {
   function signUpData(body: Body) {
     return {
       email: normalEmail(body.email),
-      firstname: requiredText(body.firstname, 'firstname', 100),
-      lastname: requiredText(body.lastname, 'lastname', 100),
-      phone: requiredText(body.phone, 'phone', 30),
+      firstname: requiredText(body.firstname, 'firstname', MAX_LENGTH.personName),
+      lastname: requiredText(body.lastname, 'lastname', MAX_LENGTH.personName),
+      phone: requiredText(body.phone, 'phone', MAX_LENGTH.phone),
       password: checkPassword(body.password, normalEmail(body.email)),
     };
   }

@@ -19,7 +19,9 @@ import {
 } from '../../repositories/products';
 import { findShopById, findShopByOwner } from '../../repositories/shops';
 import { newId } from '../../infra/secrets';
+import { REQUIRED } from '../../../api/fieldRules';
 import {
+  fieldRefused,
   optionalText,
   positivePriceCents,
   requiredText,
@@ -109,7 +111,7 @@ const products: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const form = await readForm(request, { maxFileBytes: PICTURE_BYTES, maxFiles: MAX_PICTURES });
       const shopId = formText(form, 'shop');
-      if (!shopId) throw badRequest('shop is required');
+      if (!shopId) throw fieldRefused('shop', REQUIRED);
       const shop = await findShopById(ctx.db, shopId);
       if (!shop) throw notFound('There is no shop with this id');
       if (shop.owner_id !== request.merchantId) {
@@ -164,7 +166,7 @@ const products: FastifyPluginAsync = async (app) => {
     async (request) => {
       const form = await readForm(request, { maxFileBytes: PICTURE_BYTES, maxFiles: MAX_PICTURES });
       const id = formText(form, '_id');
-      if (!id) throw badRequest('_id is required');
+      if (!id) throw fieldRefused('_id', REQUIRED);
       const product = await ownProduct(ctx, request.merchantId, id);
       const shopId = formText(form, 'shop');
       if (shopId !== undefined && shopId !== product.shop_id) {
