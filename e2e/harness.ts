@@ -2,6 +2,8 @@
 // address and data, and a way to declare values that must never be logged.
 import type { BrowserContext, Page } from 'playwright-core';
 
+import type { WebPushService } from '../server/testing/webPushService';
+
 export type OutboxMail = { to: string; subject: string; text: string; code?: string };
 
 export type JourneyContext = {
@@ -15,6 +17,11 @@ export type JourneyContext = {
   dataDir: string;
   /** The backend's PostgreSQL database; empty when it runs on SQLite in `dataDir`. */
   databaseUrl: string;
+  /**
+   * The browser push service on loopback that the backend sends to (its WEB_PUSH_ENDPOINTS):
+   * it decrypts each message and checks its VAPID signature; a broken one fails the journey.
+   */
+  webPush: WebPushService;
   /** Every console line the page wrote so far. */
   consoleLines: string[];
   /** Values (passwords, codes, tokens) that must not appear in the console. */

@@ -14,6 +14,7 @@ import { chromium, type Browser } from 'playwright-core';
 import type { Journey, JourneyContext, OutboxMail } from './harness';
 import { TILE_PNG, TILE_ROUTE, tileUrlTemplate } from './tiles';
 import { exportApp } from '../scripts/exportApp';
+import { startWebPushService } from '../server/testing/webPushService';
 
 const root = path.resolve(__dirname, '..');
 const webDir = path.join(root, 'e2e', '.web');
@@ -141,6 +142,7 @@ async function startBackend(
   apiPort: number,
   apiToken: string,
   web: { dir: string; tileOrigin: string },
+  webPushOrigin: string,
   databaseUrl = '',
 ): Promise<Backend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-e2e-'));
@@ -164,6 +166,8 @@ async function startBackend(
       WEB_DIR: web.dir,
       EXPO_PUBLIC_MAP_TILE_URL_TEMPLATE: tileUrlTemplate(web.tileOrigin),
       EXPO_PUBLIC_API_BASE_URL: `http://127.0.0.1:${apiPort}/api`,
+      // Browser pushes go to the loopback stand-in, never to a vendor's service.
+      WEB_PUSH_ENDPOINTS: webPushOrigin,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -205,6 +209,7 @@ async function main(): Promise<void> {
   }
   // A reused build was made for other ports: reuse is only for quick local runs.
   const webServer = await serveStatic(webDir, webPort);
+  const webPush = await startWebPushService();
 
   // One browser per set of extra launch flags, so a journey's flags reach no other journey.
   const browsers = new Map<string, Promise<Browser>>();
@@ -249,6 +254,7 @@ async function main(): Promise<void> {
         apiPort,
         apiToken,
         { dir: webDir, tileOrigin: `http://127.0.0.1:${webPort}` },
+        webPush.origin,
         databaseUrl,
       );
       backendFor = key;
@@ -273,6 +279,7 @@ async function main(): Promise<void> {
       },
     );
     const tilesBefore = tileRequests.length;
+    const pushProblemsBefore = webPush.problems.length;
     // From the backend when it runs, so that its content security policy is in force.
     const webUrl = `http://127.0.0.1:${backendUp ? apiPort : webPort}`;
     const ctx: JourneyContext = {
@@ -283,6 +290,7 @@ async function main(): Promise<void> {
       apiToken,
       dataDir,
       databaseUrl,
+      webPush,
       consoleLines,
       secret: (v) => {
         if (v) secrets.add(v);
@@ -320,6 +328,9 @@ async function main(): Promise<void> {
       if (pageErrors.length > 0) throw new Error(`page errors: ${pageErrors.join(' | ')}`);
       const refused = consoleLines.filter((l) => l.includes('Content Security Policy'));
       if (refused.length > 0) throw new Error(`refused by the CSP: ${refused[0].slice(0, 300)}`);
+      const pushProblems = webPush.problems.slice(pushProblemsBefore);
+      if (pushProblems.length > 0)
+        throw new Error(`a push broke the protocol: ${pushProblems.join(' | ')}`);
       if (leftMachine.length > 0)
         throw new Error(`requests left the machine: ${leftMachine.slice(0, 3).join(' ')}`);
       const leaked = consoleLines.filter((l) => [...secrets].some((s) => l.includes(s)));
@@ -348,6 +359,7 @@ async function main(): Promise<void> {
   for (const browser of browsers.values()) await (await browser).close();
   webServer.close();
   await stopBackend(backend);
+  await webPush.close();
   console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`);
   process.exitCode = failed > 0 || journeys.length === 0 ? 1 : 0;
 }

@@ -1,12 +1,18 @@
 // Steps that several journeys take: finding a route's screen, filling and pressing, signing
 // in with the mailed code, and calls to the backend beside the app.
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
 import type { Locator, Page } from 'playwright-core';
 
 import { checkScreenOnce } from './a11y';
-import type { JourneyContext } from './harness';
+import { expectTrue, type JourneyContext } from './harness';
 
 export const DEMO_EMAIL = 'demo@velbari.example';
 export const DEMO_PASSWORD = 'Demo-Merchant-1';
+
+const root = path.resolve(__dirname, '..');
 
 /** The web store (localStorage) of a page. */
 export async function stored(page: Page): Promise<Record<string, string>> {
@@ -107,19 +113,17 @@ export async function resetPasswordInApp(
 export async function api(
   ctx: JourneyContext,
   method: string,
-  path: string,
-  body: object,
+  route: string,
+  body: object | undefined,
   session?: string,
 ) {
-  const headers: Record<string, string> = {
-    Authorization: `Bearer ${ctx.apiToken}`,
-    'Content-Type': 'application/json',
-  };
+  const headers: Record<string, string> = { Authorization: `Bearer ${ctx.apiToken}` };
+  if (body) headers['Content-Type'] = 'application/json';
   if (session) headers['X-Session-Token'] = session;
-  const response = await fetch(ctx.apiBaseUrl + path, {
+  const response = await fetch(ctx.apiBaseUrl + route, {
     method,
     headers,
-    body: JSON.stringify(body),
+    body: body && JSON.stringify(body),
   });
   return {
     status: response.status,
@@ -177,4 +181,19 @@ export function demoSignInOnce(): (ctx: JourneyContext) => Promise<SignedIn> {
     ctx.secret(first.me.session);
     return first.me;
   };
+}
+
+/** A paid customer's order placed by simulate-order, in its own process; gives its orderID. */
+export async function placeOrder(ctx: JourneyContext): Promise<string> {
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ['--import', 'tsx', 'server/demo/simulateOrder.ts', '--merchant', DEMO_EMAIL, '--paid'],
+    {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: ctx.dataDir, DATABASE_URL: ctx.databaseUrl, FILES_DIR: '' },
+    },
+  );
+  const placed = /Order (\S+) by /.exec(stdout)?.[1];
+  expectTrue(placed, `simulate-order printed no order: ${stdout}`);
+  return placed;
 }

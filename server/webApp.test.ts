@@ -50,6 +50,15 @@ describe('the installable web build as the backend serves it', () => {
     else expect(answer.raw.toString()).not.toContain('Velbari app');
   });
 
+  test('the push handlers the worker imports are served and kept for good', async () => {
+    const name = fs.readdirSync(dir).find((f) => f.startsWith('sw-push.'));
+    const answer = await h.call('GET', `/${name}`, { token: null });
+    expect(answer.status).toBe(200);
+    expect(String(answer.headers['content-type'])).toMatch(/^(text|application)\/javascript/);
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(answer.raw.toString()).toContain("addEventListener('push'");
+  });
+
   test('the page lets the same-origin worker and manifest in', async () => {
     const answer = await h.call('GET', '/', { token: null });
     const csp = String(answer.headers['content-security-policy']);
@@ -73,14 +82,18 @@ describe('a web build without those files', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  test.each(['/robots.txt', '/favicon.ico', '/sw.js', '/manifest.webmanifest'])(
-    'GET %s is a 404, not the app page',
-    async (url) => {
-      const answer = await h.call('GET', url, { token: null });
-      expect(answer.status).toBe(404);
-      expect(answer.raw.toString()).not.toContain('Velbari app');
-    },
-  );
+  // The handlers of another build: a worker that imports them must fail to install, not run a page.
+  test.each([
+    '/robots.txt',
+    '/favicon.ico',
+    '/sw.js',
+    '/manifest.webmanifest',
+    '/sw-push.0123456789abcdef0123.js',
+  ])('GET %s is a 404, not the app page', async (url) => {
+    const answer = await h.call('GET', url, { token: null });
+    expect(answer.status).toBe(404);
+    expect(answer.raw.toString()).not.toContain('Velbari app');
+  });
 
   test('the app routes still get the page', async () => {
     const answer = await h.call('GET', '/Merchant/orders', { token: null });

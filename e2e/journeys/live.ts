@@ -2,16 +2,11 @@
 // process writing the same database) reaches the open app with no input from the merchant,
 // on SQLite and on PostgreSQL; the new-order banner over another tab, the count on the
 // Orders tab, and a delivery request that the card stops offering.
-import { execFile } from 'node:child_process';
-import path from 'node:path';
-import { promisify } from 'node:util';
-
 import type { Locator, Page } from 'playwright-core';
 
 import { expectTrue, type Journey, type JourneyContext } from '../harness';
-import { DEMO_EMAIL, homeTabs, onScreen, signInAsDemo, stored } from '../steps';
+import { homeTabs, onScreen, placeOrder, signInAsDemo, stored } from '../steps';
 
-const root = path.resolve(__dirname, '..', '..');
 const SIGNED_IN_KEYS = ['isLoggedIn', 'email', 'token', 'Merchant_Info', 'Shop_Info'];
 /** Well above the backend's wake-up (a second at most on SQLite) and the app's reload. */
 const ARRIVES_WITHIN = 10_000;
@@ -43,21 +38,6 @@ function liveWaiting(page: Page): Promise<void> {
       if (request.url().endsWith('/orders/wait-for-change') && ++asked === 2) resolve();
     });
   });
-}
-
-/** A paid customer's order placed by simulate-order, in its own process; gives its orderID. */
-async function placeOrder(ctx: JourneyContext): Promise<string> {
-  const { stdout } = await promisify(execFile)(
-    process.execPath,
-    ['--import', 'tsx', 'server/demo/simulateOrder.ts', '--merchant', DEMO_EMAIL, '--paid'],
-    {
-      cwd: root,
-      env: { ...process.env, DATA_DIR: ctx.dataDir, DATABASE_URL: ctx.databaseUrl, FILES_DIR: '' },
-    },
-  );
-  const placed = /Order (\S+) by /.exec(stdout)?.[1];
-  expectTrue(placed, `simulate-order printed no order: ${stdout}`);
-  return placed;
 }
 
 async function openTab(page: Page, label: string, route: string): Promise<Locator> {

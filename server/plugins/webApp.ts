@@ -15,6 +15,10 @@ const CONTENT_HASHED = /[.-][0-9a-f]{16,}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
  * one, the answer is a 404, never the app's page in its place.
  */
 const KNOWN_FILES = new Set(['/robots.txt', '/favicon.ico', '/sw.js', '/manifest.webmanifest']);
+/** The service worker's push handlers, named by their digest (scripts/serviceWorker.ts). */
+const PUSH_HANDLERS = /^\/sw-push\.[0-9a-f]+\.js$/;
+
+const isKnownFile = (pathname: string) => KNOWN_FILES.has(pathname) || PUSH_HANDLERS.test(pathname);
 
 /** A hashed file never changes under its name; anything else is checked again on each use. */
 function cacheHeaders(reply: FastifyReply, file: string): void {
@@ -58,7 +62,7 @@ export default fp(
         request.method === 'GET' &&
         !isApiPath(pathname) &&
         !pathname.startsWith('/site/') &&
-        !KNOWN_FILES.has(pathname)
+        !isKnownFile(pathname)
       ) {
         return reply.type('text/html; charset=utf-8').sendFile('index.html');
       }
