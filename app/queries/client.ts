@@ -1,0 +1,202 @@
+// The one store of server state: every answer the screens show lives here, under one key per
+// resource and merchant (`app/queries/*`), and is kept on the device for offline starts. The
+// query functions are the screens' call sequences; nothing is sent again on its own except a
+// read that failed offline, once, when the connection returns.
+import {
+  QueryClient,
+  dehydrate,
+  focusManager,
+  hydrate,
+  onlineManager,
+  type DehydratedState,
+  type Query,
+  type QueryKey,
+} from '@tanstack/react-query';
+import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
+
+import { textMember } from '../../api/records';
+import { ApiError } from '../../api/request';
+import { debugLog } from '../../core/log';
+import { readStored, readStoredRecord } from '../../core/persistedState';
+import { subscribeAppState } from '../../platform/appState';
+import { deleteKept, readKept, writeKept } from '../../platform/keptStore';
+import { onOrdersChanged } from '../live/liveState';
+import { knownOnline, onConnectivityChange } from '../network/connectivitySignal';
+import { setLastSeenSince } from '../network/lastSeenSince';
+import { KEPT_KEY, onForget } from './forget';
+
+/**
+ * Whose answers the store holds: every key carries the signed-in merchant's `_id` (the e-mail
+ * address while no merchant record is stored), so that a merchant never sees another's.
+ */
+export async function readScope(): Promise<string> {
+  const merchant = await readStoredRecord('Merchant_Info').catch(() => null);
+  return textMember(merchant, '_id') ?? (await readStored('email').catch(() => null)) ?? '';
+}
+
+/** The kinds of answers kept on the device: the lists a merchant needs offline. */
+const KEPT_KINDS = new Set([
+  'shop',
+  'products',
+  'orders',
+  'deliveries',
+  'history',
+  'profile',
+  'balance',
+]);
+
+/** When this run of the app began: an answer older than this was kept on the device. */
+const RUN_STARTED = Date.now();
+
+// Failures of a read that got no answer while the device was offline: their read runs once
+// more when the connection returns, and their list shows the copy last seen.
+const offlineFailures = new WeakSet<object>();
+
+/** A call that got no answer while the device is not known to be online. */
+export function failedOffline(error: unknown): boolean {
+  return error instanceof ApiError && error.status === null && !knownOnline();
+}
+
+const rerunOnReconnect = (query: Query) =>
+  query.state.status === 'error' &&
+  query.state.error !== null &&
+  offlineFailures.has(query.state.error);
+
+export const queryClient = new QueryClient({
+  defaultOptions: {
+    queries: {
+      // Each read is sent as the screens always sent it: tried even when the device says it
+      // is offline, never retried, and again only when a screen or a signal asks.
+      networkMode: 'offlineFirst',
+      retry: false,
+      staleTime: 0,
+      gcTime: Infinity,
+      refetchOnWindowFocus: false,
+      refetchOnReconnect: rerunOnReconnect,
+      structuralSharing: false,
+    },
+    // A write is sent once, offline too, where it fails at once; it is never sent again.
+    mutations: { networkMode: 'always', retry: false },
+  },
+});
+
+queryClient.getQueryCache().config.onError = (error) => {
+  if (failedOffline(error) && typeof error === 'object' && error !== null) {
+    offlineFailures.add(error);
+  }
+};
+
+onlineManager.setEventListener((setOnline) => onConnectivityChange(setOnline));
+focusManager.setEventListener((setFocused) =>
+  subscribeAppState((state) => setFocused(state === 'active')),
+);
+
+/**
+ * Whether a list may show its data: always, except that a copy kept from an earlier run is
+ * not shown when its load failed online; the screen then shows what it shows without an answer.
+ */
+export function showable(state: {
+  status: string;
+  error: unknown;
+  dataUpdatedAt: number;
+}): boolean {
+  if (state.status !== 'error' || state.dataUpdatedAt >= RUN_STARTED) return true;
+  return state.error !== null && offlineFailures.has(state.error as object);
+}
+
+// The oldest kept copy on screen: a list whose read failed offline shows what was last seen.
+function updateLastSeen(): void {
+  let oldest: number | null = null;
+  for (const query of queryClient.getQueryCache().getAll()) {
+    const { data, dataUpdatedAt } = query.state;
+    if (!query.isActive() || data === undefined || !rerunOnReconnect(query)) continue;
+    oldest = oldest === null ? dataUpdatedAt : Math.min(oldest, dataUpdatedAt);
+  }
+  setLastSeenSince(oldest);
+}
+queryClient.getQueryCache().subscribe(updateLastSeen);
+
+type KeptClient = { timestamp: number; buster: string; clientState: DehydratedState };
+
+// The persister's throttled writes, with the query library's own hydration: the persistence
+// package would bring a second copy of the library's core into the bundle.
+const persister = createAsyncStoragePersister({
+  storage: { getItem: readKept, setItem: writeKept, removeItem: deleteKept },
+  key: KEPT_KEY,
+});
+
+const isKept = (key: QueryKey) => typeof key[0] === 'string' && KEPT_KINDS.has(key[0]);
+
+/** Only answers are kept: a load that failed or was under way is kept as its last answer. */
+function keptClient(): KeptClient {
+  const state = dehydrate(queryClient, {
+    shouldDehydrateQuery: (q) => isKept(q.queryKey) && q.state.data !== undefined,
+    shouldDehydrateMutation: () => false,
+  });
+  return {
+    timestamp: Date.now(),
+    buster: '',
+    clientState: {
+      ...state,
+      queries: state.queries.map((q) => ({
+        ...q,
+        state: { ...q.state, status: 'success', error: null, fetchStatus: 'idle' },
+      })),
+    },
+  };
+}
+
+let restoring: Promise<void> | undefined;
+let stopPersisting: (() => void) | undefined;
+
+async function restore(): Promise<void> {
+  try {
+    const scope = await readScope();
+    const kept = (await persister.restoreClient()) as KeptClient | undefined;
+    if (kept?.clientState) hydrate(queryClient, kept.clientState);
+    // A copy of another merchant's answers is never shown to this one.
+    queryClient.removeQueries({ predicate: (q) => isKept(q.queryKey) && q.queryKey[1] !== scope });
+  } catch (error) {
+    debugLog('Error restoring the kept answers:', error);
+  }
+  if (stopPersisting) return;
+  const save = () =>
+    void Promise.resolve(persister.persistClient(keptClient() as never)).catch((error: unknown) =>
+      debugLog('Error keeping the answers:', error),
+    );
+  stopPersisting = queryClient.getQueryCache().subscribe((event) => {
+    if (event.type === 'added' || event.type === 'removed' || event.type === 'updated') save();
+  });
+}
+
+/** Settles once the copy kept on the device is in the store; every read waits for it. */
+export function restored(): Promise<void> {
+  restoring ??= restore();
+  return restoring;
+}
+
+/** Forgets every answer in memory: signed out, or between tests. */
+export function resetServerState(): void {
+  queryClient.clear();
+  setLastSeenSince(null);
+}
+
+/** For tests: the next read restores the kept copy again. */
+export function restoreAgain(): void {
+  stopPersisting?.();
+  stopPersisting = undefined;
+  restoring = undefined;
+}
+
+onForget(resetServerState);
+
+/** The refetches the screens and signals ask for: one call for any number of askers at once. */
+export function refresh(queryKey: QueryKey): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey }, { cancelRefetch: false });
+}
+
+// A change of the shop's orders or deliveries: the lists and the sales card load again
+// (those on screen now, the others when next shown).
+onOrdersChanged(() => {
+  for (const kind of ['orders', 'deliveries', 'history', 'sales']) void refresh([kind]);
+});
