@@ -33,3 +33,12 @@ beforeEach(() => {
   const kept = require('@react-native-async-storage/async-storage');
   void (kept.default ?? kept).clear();
 });
+
+// The server-state store lives for the whole run of the app: each test starts with it empty,
+// and restores the device's copy at its first read.
+beforeEach(() => {
+  const store = require('./app/queries/client');
+  store.resetServerState();
+  store.restoreAgain();
+  require('./app/network/connectivitySignal').resetConnectivitySignal();
+});

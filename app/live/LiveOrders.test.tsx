@@ -33,7 +33,7 @@ const mockAnnounce = jest.fn();
 jest.mock('../../platform/loaders', () => ({
   loadNewOrderAlert: async () => ({ newOrderAlert: { announce: mockAnnounce } }),
 }));
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), dismissAlert: jest.fn() }));
 
 const mockConnectivity = new Set<(s: ConnectivityState) => void>();
 jest.mock('../../platform/connectivity', () => ({

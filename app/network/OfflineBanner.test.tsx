@@ -13,7 +13,7 @@ import type { ConnectivityState } from '../../platform/connectivity';
 
 let emitConnectivity: (s: ConnectivityState) => void = () => {};
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), dismissAlert: jest.fn() }));
 jest.mock('../../platform/connectivity', () => ({
   subscribeConnectivity: (l: (s: ConnectivityState) => void) => {
     emitConnectivity = l;

@@ -5,15 +5,18 @@ import { useQuery } from '@tanstack/react-query';
 import { recordsOf, type Product } from '../../api/records';
 import { fetchProductsByOwner, fetchShopProducts } from '../../api/shop';
 import { debugLog } from '../../core/log';
-import { queryClient, refresh, restored, showable } from './client';
+import { queryClient, restored, showable } from './client';
 import { useScope } from './scope';
 
 export const productsKey = (scope: string) => ['products', scope] as const;
 export const ownerProductsKey = (scope: string) => ['products', scope, 'owner'] as const;
 
-/** A product was created, changed or deleted. */
+/**
+ * A product was created, changed or deleted: both lists load again when next shown. Every
+ * product form then opens the home anew, which loads them; loading them here too would ask twice.
+ */
 export function productsChanged(): Promise<void> {
-  return refresh(['products']);
+  return queryClient.invalidateQueries({ queryKey: ['products'], refetchType: 'none' });
 }
 
 /**

@@ -7,7 +7,7 @@ import { ORDERS_PAGE_SIZE, pageCount } from './paging';
 import { ShopOrdersList, useShopOrdersTab } from './ShopOrdersTab';
 import { fetchOrdersByOwner } from '../../api/posts';
 import { NotifyButton } from '../../app/live/NotifyButton';
-import { useOrdersTabShown } from '../../app/live/useListReloads';
+import { useOrdersTabShown } from '../../app/live/useOrdersTabShown';
 import { Preloader } from '../../ui/Preloader';
 import { Color } from '../../ui/theme';
 

@@ -13,7 +13,7 @@ const mockNavigation = { navigate: jest.fn() };
 jest.mock('@react-navigation/native', () => ({ useNavigation: () => mockNavigation }));
 jest.mock('../shop/Header', () => ({ Header: () => null }));
 jest.mock('../../platform/lazy', () => require('./testSupport').lazyModule());
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), dismissAlert: jest.fn() }));
 jest.mock('../../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
 jest.mock('../../api/shop', () => ({ fetchProductsByOwner: jest.fn() }));
 jest.mock('../../api/posts', () => ({

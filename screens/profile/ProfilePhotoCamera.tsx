@@ -7,6 +7,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
 import { updateProfilePhoto } from '../../api/account';
+import { keepNewPhoto } from '../../app/queries/profile';
 import { useTranslation } from '../../core/i18n';
 import { debugLog } from '../../core/log';
 import type { DetectedFace, FacesReport } from '../../platform/camera';
@@ -56,6 +57,8 @@ export function ProfilePhotoCamera({ id }: { id: string }) {
         debugLog('Unexpected response structure');
         return;
       }
+      // The profile and the header of every screen show the new photo.
+      await keepNewPhoto(answer);
       navigation.goBack();
     },
     { logPrefix: 'Error updating profile photo:' },

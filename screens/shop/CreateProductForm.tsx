@@ -17,6 +17,7 @@ import type { PickedFile } from '../../api/forms';
 import { createProduct, fetchCategories, fetchSubcategories } from '../../api/shop';
 import { debugLog } from '../../core/log';
 import { toHomeTabs } from '../../app/navigation/homeReset';
+import { productsChanged } from '../../app/queries/products';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';
@@ -114,6 +115,7 @@ export function CreateProductForm() {
     async () => {
       const answer = await createProduct(shop, picked, draft);
       if (answer === undefined || answer === null) throw new NoAnswer('Failed to create product.');
+      void productsChanged();
       showAlert('Success', 'Product created successfully!');
       toHomeTabs(navigation);
     },

@@ -23,6 +23,7 @@ import {
 } from '../../api/shop';
 import { debugLog } from '../../core/log';
 import { toHomeTabs } from '../../app/navigation/homeReset';
+import { shopChanged } from '../../app/queries/shop';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';
@@ -150,6 +151,7 @@ export function EditShopForm() {
     }
     try {
       await deleteShopImage(shopId, address);
+      void shopChanged();
       showAlert('Success', 'Image deleted successfully.');
       // The picture is gone: stop showing it and drop its name from what the form sends.
       setPicture((shownNow) => (shownNow === address ? undefined : shownNow));
@@ -167,6 +169,7 @@ export function EditShopForm() {
   const submit = useSubmit(
     async () => {
       await updateShop(shop, picked);
+      void shopChanged();
       showAlert('Success', 'Shop updated successfully!');
       // The home shows what was just saved only when it loads again.
       toHomeTabs(navigation);

@@ -35,6 +35,7 @@ import {
 import { additionsOffered, deleteProduct } from '../../api/sales';
 import { debugLog } from '../../core/log';
 import { toHomeTabs } from '../../app/navigation/homeReset';
+import { productsChanged } from '../../app/queries/products';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';
@@ -201,6 +202,7 @@ export function ProductForm() {
     async () => {
       const answer = await updateProduct(product, picked);
       if (answer === undefined || answer === null) throw new NoAnswer('Failed to update product.');
+      void productsChanged();
       showAlert('Success', 'Product updated successfully!');
       toMerchant();
     },
@@ -214,6 +216,7 @@ export function ProductForm() {
   const deleteStored = useSubmit(
     async (address: string) => {
       await deleteProductImage(address, product._id);
+      void productsChanged();
       showAlert('Success', 'Image deleted successfully!');
       toMerchant();
     },
@@ -226,6 +229,7 @@ export function ProductForm() {
   const removeProduct = useSubmit(
     async () => {
       await deleteProduct(product._id);
+      void productsChanged();
       showAlert('Success', 'Product deleted.');
       toMerchant();
     },
