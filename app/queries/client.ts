@@ -86,6 +86,9 @@ queryClient.getQueryCache().config.onError = (error) => {
   }
 };
 
+// Without a provider component the client is mounted here: it then hears of the connection
+// returning and of the app coming back to the front.
+queryClient.mount();
 onlineManager.setEventListener((setOnline) => onConnectivityChange(setOnline));
 focusManager.setEventListener((setFocused) =>
   subscribeAppState((state) => setFocused(state === 'active')),
