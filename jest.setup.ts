@@ -41,8 +41,6 @@ require('@tanstack/react-query').notifyManager.setScheduler(queueMicrotask);
 // The server-state store lives for the whole run of the app: each test starts with it empty,
 // and restores the device's copy at its first read.
 beforeEach(() => {
-  const store = require('./app/queries/client');
-  store.resetServerState();
-  store.restoreAgain();
+  require('./app/queries/client').resetServerState();
   require('./app/network/connectivitySignal').resetConnectivitySignal();
 });

@@ -45,8 +45,8 @@ const KEPT_KINDS = new Set([
   'balance',
 ]);
 
-/** When this run of the app began: an answer older than this was kept on the device. */
-const RUN_STARTED = Date.now();
+// The answers that came from the device's copy rather than from a call of this run.
+const restoredData = new WeakSet<object>();
 
 // Failures of a read that got no answer while the device was offline: their read runs once
 // more when the connection returns, and their list shows the copy last seen.
@@ -57,10 +57,13 @@ export function failedOffline(error: unknown): boolean {
   return error instanceof ApiError && error.status === null && !knownOnline();
 }
 
-const rerunOnReconnect = (query: Query) =>
-  query.state.status === 'error' &&
-  query.state.error !== null &&
-  offlineFailures.has(query.state.error);
+/** Whether the last load of a query failed offline (and so runs again once online). */
+export function failedOfflineLast(state: { status: string; error: unknown }): boolean {
+  const { status, error } = state;
+  return status === 'error' && typeof error === 'object' && error !== null && offlineFailures.has(error);
+}
+
+const rerunOnReconnect = (query: Query) => failedOfflineLast(query.state);
 
 export const queryClient = new QueryClient({
   defaultOptions: {
@@ -86,25 +89,15 @@ queryClient.getQueryCache().config.onError = (error) => {
   }
 };
 
-// Without a provider component the client is mounted here: it then hears of the connection
-// returning and of the app coming back to the front.
-queryClient.mount();
-onlineManager.setEventListener((setOnline) => onConnectivityChange(setOnline));
-focusManager.setEventListener((setFocused) =>
-  subscribeAppState((state) => setFocused(state === 'active')),
-);
 
 /**
  * Whether a list may show its data: always, except that a copy kept from an earlier run is
  * not shown when its load failed online; the screen then shows what it shows without an answer.
  */
-export function showable(state: {
-  status: string;
-  error: unknown;
-  dataUpdatedAt: number;
-}): boolean {
-  if (state.status !== 'error' || state.dataUpdatedAt >= RUN_STARTED) return true;
-  return state.error !== null && offlineFailures.has(state.error as object);
+export function showable(state: { status: string; error: unknown; data: unknown }): boolean {
+  const { status, data } = state;
+  const kept = typeof data === 'object' && data !== null && restoredData.has(data);
+  return status !== 'error' || !kept || failedOfflineLast(state);
 }
 
 // The oldest kept copy on screen: a list whose read failed offline shows what was last seen.
@@ -120,13 +113,6 @@ function updateLastSeen(): void {
 queryClient.getQueryCache().subscribe(updateLastSeen);
 
 type KeptClient = { timestamp: number; buster: string; clientState: DehydratedState };
-
-// The persister's throttled writes, with the query library's own hydration: the persistence
-// package would bring a second copy of the library's core into the bundle.
-const persister = createAsyncStoragePersister({
-  storage: { getItem: readKept, setItem: writeKept, removeItem: deleteKept },
-  key: KEPT_KEY,
-});
 
 const isKept = (key: QueryKey) => typeof key[0] === 'string' && KEPT_KINDS.has(key[0]);
 
@@ -149,20 +135,44 @@ function keptClient(): KeptClient {
   };
 }
 
+// One start of the store: from its restore until the merchant's answers are forgotten. A
+// write still waiting in the persister's throttle when they are forgotten is dropped, so that
+// it cannot bring them back.
+let generation = 0;
 let restoring: Promise<void> | undefined;
 let stopPersisting: (() => void) | undefined;
 
+// The persister's throttled writes, with the query library's own hydration: the persistence
+// package would bring a second copy of the library's core into the bundle.
+function persisterOf(mine: number) {
+  return createAsyncStoragePersister({
+    storage: {
+      getItem: readKept,
+      setItem: (key, value) => (mine === generation ? writeKept(key, value) : undefined),
+      removeItem: deleteKept,
+    },
+    key: KEPT_KEY,
+    throttleTime: 500,
+  });
+}
+
 async function restore(): Promise<void> {
+  const mine = generation;
+  const persister = persisterOf(mine);
   try {
     const scope = await readScope();
     const kept = (await persister.restoreClient()) as KeptClient | undefined;
+    if (mine !== generation) return;
     if (kept?.clientState) hydrate(queryClient, kept.clientState);
     // A copy of another merchant's answers is never shown to this one.
     queryClient.removeQueries({ predicate: (q) => isKept(q.queryKey) && q.queryKey[1] !== scope });
+    for (const { state } of queryClient.getQueryCache().getAll()) {
+      if (typeof state.data === 'object' && state.data !== null) restoredData.add(state.data);
+    }
   } catch (error) {
     debugLog('Error restoring the kept answers:', error);
   }
-  if (stopPersisting) return;
+  if (mine !== generation) return;
   const save = () =>
     void Promise.resolve(persister.persistClient(keptClient() as never)).catch((error: unknown) =>
       debugLog('Error keeping the answers:', error),
@@ -172,23 +182,38 @@ async function restore(): Promise<void> {
   });
 }
 
+let mounted = false;
+
+// Without a provider component the client is mounted here, at the first read: it then hears
+// of the connection returning and of the app coming back to the front.
+export function mount(): void {
+  if (mounted) return;
+  mounted = true;
+  queryClient.mount();
+  onlineManager.setEventListener((setOnline) => onConnectivityChange(setOnline));
+  focusManager.setEventListener((setFocused) =>
+    subscribeAppState((state) => setFocused(state === 'active')),
+  );
+}
+
 /** Settles once the copy kept on the device is in the store; every read waits for it. */
 export function restored(): Promise<void> {
+  mount();
   restoring ??= restore();
   return restoring;
 }
 
-/** Forgets every answer in memory: signed out, or between tests. */
+/**
+ * Forgets every answer in memory (signed out, or between tests); the next read starts the
+ * store again from the device's copy.
+ */
 export function resetServerState(): void {
-  queryClient.clear();
-  setLastSeenSince(null);
-}
-
-/** For tests: the next read restores the kept copy again. */
-export function restoreAgain(): void {
+  generation += 1;
   stopPersisting?.();
   stopPersisting = undefined;
   restoring = undefined;
+  queryClient.clear();
+  setLastSeenSince(null);
 }
 
 onForget(resetServerState);

@@ -42,6 +42,9 @@ export function useShopProducts(shopId: string | undefined, early: boolean) {
         }
       },
       enabled: scope !== undefined && shopId !== undefined && !early,
+      // Each load of the shop is followed by one of its products, after it, the one that
+      // the returning connection brings too.
+      refetchOnReconnect: false,
     },
     queryClient,
   );

@@ -10,7 +10,7 @@ import { fetchShop, fetchShopsByOwner, openCloseShop } from '../../api/shop';
 import { debugLog } from '../../core/log';
 import { readStored, writeStored } from '../../core/persistedState';
 import { showAlert } from '../../platform/alert';
-import { queryClient, refresh, restored, showable } from './client';
+import { failedOffline, queryClient, refresh, restored, showable } from './client';
 import { profileKey } from './profile';
 import { useScope } from './scope';
 
@@ -49,9 +49,18 @@ async function loadShops(scope: string): Promise<Shop[]> {
       debugLog('User is not logged in.');
       return [];
     }
-    const profile = firstRecord<Merchant>(await fetchProfileByEmail(email));
-    // The same answer the profile screens show.
-    if (profile) queryClient.setQueryData(profileKey(scope), profile);
+    let profile: Merchant | undefined;
+    try {
+      profile = firstRecord<Merchant>(await fetchProfileByEmail(email));
+      // The same answer the profile screens show.
+      if (profile) queryClient.setQueryData(profileKey(scope), profile);
+    } catch (error) {
+      // Offline, the shops are asked for with the profile last seen, as when it answered.
+      profile = failedOffline(error)
+        ? (queryClient.getQueryData<Merchant | null>(profileKey(scope)) ?? undefined)
+        : undefined;
+      if (!profile) throw error;
+    }
     return profile?._id ? recordsOf<Shop>(await fetchShopsByOwner(profile._id)) : [];
   } catch (error) {
     debugLog('Error fetching data:', error);
@@ -80,7 +89,8 @@ export function useShopListing(): ShopListingState {
   return {
     shops: showable(query) ? (query.data ?? []) : [],
     loading: query.isPending,
-    early: !query.isFetchedAfterMount,
+    // Settled: the load of this showing has answered or failed; the products come after it.
+    early: !query.isFetchedAfterMount || query.isFetching,
   };
 }
 
