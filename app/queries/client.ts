@@ -218,13 +218,21 @@ export function resetServerState(): void {
 
 onForget(resetServerState);
 
-/** The refetches the screens and signals ask for: one call for any number of askers at once. */
+/** The refetches the screens ask for: one call for any number of askers at once. */
 export function refresh(queryKey: QueryKey): Promise<void> {
   return queryClient.invalidateQueries({ queryKey }, { cancelRefetch: false });
+}
+
+/**
+ * The backend changed (a write, a live change): a load already under way may hold the state
+ * from before, so it gives way to a new one.
+ */
+export function changed(queryKey: QueryKey): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey });
 }
 
 // A change of the shop's orders or deliveries: the lists and the sales card load again
 // (those on screen now, the others when next shown).
 onOrdersChanged(() => {
-  for (const kind of ['orders', 'deliveries', 'history', 'sales']) void refresh([kind]);
+  for (const kind of ['orders', 'deliveries', 'history', 'sales']) void changed([kind]);
 });

@@ -5,14 +5,14 @@ import { useQuery } from '@tanstack/react-query';
 import { fetchAllPosts } from '../../api/posts';
 import { recordsOf, type Post } from '../../api/records';
 import { debugLog } from '../../core/log';
-import { queryClient, refresh } from './client';
+import { changed, queryClient } from './client';
 import { useScope } from './scope';
 
 export const postsKey = (scope: string) => ['posts', scope] as const;
 
 /** The feed changed on the backend (a post sent, liked or deleted). */
 export function postsChanged(): Promise<void> {
-  return refresh(['posts']);
+  return changed(['posts']);
 }
 
 export function usePostsFeed(enabled: boolean) {
