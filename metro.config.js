@@ -26,7 +26,11 @@ const reactQuery = path.join(
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@tanstack/query-core' && context.originModulePath !== reactQuery) {
-    return context.resolveRequest({ ...context, originModulePath: reactQuery }, moduleName, platform);
+    return context.resolveRequest(
+      { ...context, originModulePath: reactQuery },
+      moduleName,
+      platform,
+    );
   }
   if (platform === 'web' && iconSet.has(moduleName) && context.originModulePath !== standIn) {
     return { type: 'sourceFile', filePath: standIn };

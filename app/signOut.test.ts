@@ -4,7 +4,7 @@ import { waitFor } from '@testing-library/react-native';
 import { setLogSink } from '../core/log';
 import { resetSessionCache, STORED_KEYS } from '../core/persistedState';
 import { settings } from '../core/settings';
-import { keptAnswers } from '../api/testing/keptAnswers';
+import { keptAnswers } from './queries/testSupport';
 import { queryClient, restored } from './queries/client';
 import { signOut } from './signOut';
 

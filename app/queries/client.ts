@@ -60,7 +60,9 @@ export function failedOffline(error: unknown): boolean {
 /** Whether the last load of a query failed offline (and so runs again once online). */
 export function failedOfflineLast(state: { status: string; error: unknown }): boolean {
   const { status, error } = state;
-  return status === 'error' && typeof error === 'object' && error !== null && offlineFailures.has(error);
+  return (
+    status === 'error' && typeof error === 'object' && error !== null && offlineFailures.has(error)
+  );
 }
 
 const rerunOnReconnect = (query: Query) => failedOfflineLast(query.state);
@@ -88,7 +90,6 @@ queryClient.getQueryCache().config.onError = (error) => {
     offlineFailures.add(error);
   }
 };
-
 
 /**
  * Whether a list may show its data: always, except that a copy kept from an earlier run is

@@ -5,7 +5,14 @@
 import { useMutation, useQuery } from '@tanstack/react-query';
 
 import { fetchProfileByEmail } from '../../api/account';
-import { firstRecord, isRecord, recordsOf, textMember, type Merchant, type Shop } from '../../api/records';
+import {
+  firstRecord,
+  isRecord,
+  recordsOf,
+  textMember,
+  type Merchant,
+  type Shop,
+} from '../../api/records';
 import { fetchShop, fetchShopsByOwner, openCloseShop } from '../../api/shop';
 import { debugLog } from '../../core/log';
 import { readStored, writeStored } from '../../core/persistedState';

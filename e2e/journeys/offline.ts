@@ -48,11 +48,14 @@ export const journeys: Journey[] = [
       const home = await onScreen(page, 'Merchant');
       await home.getByText('Selam Market', { exact: true }).waitFor();
       await home.getByText(productText).first().waitFor();
+      // The store keeps the answers of the shop and the products on the device.
       await page.waitForFunction(() => {
-        const keys = Object.keys(window.localStorage);
-        return ['shop', 'products'].every((list) =>
-          keys.some((k) => k.startsWith('lastSeen:') && k.endsWith(`:${list}`)),
-        );
+        const kept = window.localStorage.getItem('serverState');
+        const queries = kept
+          ? (JSON.parse(kept) as { clientState: { queries: { queryKey: string[] }[] } }).clientState
+              .queries
+          : [];
+        return ['shop', 'products'].every((kind) => queries.some((q) => q.queryKey[0] === kind));
       });
       await page.evaluate(async () => void (await navigator.serviceWorker.ready));
 
@@ -73,9 +76,16 @@ export const journeys: Journey[] = [
       } finally {
         await context.setOffline(false);
       }
-      // Back online the bar goes (the offline dialog stays until dismissed), and the home
-      // loads once more: fresh answers replace the copies.
+      // Back online the bar and the offline dialog go within a few seconds, the header leaves
+      // "Loading...", and the home loads once more: fresh answers replace the copies.
+      const back = Date.now();
       await page.getByText(/^Last updated /).waitFor({ state: 'detached', timeout: 20000 });
+      await page.getByRole('alertdialog').waitFor({ state: 'detached', timeout: 5000 });
+      const onlineHome = await onScreen(page, 'Merchant');
+      await onlineHome.getByText('Loading...').waitFor({ state: 'detached', timeout: 5000 });
+      await onlineHome.getByText(/^(OPEN|CLOSED)$/).waitFor({ timeout: 5000 });
+      const waited = Date.now() - back;
+      expectTrue(waited <= 8000, `the header and dialog took ${waited} ms after reconnecting`);
       await page.getByText('Selam Market', { exact: true }).first().waitFor();
     },
   },

@@ -7,7 +7,7 @@ import { fetchOrdersByOwner, requestDelivery } from '../../api/posts';
 import { ApiError } from '../../api/request';
 import { ordersChanged } from '../../app/live/liveState';
 import { reportConnected } from '../../app/network/connectivitySignal';
-import { keptAnswer } from '../../api/testing/keptAnswers';
+import { keptAnswer } from '../../app/queries/testSupport';
 import { resetServerState } from '../../app/queries/client';
 import {
   captureLog,

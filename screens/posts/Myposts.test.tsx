@@ -229,7 +229,13 @@ describe('posting', () => {
     await open();
     await waitFor(() => expect(fetchAllPosts).toHaveBeenCalledTimes(1));
     (fetchAllPosts as jest.Mock).mockResolvedValue([
-      { _id: 'new', merchant: { _id: 'm1' }, media: [], likes: [], createdAt: '2025-03-05T10:00:00Z' },
+      {
+        _id: 'new',
+        merchant: { _id: 'm1' },
+        media: [],
+        likes: [],
+        createdAt: '2025-03-05T10:00:00Z',
+      },
     ]);
     await pickFile(png('a.png'));
     await pickFile(mp4);

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BALANCE_MASK, Profile1 } from './Profile1';
 import { endSession, fetchAccount, fetchProfileByEmail } from '../../api/account';
 import { ApiError } from '../../api/request';
-import { keptAnswer } from '../../api/testing/keptAnswers';
+import { keptAnswer } from '../../app/queries/testSupport';
 import { reportConnected } from '../../app/network/connectivitySignal';
 import { resetServerState } from '../../app/queries/client';
 import { resetSessionCache, STORED_KEYS } from '../../core/persistedState';

@@ -167,7 +167,7 @@ describe('open/close switch', () => {
     ['a refusal online', true, () => new ApiError(500, undefined)],
     ['no answer offline', false, () => new ApiError(null, undefined)],
   ])(
-    '%s: the switch returns to the backend\'s state and says so; nothing is sent again',
+    "%s: the switch returns to the backend's state and says so; nothing is sent again",
     async (_case, online, failure) => {
       reportConnected(true);
       signedIn();

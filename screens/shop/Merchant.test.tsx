@@ -7,7 +7,7 @@ import { ProductList } from './ProductList';
 import { answer, calls, resetBackend } from './testSupport';
 import { captureLog, navigation, renderScreen, resetAll } from '../account/testSupport';
 import { ApiError } from '../../api/request';
-import { keptAnswer } from '../../api/testing/keptAnswers';
+import { keptAnswer } from '../../app/queries/testSupport';
 import { reportConnected } from '../../app/network/connectivitySignal';
 import { resetServerState } from '../../app/queries/client';
 

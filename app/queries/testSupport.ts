@@ -1,6 +1,6 @@
 // What the server-state store keeps on the device, as the tests read it: the answer of each
 // key, by the key's kind and merchant.
-import { KEPT_KEY } from '../../app/queries/forget';
+import { KEPT_KEY } from './forget';
 import { readKept } from '../../platform/keptStore';
 
 export type KeptAnswer = { key: unknown[]; data: unknown; dataUpdatedAt: number };
@@ -9,7 +9,9 @@ export async function keptAnswers(): Promise<KeptAnswer[]> {
   const text = await readKept(KEPT_KEY);
   if (text === null) return [];
   const kept = JSON.parse(text) as {
-    clientState: { queries: { queryKey: unknown[]; state: { data: unknown; dataUpdatedAt: number } }[] };
+    clientState: {
+      queries: { queryKey: unknown[]; state: { data: unknown; dataUpdatedAt: number } }[];
+    };
   };
   return kept.clientState.queries.map((q) => ({
     key: q.queryKey,
