@@ -3,6 +3,8 @@
 import { expectTrue, type Journey } from '../harness';
 import { fill, onScreen, press, signInAsDemo, stored, toSignIn, api } from '../steps';
 
+const SWITCH_FAILURE = 'Error updating shop status.';
+
 const FAILURE = 'An error occurred. Please try again.';
 const OFFLINE = 'No internet connection detected. Please check your network settings.';
 
@@ -87,6 +89,42 @@ export const journeys: Journey[] = [
       const waited = Date.now() - back;
       expectTrue(waited <= 8000, `the header and dialog took ${waited} ms after reconnecting`);
       await page.getByText('Selam Market', { exact: true }).first().waitFor();
+    },
+  },
+  {
+    name: "The switch tapped offline says it failed and returns to the backend's state; the shop stays open",
+    needsBackend: true,
+    async run(ctx) {
+      const { page, context } = ctx;
+      const { session } = await signInAsDemo(ctx);
+      const shopInfo = JSON.parse((await stored(page)).Shop_Info) as { _id: string };
+      const home = await onScreen(page, 'Merchant');
+      await home.getByText('OPEN', { exact: true }).waitFor();
+      await context.setOffline(true);
+      try {
+        const offline = page.getByRole('alertdialog', { name: 'Network Error' });
+        await offline.waitFor();
+        await offline.getByRole('button').click();
+        await home.getByRole('switch').click();
+        const failed = page.getByRole('alertdialog', { name: 'Error' });
+        await failed.getByText(SWITCH_FAILURE, { exact: true }).waitFor({ timeout: 5000 });
+        await home.getByText('OPEN', { exact: true }).waitFor();
+        await failed.getByRole('button').click();
+        // Nothing flips it later on its own.
+        await page.waitForTimeout(1000);
+        expectTrue(
+          (await home.getByText('CLOSED', { exact: true }).count()) === 0,
+          'the switch reads CLOSED',
+        );
+      } finally {
+        await context.setOffline(false);
+      }
+      // Back online the write is not sent again: the backend keeps the shop open.
+      await page.waitForTimeout(2000);
+      const shop = await api(ctx, 'POST', '/shops/view-shop-single', { id: shopInfo._id }, session);
+      const status = (shop.body as unknown as { status?: string }).status;
+      expectTrue(status === 'open', `the backend holds the shop ${String(status)}`);
+      await home.getByText('OPEN', { exact: true }).waitFor();
     },
   },
 ];
