@@ -12,6 +12,8 @@ import { fetchShop, openCloseShop } from '../../api/shop';
 import { ApiError } from '../../api/request';
 import { setLogSink } from '../../core/log';
 import { reportConnected } from '../../app/network/connectivitySignal';
+import { resetServerState } from '../../app/queries/client';
+import { keepNewPhoto } from '../../app/queries/profile';
 import { showAlert } from '../../platform/alert';
 
 jest.mock('../../api/shop', () => ({ fetchShop: jest.fn(), openCloseShop: jest.fn() }));
@@ -231,6 +233,21 @@ describe('photo and badge', () => {
     await screen.findByText('OPEN');
     expect(screen.queryByTestId('header-photo')?.props.source).toEqual(uri && { uri });
     expect(screen.getByText('20')).toBeTruthy();
+  });
+
+  it('a new photo shows in the header at once, and again after a new start', async () => {
+    signedIn();
+    mockFetchShop.mockResolvedValue({ status: 'open' });
+    await renderHeader();
+    await screen.findByText('OPEN');
+    await act(async () => keepNewPhoto({ ...merchant, photo: 'new.jpg' }));
+    expect(screen.getByTestId('header-photo').props.source).toEqual({ uri: imageUrl('new.jpg') });
+    expect(JSON.parse(store.get('Merchant_Info')!)).toEqual({ ...merchant, photo: 'new.jpg' });
+    await screen.unmount();
+    resetServerState();
+    await renderHeader();
+    await screen.findByText('OPEN');
+    expect(screen.getByTestId('header-photo').props.source).toEqual({ uri: imageUrl('new.jpg') });
   });
 
   it('leads to the profile home; coming back to the tab bar does not reload the header', async () => {
