@@ -24,6 +24,7 @@ import { onOrdersChanged } from '../live/liveState';
 import { knownOnline, onConnectivityChange } from '../network/connectivitySignal';
 import { setLastSeenSince } from '../network/lastSeenSince';
 import { KEPT_KEY, onForget } from './forget';
+import { onServerChange } from './writes';
 
 /**
  * Whose answers the store holds: every key carries the signed-in merchant's `_id` (the e-mail
@@ -218,6 +219,23 @@ export function resetServerState(): void {
 }
 
 onForget(resetServerState);
+
+// The writes of the screens that load apart: the products and the shop load again when next
+// shown (every such form then opens the home anew, which loads them; loading them here too
+// would ask twice), and a new photo shows in the profile and every header at once.
+onServerChange((change) => {
+  if (change.kind !== 'photo') {
+    void queryClient.invalidateQueries({ queryKey: [change.kind], refetchType: 'none' });
+    return;
+  }
+  const scope = queryClient.getQueryData<string>(['signedIn']);
+  if (scope === undefined) return;
+  queryClient.setQueryData(['photo', scope], change.photo);
+  queryClient.setQueryData<Record<string, unknown> | null>(['profile', scope], (profile) => ({
+    ...(profile ?? {}),
+    ...change.answer,
+  }));
+});
 
 /** The refetches the screens ask for: one call for any number of askers at once. */
 export function refresh(queryKey: QueryKey): Promise<void> {

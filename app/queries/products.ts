@@ -12,14 +12,6 @@ export const productsKey = (scope: string) => ['products', scope] as const;
 export const ownerProductsKey = (scope: string) => ['products', scope, 'owner'] as const;
 
 /**
- * A product was created, changed or deleted: both lists load again when next shown. Every
- * product form then opens the home anew, which loads them; loading them here too would ask twice.
- */
-export function productsChanged(): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: ['products'], refetchType: 'none' });
-}
-
-/**
  * The products of `shopId`; `early`: the shop shown is a copy kept from before, so the
  * products kept with it are shown and the call waits until the shop has come.
  */

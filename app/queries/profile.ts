@@ -4,9 +4,9 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { fetchAccount, fetchProfileByEmail } from '../../api/account';
-import { firstRecord, isRecord, textMember, type Merchant } from '../../api/records';
+import { firstRecord, textMember, type Merchant } from '../../api/records';
 import { debugLog } from '../../core/log';
-import { readStored, readStoredRecord, writeStored } from '../../core/persistedState';
+import { readStored } from '../../core/persistedState';
 import { queryClient, restored, showable } from './client';
 import { useScope } from './scope';
 
@@ -97,25 +97,4 @@ export function useHeaderPhoto(): string | undefined {
     queryClient,
   );
   return query.data || undefined;
-}
-
-/**
- * The backend's answer to a new photo: the stored merchant record takes its photo (the
- * headers read it at the next start too), and the profile and every header show it now.
- */
-export async function keepNewPhoto(answer: unknown): Promise<void> {
-  const photo = textMember(answer, 'photo');
-  if (!photo) return;
-  const scope = queryClient.getQueryData<string>(['signedIn']);
-  try {
-    const stored = await readStoredRecord('Merchant_Info');
-    if (isRecord(stored)) await writeStored('Merchant_Info', JSON.stringify({ ...stored, photo }));
-  } catch (error) {
-    debugLog('Error storing data', error);
-  }
-  if (scope === undefined) return;
-  queryClient.setQueryData(photoKey(scope), photo);
-  queryClient.setQueryData<Merchant | null>(profileKey(scope), (profile) =>
-    isRecord(answer) ? { ...(profile ?? {}), ...answer } : profile,
-  );
 }

@@ -29,11 +29,6 @@ export const shopStatusKey = (scope: string) => ['shopStatus', scope] as const;
 /** What the switch says when the shop could not be opened or closed. */
 export const SWITCH_FAILURE = 'Error updating shop status';
 
-/** The shop was changed: the home loads it again when it is next shown. */
-export function shopChanged(): Promise<void> {
-  return queryClient.invalidateQueries({ queryKey: ['shop'], refetchType: 'none' });
-}
-
 /** The stored record's JSON, parsed; throws on text that is not JSON. */
 async function readRecord(key: 'Merchant_Info' | 'Shop_Info'): Promise<unknown> {
   const text = await readStored(key);

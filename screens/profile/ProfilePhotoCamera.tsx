@@ -7,12 +7,12 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
 import { updateProfilePhoto } from '../../api/account';
-import { keepNewPhoto } from '../../app/queries/profile';
+import { keepNewPhoto } from '../../app/queries/writes';
 import { useTranslation } from '../../core/i18n';
 import { debugLog } from '../../core/log';
 import type { DetectedFace, FacesReport } from '../../platform/camera';
 import { pickDocument } from '../../platform/documentPicker';
-import { Header } from '../shop/Header';
+import { ShopHeader } from '../shop/HeaderSlot';
 import {
   CameraFrame,
   CameraPermissionRequest,
@@ -110,7 +110,7 @@ export function ProfilePhotoCamera({ id }: { id: string }) {
 
   return (
     <View style={styles.fill}>
-      <Header />
+      <ShopHeader />
       <View style={styles.titleBlock}>
         <Text style={styles.title} accessibilityRole="header">
           {t('Update Profile Photo')}

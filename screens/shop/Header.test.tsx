@@ -13,7 +13,7 @@ import { ApiError } from '../../api/request';
 import { setLogSink } from '../../core/log';
 import { reportConnected } from '../../app/network/connectivitySignal';
 import { resetServerState } from '../../app/queries/client';
-import { keepNewPhoto } from '../../app/queries/profile';
+import { keepNewPhoto } from '../../app/queries/writes';
 import { showAlert } from '../../platform/alert';
 
 jest.mock('../../api/shop', () => ({ fetchShop: jest.fn(), openCloseShop: jest.fn() }));
