@@ -3,6 +3,7 @@
 // query functions are the screens' call sequences; nothing is sent again on its own except a
 // read that failed offline, once, when the connection returns.
 import {
+  QueryCache,
   QueryClient,
   dehydrate,
   focusManager,
@@ -69,6 +70,13 @@ export function failedOfflineLast(state: { status: string; error: unknown }): bo
 const rerunOnReconnect = (query: Query) => failedOfflineLast(query.state);
 
 export const queryClient = new QueryClient({
+  queryCache: new QueryCache({
+    onError: (error) => {
+      if (failedOffline(error) && typeof error === 'object' && error !== null) {
+        offlineFailures.add(error);
+      }
+    },
+  }),
   defaultOptions: {
     queries: {
       // Each read is sent as the screens always sent it: tried even when the device says it
@@ -85,12 +93,6 @@ export const queryClient = new QueryClient({
     mutations: { networkMode: 'always', retry: false },
   },
 });
-
-queryClient.getQueryCache().config.onError = (error) => {
-  if (failedOffline(error) && typeof error === 'object' && error !== null) {
-    offlineFailures.add(error);
-  }
-};
 
 /**
  * Whether a list may show its data: always, except that a copy kept from an earlier run is
@@ -175,6 +177,7 @@ async function restore(): Promise<void> {
     debugLog('Error restoring the kept answers:', error);
   }
   if (mine !== generation) return;
+  // The persister's type names its own copy of the core's types, equal to the library's.
   const save = () =>
     void Promise.resolve(persister.persistClient(keptClient() as never)).catch((error: unknown) =>
       debugLog('Error keeping the answers:', error),
