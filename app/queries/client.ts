@@ -223,6 +223,10 @@ export function resetServerState(): void {
 
 onForget(resetServerState);
 
+// The kept copy is read as soon as the store's code has loaded, while the first screen of the
+// signed-in merchant is still being drawn.
+restoring = restore();
+
 // The writes of the screens that load apart: the products and the shop load again when next
 // shown (every such form then opens the home anew, which loads them; loading them here too
 // would ask twice), and a new photo shows in the profile and every header at once.
