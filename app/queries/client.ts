@@ -139,6 +139,9 @@ function keptClient(): KeptClient {
   };
 }
 
+/** How long after a change the kept copy is written, for all changes meanwhile. */
+const SAVE_AFTER_MS = 500;
+
 // One start of the store: from its restore until the merchant's answers are forgotten. A
 // write still waiting in the persister's throttle when they are forgotten is dropped, so that
 // it cannot bring them back.
@@ -156,7 +159,8 @@ function persisterOf(mine: number) {
       removeItem: deleteKept,
     },
     key: KEPT_KEY,
-    throttleTime: 500,
+    // The writes are spaced out here already.
+    throttleTime: 0,
   });
 }
 
@@ -177,14 +181,25 @@ async function restore(): Promise<void> {
     debugLog('Error restoring the kept answers:', error);
   }
   if (mine !== generation) return;
-  // The persister's type names its own copy of the core's types, equal to the library's.
-  const save = () =>
-    void Promise.resolve(persister.persistClient(keptClient() as never)).catch((error: unknown) =>
+  // One write for a burst of changes, the answers taken from the store only when it is made:
+  // a start changes every list several times over.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const save = () => {
+    timer = undefined;
+    if (mine !== generation) return;
+    // The persister's type names its own copy of the core's types, equal to the library's.
+    Promise.resolve(persister.persistClient(keptClient() as never)).catch((error: unknown) =>
       debugLog('Error keeping the answers:', error),
     );
-  stopPersisting = queryClient.getQueryCache().subscribe((event) => {
-    if (event.type === 'added' || event.type === 'removed' || event.type === 'updated') save();
+  };
+  const unsubscribe = queryClient.getQueryCache().subscribe((event) => {
+    if (event.type !== 'added' && event.type !== 'removed' && event.type !== 'updated') return;
+    timer ??= setTimeout(save, SAVE_AFTER_MS);
   });
+  stopPersisting = () => {
+    unsubscribe();
+    clearTimeout(timer);
+  };
 }
 
 let mounted = false;
