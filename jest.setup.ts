@@ -39,3 +39,14 @@ beforeEach(() => {
   const kept = require('@react-native-async-storage/async-storage');
   void (kept.default ?? kept).clear();
 });
+
+// The store tells the screens of a change in a task of its own; here in a microtask, which
+// `act` waits for, so that a test sees a change as the merchant does, at once.
+require('@tanstack/react-query').notifyManager.setScheduler(queueMicrotask);
+
+// The server-state store lives for the whole run of the app: each test starts with it empty,
+// and restores the device's copy at its first read.
+beforeEach(() => {
+  require('./app/queries/client').resetServerState();
+  require('./app/network/connectivitySignal').resetConnectivitySignal();
+});

@@ -59,7 +59,7 @@ const REQUEST_ID = /^[A-Za-z0-9._:;=+/-]{1,128}$/;
 
 /** Retry-After in seconds, as the backend sends it; a date or anything else is not read. */
 function retryAfterOf(response: Response): number | null {
-  const value = response.headers.get('retry-after')?.trim();
+  const value = response.headers?.get?.('retry-after')?.trim();
   return value && /^\d{1,6}$/.test(value) ? Number(value) * 1000 : null;
 }
 

@@ -1,9 +1,11 @@
 import * as SecureStore from 'expo-secure-store';
+import { waitFor } from '@testing-library/react-native';
 
 import { setLogSink } from '../core/log';
 import { resetSessionCache, STORED_KEYS } from '../core/persistedState';
 import { settings } from '../core/settings';
-import { keepLastSeen, lastSeenOf } from './lastSeen/lastSeen';
+import { keptAnswers } from './queries/testSupport';
+import { queryClient, restored } from './queries/client';
 import { signOut } from './signOut';
 
 const store = SecureStore as unknown as { __data: Map<string, string>; deleteItemAsync: jest.Mock };
@@ -41,13 +43,17 @@ describe('signOut', () => {
     expect(setIsLoggedIn).toHaveBeenCalledWith(false);
   });
 
-  it("deletes the merchant's last-seen lists with the keys", async () => {
-    await keepLastSeen('orders', [{ _id: 'o1' }]);
-    await keepLastSeen('balance', [{ balance: 12 }]);
+  it("forgets the merchant's answers with the keys, in memory and on the device", async () => {
+    await restored();
+    queryClient.setQueryData(['orders', 'm1'], { entries: [{ _id: 'o1' }], arrivedLength: 1 });
+    queryClient.setQueryData(['balance', 'm1'], [{ balance: 12 }]);
+    await waitFor(async () => expect(await keptAnswers()).toHaveLength(2), { timeout: 3000 });
     await signOut();
-    store.__data.set('email', 'x');
-    expect(await lastSeenOf('orders')).toBeNull();
-    expect(await lastSeenOf('balance')).toBeNull();
+    expect(queryClient.getQueryCache().getAll()).toEqual([]);
+    expect(await keptAnswers()).toEqual([]);
+    // A write the store had still waiting does not bring them back.
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(await keptAnswers()).toEqual([]);
   });
 
   it('a failed deletion rejects and leaves the flag as it was', async () => {

@@ -1,13 +1,13 @@
-// Signing out: the six keys of the signed-in state go, all at once, with the last-seen
-// lists kept on the device, and the shared flag
+// Signing out: the six keys of the signed-in state go, all at once, with the answers the
+// server-state store holds and keeps on the device, and the shared flag
 // turns false, so the gated routes show the intro in place. The backend is asked to end the
 // session too, without waiting: the keys go whatever it answers. Before that, while the
 // session still holds, this device's new-order pushes end, here and on the backend.
 import { endSession } from '../api/account';
 import { ApiError } from '../api/request';
 import { debugLog } from '../core/log';
-import { clearLastSeen } from './lastSeen/lastSeen';
 import { endPushForSignOut } from './live/push';
+import { clearServerState } from './queries/forget';
 import { currentSessionToken, deleteStored, STORED_KEYS } from '../core/persistedState';
 
 /**
@@ -25,7 +25,7 @@ export function signedOutStack(params?: { sessionEnded?: boolean }) {
 export async function signOut(setIsLoggedIn?: (value: boolean) => void): Promise<void> {
   await endPushForSignOut();
   await endSessionOnBackend();
-  await Promise.all([...STORED_KEYS.map((key) => deleteStored(key)), clearLastSeen()]);
+  await Promise.all([...STORED_KEYS.map((key) => deleteStored(key)), clearServerState()]);
   setIsLoggedIn?.(false);
 }
 

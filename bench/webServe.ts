@@ -118,8 +118,7 @@ export async function returningStorage(served: Served): Promise<Record<string, s
     await page.goto(served.url);
     await page.getByText(SHOP_NAME).first().waitFor({ timeout: 30_000 });
     await page.waitForFunction(
-      () =>
-        Object.keys(localStorage).some((k) => k.startsWith('lastSeen:') && k.endsWith(':products')),
+      () => (localStorage.getItem('serverState') ?? '').includes('"queryKey":["products"'),
       null,
       { timeout: 30_000 },
     );

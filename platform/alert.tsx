@@ -11,6 +11,9 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
   Alert.alert(title, message, buttons);
 }
 
+/** The system's dialogs cannot be taken down by the app; the merchant dismisses them. */
+export function dismissAlert(_title: string): void {}
+
 /** Nothing to draw on the phone: the system draws its dialogs. */
 export function AlertHost(): null {
   return null;

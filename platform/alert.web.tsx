@@ -27,6 +27,11 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
   publish([...queue, { id: nextId++, title, message, buttons: list }]);
 }
 
+/** Takes down the dialogs with this title that are still up, as when the cause has gone. */
+export function dismissAlert(title: string): void {
+  if (queue.some((a) => a.title === title)) publish(queue.filter((a) => a.title !== title));
+}
+
 export function AlertHost(): React.ReactElement | null {
   const [pending, setPending] = useState<PendingAlert[]>(queue);
   useEffect(() => {

@@ -1,5 +1,5 @@
 // The device's plain key-value store (AsyncStorage; localStorage in the browser) for copies
-// that are not secret, such as the last-seen lists. Never for the signed-in state, which
+// that are not secret, such as the server-state store's last answers. Never for the signed-in state, which
 // the secure store holds. Loaded on first use, so the signed-out start does not carry it.
 type Storage = typeof import('@react-native-async-storage/async-storage').default;
 

@@ -35,7 +35,7 @@ const mockAnnounce = jest.fn();
 jest.mock('../../platform/loaders', () => ({
   loadNewOrderAlert: async () => ({ newOrderAlert: { announce: mockAnnounce } }),
 }));
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), dismissAlert: jest.fn() }));
 // A device whose pushes the test can tap.
 const mockOpened = new Set<(opened: { orderID?: string }) => void>();
 const mockPushOn = { now: false };

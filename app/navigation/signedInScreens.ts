@@ -1,6 +1,14 @@
 // The home tabs and the screens a signed-in merchant moves between, loaded as one chunk: split
 // further, the modules they share (the shop header, the API calls) would move into the
 // start-up bundle's common chunk.
+import { createElement } from 'react';
+
+import { Header } from '../../screens/shop/Header';
+import { provideHeader } from '../../screens/shop/HeaderSlot';
+
+// The screens that load apart draw the header that comes with this chunk.
+provideHeader(() => createElement(Header));
+
 export { HomeTabs } from './HomeTabs';
 export { LiveOrders } from '../live/LiveOrders';
 export { ActiveDelivery } from '../../screens/orders/ActiveDelivery';

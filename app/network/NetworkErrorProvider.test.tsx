@@ -10,7 +10,7 @@ import type { ConnectivityState } from '../../platform/connectivity';
 let emitConnectivity: (s: ConnectivityState) => void = () => {};
 let emitAppState: (s: AppStateValue) => void = () => {};
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), dismissAlert: jest.fn() }));
 jest.mock('../../platform/connectivity', () => ({
   subscribeConnectivity: (l: (s: ConnectivityState) => void) => {
     emitConnectivity = l;

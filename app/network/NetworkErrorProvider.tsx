@@ -1,10 +1,11 @@
 // Holds the connectivity flag and warns when the connection is missing; tells the
-// connectivity signal too, which the last-seen lists and the quiet retry of reads use.
+// connectivity signal too, by which the server-state store tells reads that failed offline and
+// runs them again.
 import React, { createContext, useContext, useEffect, useRef, useState } from 'react';
 
 import { reportConnected } from './connectivitySignal';
 import { appStateEvent, connectivityEvent, OFFLINE_MESSAGE, OFFLINE_TITLE } from './rules';
-import { showAlert } from '../../platform/alert';
+import { dismissAlert, showAlert } from '../../platform/alert';
 import { currentAppState, subscribeAppState } from '../../platform/appState';
 import { subscribeConnectivity } from '../../platform/connectivity';
 
@@ -29,6 +30,8 @@ export function NetworkErrorProvider({ children }: { children: React.ReactNode }
       setConnected(now);
       reportConnected(now);
       if (alert) showOfflineAlert();
+      // Back online, the warning no longer holds.
+      else if (now) dismissAlert(OFFLINE_TITLE);
     });
     const offAppState = subscribeAppState((next) => {
       if (appStateEvent(appStateRef.current, next, connectedRef.current)) showOfflineAlert();

@@ -3,17 +3,12 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { NetworkErrorProvider } from './NetworkErrorProvider';
 import { OfflineBanner } from './OfflineBanner';
-import {
-  forgetShownLastSeen,
-  markShownFresh,
-  markShownLastSeen,
-  seenTimeText,
-} from '../lastSeen/shown';
+import { setLastSeenSince, seenTimeText } from './lastSeenSince';
 import type { ConnectivityState } from '../../platform/connectivity';
 
 let emitConnectivity: (s: ConnectivityState) => void = () => {};
 
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), dismissAlert: jest.fn() }));
 jest.mock('../../platform/connectivity', () => ({
   subscribeConnectivity: (l: (s: ConnectivityState) => void) => {
     emitConnectivity = l;
@@ -34,24 +29,21 @@ async function banner(isConnected: boolean) {
 }
 
 describe('the offline bar and the last-seen lists', () => {
-  beforeEach(() => forgetShownLastSeen());
+  beforeEach(() => setLastSeenSince(null));
 
   it('says since when the oldest list on screen was kept, until every list is fresh', async () => {
     await banner(false);
     expect(screen.queryByText(/^Last updated/)).toBeNull();
-    await act(async () => {
-      markShownLastSeen('orders', NOON);
-      markShownLastSeen('shop', MORNING);
-    });
+    await act(async () => setLastSeenSince(MORNING));
     expect(screen.getByText(`Last updated ${seenTimeText(MORNING)}`)).toBeTruthy();
-    await act(async () => markShownFresh('shop'));
+    await act(async () => setLastSeenSince(NOON));
     expect(screen.getByText(`Last updated ${seenTimeText(NOON)}`)).toBeTruthy();
-    await act(async () => markShownFresh('orders'));
+    await act(async () => setLastSeenSince(null));
     expect(screen.queryByText(/^Last updated/)).toBeNull();
   });
 
   it('online, nothing is drawn', async () => {
-    markShownLastSeen('shop', MORNING);
+    setLastSeenSince(MORNING);
     await banner(true);
     expect(screen.queryByText(/^Last updated/)).toBeNull();
   });

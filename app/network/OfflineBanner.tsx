@@ -5,7 +5,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useNetworkStatus } from './NetworkErrorProvider';
 import { OFFLINE_MESSAGE } from './rules';
-import { seenTimeText, useLastSeenSince } from '../lastSeen/shown';
+import { seenTimeText, useLastSeenSince } from './lastSeenSince';
 import { Color, FontFamily, FontSize } from '../../ui/theme';
 
 export function OfflineBanner() {

@@ -45,6 +45,24 @@ async function openTab(page: Page, label: string, route: string): Promise<Locato
   return onScreen(page, route);
 }
 
+/** The home's "Today at a glance" figure for today, as the DOM holds it (shown or not). */
+async function todaySales(page: Page): Promise<string> {
+  const text = (await page.getByTestId('sales-card').first().textContent()) ?? '';
+  return /Today([\d,.-]+ ETB)/.exec(text)?.[1] ?? text;
+}
+
+/** Waits until the home's figure for today differs from `before`; gives the new one. */
+async function salesChangedFrom(page: Page, before: string): Promise<string> {
+  const end = Date.now() + ARRIVES_WITHIN;
+  let now = await todaySales(page);
+  while (now === before && Date.now() < end) {
+    await page.waitForTimeout(100);
+    now = await todaySales(page);
+  }
+  expectTrue(now !== before, `the sales card still reads ${now}`);
+  return now;
+}
+
 const card = (screen: Locator, orderID: string) =>
   screen.getByText(`Order ID: ${orderID}`, { exact: true });
 
@@ -210,6 +228,31 @@ export const journeys: Journey[] = [
       await setHidden(false);
       await page.waitForFunction((t) => document.title === t, title);
       await card(tab, second).waitFor();
+    },
+  },
+  {
+    name: '"Today at a glance" takes a paid order in with no tap, on the Home tab and from the Orders tab',
+    needsBackend: true,
+    async run(ctx) {
+      const { page } = ctx;
+      const waiting = liveWaiting(page);
+      await signedIn(ctx);
+      const home = await onScreen(page, 'Merchant');
+      await home.getByTestId('sales-card').getByText(/ ETB$/).first().waitFor();
+      await waiting;
+      const before = await todaySales(page);
+      await placeOrder(ctx);
+      const onHome = await salesChangedFrom(page, before);
+
+      // On the Orders tab the home's card, under it, follows the order as it arrives.
+      const tab = await openTab(page, 'Orders', 'Order');
+      await tab
+        .getByText(/^Order ID: /)
+        .first()
+        .waitFor();
+      const placed = await placeOrder(ctx);
+      await card(tab, placed).waitFor({ timeout: ARRIVES_WITHIN });
+      await salesChangedFrom(page, onHome);
     },
   },
   {

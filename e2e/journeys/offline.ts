@@ -3,6 +3,8 @@
 import { expectTrue, type Journey } from '../harness';
 import { fill, onScreen, press, signInAsDemo, stored, toSignIn, api } from '../steps';
 
+const SWITCH_FAILURE = 'Error updating shop status.';
+
 const FAILURE = 'An error occurred. Please try again.';
 const OFFLINE = 'No internet connection detected. Please check your network settings.';
 
@@ -48,11 +50,14 @@ export const journeys: Journey[] = [
       const home = await onScreen(page, 'Merchant');
       await home.getByText('Selam Market', { exact: true }).waitFor();
       await home.getByText(productText).first().waitFor();
+      // The store keeps the answers of the shop and the products on the device.
       await page.waitForFunction(() => {
-        const keys = Object.keys(window.localStorage);
-        return ['shop', 'products'].every((list) =>
-          keys.some((k) => k.startsWith('lastSeen:') && k.endsWith(`:${list}`)),
-        );
+        const kept = window.localStorage.getItem('serverState');
+        const queries = kept
+          ? (JSON.parse(kept) as { clientState: { queries: { queryKey: string[] }[] } }).clientState
+              .queries
+          : [];
+        return ['shop', 'products'].every((kind) => queries.some((q) => q.queryKey[0] === kind));
       });
       await page.evaluate(async () => void (await navigator.serviceWorker.ready));
 
@@ -73,10 +78,53 @@ export const journeys: Journey[] = [
       } finally {
         await context.setOffline(false);
       }
-      // Back online the bar goes (the offline dialog stays until dismissed), and the home
-      // loads once more: fresh answers replace the copies.
+      // Back online the bar and the offline dialog go within a few seconds, the header leaves
+      // "Loading...", and the home loads once more: fresh answers replace the copies.
+      const back = Date.now();
       await page.getByText(/^Last updated /).waitFor({ state: 'detached', timeout: 20000 });
+      await page.getByRole('alertdialog').waitFor({ state: 'detached', timeout: 5000 });
+      const onlineHome = await onScreen(page, 'Merchant');
+      await onlineHome.getByText('Loading...').waitFor({ state: 'detached', timeout: 5000 });
+      await onlineHome.getByText(/^(OPEN|CLOSED)$/).waitFor({ timeout: 5000 });
+      const waited = Date.now() - back;
+      expectTrue(waited <= 8000, `the header and dialog took ${waited} ms after reconnecting`);
       await page.getByText('Selam Market', { exact: true }).first().waitFor();
+    },
+  },
+  {
+    name: "The switch tapped offline says it failed and returns to the backend's state; the shop stays open",
+    needsBackend: true,
+    async run(ctx) {
+      const { page, context } = ctx;
+      const { session } = await signInAsDemo(ctx);
+      const shopInfo = JSON.parse((await stored(page)).Shop_Info) as { _id: string };
+      const home = await onScreen(page, 'Merchant');
+      await home.getByText('OPEN', { exact: true }).waitFor();
+      await context.setOffline(true);
+      try {
+        const offline = page.getByRole('alertdialog', { name: 'Network Error' });
+        await offline.waitFor();
+        await offline.getByRole('button').click();
+        await home.getByRole('switch').click();
+        const failed = page.getByRole('alertdialog', { name: 'Error' });
+        await failed.getByText(SWITCH_FAILURE, { exact: true }).waitFor({ timeout: 5000 });
+        await home.getByText('OPEN', { exact: true }).waitFor();
+        await failed.getByRole('button').click();
+        // Nothing flips it later on its own.
+        await page.waitForTimeout(1000);
+        expectTrue(
+          (await home.getByText('CLOSED', { exact: true }).count()) === 0,
+          'the switch reads CLOSED',
+        );
+      } finally {
+        await context.setOffline(false);
+      }
+      // Back online the write is not sent again: the backend keeps the shop open.
+      await page.waitForTimeout(2000);
+      const shop = await api(ctx, 'POST', '/shops/view-shop-single', { id: shopInfo._id }, session);
+      const status = (shop.body as unknown as { status?: string }).status;
+      expectTrue(status === 'open', `the backend holds the shop ${String(status)}`);
+      await home.getByText('OPEN', { exact: true }).waitFor();
     },
   },
 ];

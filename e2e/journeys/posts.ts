@@ -1,6 +1,7 @@
 // Posts journey in the browser against the reference backend: the demo merchant picks a
-// picture and a short video, chooses a product and posts; after a like the feed lists the
-// new post, and a like of it shows 1 like and a red heart, as the backend holds it.
+// picture and a short video, chooses a product and posts; the feed lists the
+// new post at once, without a refresh, and a like of it shows 1 like and a red heart, as the
+// backend holds it.
 import type { Locator, Page } from 'playwright-core';
 
 import { expectTrue, type Journey, type JourneyContext } from '../harness';
@@ -52,7 +53,7 @@ const CRIMSON = 'rgb(255, 59, 90)';
 
 export const journeys: Journey[] = [
   {
-    name: 'pick a picture and a video, choose a product, post; a like lists it with 1 like and a red heart',
+    name: 'pick a picture and a video, choose a product, post; the feed shows it without a refresh, and a like gives 1 like and a red heart',
     needsBackend: true,
     async run(ctx) {
       const { page } = ctx;
@@ -114,13 +115,9 @@ export const journeys: Journey[] = [
       expectTrue(kinds === 'image,video', `the post's media are ${kinds}`);
       expectTrue((post.likes ?? []).length === 0, 'the new post has likes');
 
-      // The feed is not loaded again after a post: the new one shows only after a like.
+      // The feed loads again after the post: the new one shows without a refresh.
       const card = screen.getByTestId(`post-${post._id}`);
-      expectTrue((await card.count()) === 0, 'the feed was reloaded by the post itself');
-      const older = before.find((p) => p.merchant?._id === me.merchantId);
-      expectTrue(older, 'the demo merchant has no earlier post');
-      await screen.getByTestId(`post-${older._id}`).getByRole('button', { name: 'Like' }).click();
-      await card.waitFor();
+      await card.waitFor({ timeout: 10000 });
       expectTrue((await likesText(card)).startsWith('Likes: 0  '), 'the new post shows likes');
 
       await card.getByRole('button', { name: 'Like' }).click();

@@ -173,7 +173,7 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: "a profile photo from Chromium's fake camera; the reopened profile home shows it",
+    name: "a profile photo from Chromium's fake camera; the profile home and every tab's header show it, after a reload too",
     needsBackend: true,
     launchArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
     async run(ctx) {
@@ -204,12 +204,32 @@ export const journeys: Journey[] = [
       const picture = await fetch(`${ctx.apiBaseUrl}/images/${after}`);
       expectTrue(picture.headers.get('content-type') === 'image/jpeg', 'the photo is not a JPEG');
 
-      // The profile home loaded before keeps its photo; a new one shows the new photo.
+      // The profile and the header of every tab show the new photo, and so after a reload.
       await back(page, 'EditProfile');
       await back(page, 'Profile1');
       const reopened = await openProfile(page);
       const source = await photoSource(reopened);
       expectTrue(source.includes(after), `the reopened profile shows ${source}`);
+      await back(page, 'Profile1');
+      const headerShows = async (route: string) => {
+        const photo = (await onScreen(page, route)).getByTestId('header-photo');
+        await page.waitForFunction(
+          ([el, name]) => (el as HTMLElement).outerHTML.includes(name as string),
+          [await photo.elementHandle(), after] as const,
+          { timeout: 5000 },
+        );
+      };
+      for (const [label, route] of [
+        ['Home', 'Merchant'],
+        ['Myposts', 'Myposts'],
+        ['Orders', 'Order'],
+        ['Deliveries', 'Mydeliveries'],
+      ]) {
+        await page.getByRole('tablist').getByRole('tab', { name: label }).click();
+        await headerShows(route);
+      }
+      await page.reload();
+      await headerShows('Mydeliveries');
     },
   },
   {

@@ -5,9 +5,10 @@ import { Order } from './Order';
 import { makeOrders, storeSignedIn } from './testOrders';
 import { fetchOrdersByOwner, requestDelivery } from '../../api/posts';
 import { ApiError } from '../../api/request';
-import { forgetShownLastSeen } from '../../app/lastSeen/shown';
 import { ordersChanged } from '../../app/live/liveState';
-import { reportConnected, resetConnectivitySignal } from '../../app/network/connectivitySignal';
+import { reportConnected } from '../../app/network/connectivitySignal';
+import { keptAnswer } from '../../app/queries/testSupport';
+import { resetServerState } from '../../app/queries/client';
 import {
   captureLog,
   emitNavigation,
@@ -200,17 +201,16 @@ describe('delivery request', () => {
 
 describe('offline', () => {
   const noAnswer = new ApiError(null, undefined);
-  beforeEach(() => {
-    resetConnectivitySignal();
-    forgetShownLastSeen();
-  });
-
   it('shows the orders last seen by the same call, and loads once more when the connection returns', async () => {
     reportConnected(true);
     mockList.mockResolvedValue(makeOrders(3));
     const first = await renderScreen(<Order />);
     await screen.findByText('Order ID: ORD-3');
+    await waitFor(async () => expect(await keptAnswer('orders')).not.toBeNull(), {
+      timeout: 3000,
+    });
     await first.unmount();
+    resetServerState();
 
     reportConnected(false);
     mockList.mockRejectedValue(noAnswer);

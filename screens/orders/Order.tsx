@@ -8,7 +8,7 @@ import { ShopOrdersList, useShopOrdersTab } from './ShopOrdersTab';
 import { fetchOrdersByOwner } from '../../api/posts';
 import { NotifyButton } from '../../app/live/NotifyButton';
 import { PushOnFirstOrders } from '../../app/live/PushOnFirstOrders';
-import { useOrdersTabShown } from '../../app/live/useListReloads';
+import { useOrdersTabShown } from '../../app/live/useOrdersTabShown';
 import { Preloader } from '../../ui/Preloader';
 import { Color } from '../../ui/theme';
 

@@ -10,7 +10,7 @@ import { BackHeader } from './BackHeader';
 import { Pagination } from './HistoryPagination';
 import { entryKey, itemLines, localDateTime, orderNumber, shown } from './orderText';
 import { HISTORY_PAGE_SIZE, pageCount, pageEntries } from './paging';
-import { pageInRange, useMerchantOrders } from './useMerchantOrders';
+import { pageInRange, useMerchantOrders } from '../../app/queries/orders';
 import { fetchOrderHistory } from '../../api/posts';
 import { member, type Order } from '../../api/records';
 import { useTranslation } from '../../core/i18n';

@@ -9,7 +9,7 @@ import { ORDERS_PAGE_SIZE, pageEntries } from './paging';
 import { Pagination } from './Pagination';
 import { StatusChips, statusChoices, type StatusFilter, withStatus } from './statusFilter';
 import { useDeliveryRequest } from './useDeliveryRequest';
-import { pageInRange, useMerchantOrders } from './useMerchantOrders';
+import { pageInRange, useMerchantOrders } from '../../app/queries/orders';
 import type { Order } from '../../api/records';
 import { Header } from '../shop/Header';
 import { RefreshableScrollView } from '../../ui/RefreshableScrollView';

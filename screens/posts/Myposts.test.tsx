@@ -13,7 +13,7 @@ const mockNavigation = { navigate: jest.fn() };
 jest.mock('@react-navigation/native', () => ({ useNavigation: () => mockNavigation }));
 jest.mock('../shop/Header', () => ({ Header: () => null }));
 jest.mock('../../platform/lazy', () => require('./testSupport').lazyModule());
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), dismissAlert: jest.fn() }));
 jest.mock('../../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
 jest.mock('../../api/shop', () => ({ fetchProductsByOwner: jest.fn() }));
 jest.mock('../../api/posts', () => ({
@@ -224,9 +224,19 @@ describe('posting', () => {
     expect(post).not.toHaveBeenCalled();
   });
 
-  it('sends product, files in order and merchant; then clears the files and keeps the product', async () => {
+  it('sends product, files in order and merchant; then clears the files, keeps the product and shows the post in the feed', async () => {
     post.mockResolvedValue({ _id: 'new' });
     await open();
+    await waitFor(() => expect(fetchAllPosts).toHaveBeenCalledTimes(1));
+    (fetchAllPosts as jest.Mock).mockResolvedValue([
+      {
+        _id: 'new',
+        merchant: { _id: 'm1' },
+        media: [],
+        likes: [],
+        createdAt: '2025-03-05T10:00:00Z',
+      },
+    ]);
     await pickFile(png('a.png'));
     await pickFile(mp4);
     await chooseProduct('Coffee');
@@ -238,7 +248,9 @@ describe('posting', () => {
     expect(screen.getByText('Selected Product :  Coffee')).toBeTruthy();
     expect(mockNavigation.navigate).toHaveBeenCalledWith('Myposts');
     expect(alert).not.toHaveBeenCalled();
-    expect(fetchAllPosts).toHaveBeenCalledTimes(1); // the feed is not loaded again
+    // The feed loads once more, with the same call, and shows the new post without a refresh.
+    expect(await screen.findByTestId('post-new')).toBeTruthy();
+    expect(fetchAllPosts).toHaveBeenCalledTimes(2);
   });
 
   it('a failed post is only logged; the files and the product stay', async () => {

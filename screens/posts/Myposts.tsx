@@ -10,8 +10,9 @@ import { Posts } from './Posts';
 import { ProductSheet } from './ProductSheet';
 import { addPicked, exceedsLimit, removeByName, type Selection } from './selection';
 import { createPost } from '../../api/posts';
-import { recordsOf, textMember, type Product } from '../../api/records';
-import { fetchProductsByOwner } from '../../api/shop';
+import { textMember, type Product } from '../../api/records';
+import { useOwnerProducts } from '../../app/queries/products';
+import { postsChanged } from '../../app/queries/posts';
 import { debugLog } from '../../core/log';
 import { readStored } from '../../core/persistedState';
 import { showAlert } from '../../platform/alert';
@@ -28,7 +29,6 @@ const MEDIA_TYPES = ['image/*', 'video/*'];
 export function Myposts() {
   const navigation = useNavigation<{ navigate: (route: 'Myposts') => void }>();
   const [merchant, setMerchant] = useState<unknown>({});
-  const [products, setProducts] = useState<Product[]>([]);
   const [selection, setSelection] = useState<Selection>({});
   const [productId, setProductId] = useState<string | undefined>();
   const [productName, setProductName] = useState<string | undefined>();
@@ -50,21 +50,8 @@ export function Myposts() {
     void checkLoggedIn();
   }, []);
 
-  useEffect(() => {
-    if (!merchantId) return;
-    const fetchProducts = async () => {
-      setLoading(true);
-      try {
-        const answer = await fetchProductsByOwner(merchantId);
-        if (answer === undefined) debugLog('No data returned from API');
-        else setProducts(recordsOf<Product>(answer));
-      } catch (error) {
-        debugLog('Error fetching products:', error);
-      }
-      setLoading(false);
-    };
-    void fetchProducts();
-  }, [merchantId]);
+  const ownerProducts = useOwnerProducts(merchantId);
+  const products = ownerProducts.data ?? [];
 
   const pickImageVideo = async () => {
     let file;
@@ -96,6 +83,8 @@ export function Myposts() {
       const answer = await createPost(productId, selection.media ?? [], merchantId);
       debugLog('Response', answer);
       setSelection({});
+      // The feed below shows the new post.
+      void postsChanged();
       navigation.navigate('Myposts');
     },
     {
@@ -124,7 +113,7 @@ export function Myposts() {
         keyboardShouldPersistTaps="handled"
       >
         <Header />
-        {loading ? (
+        {loading || ownerProducts.isFetching ? (
           <View style={styles.loadingArea} />
         ) : (
           <>

@@ -13,7 +13,7 @@ import { Color } from '../../ui/theme';
 jest.mock('../../platform/lazy', () => require('./testSupport').lazyModule());
 jest.mock('../../api/posts', () => ({ fetchAllPosts: jest.fn(), likePost: jest.fn() }));
 jest.mock('../../api/sales', () => ({ deletePost: jest.fn(), additionsOffered: jest.fn() }));
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), dismissAlert: jest.fn() }));
 
 const all = fetchAllPosts as jest.MockedFunction<typeof fetchAllPosts>;
 const like = likePost as jest.MockedFunction<typeof likePost>;

@@ -2,7 +2,7 @@
 // post's pictures and videos, its photo, its likes and date, a heart to like it and a way to
 // delete it.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -16,8 +16,9 @@ import {
 import { FeedVideo } from './FeedVideo';
 import { heartColor, likesLine, likesOf, merchantPosts } from './feed';
 import { imageUrl } from '../../api/images';
-import { fetchAllPosts, likePost } from '../../api/posts';
-import { listMember, recordsOf, textMember, type Media, type Post } from '../../api/records';
+import { likePost } from '../../api/posts';
+import { listMember, textMember, type Media, type Post } from '../../api/records';
+import { postsChanged, usePostsFeed } from '../../app/queries/posts';
 import { additionsOffered, deletePost } from '../../api/sales';
 import { debugLog } from '../../core/log';
 import { showAlert } from '../../platform/alert';
@@ -28,21 +29,10 @@ import { useSubmit } from '../../ui/useSubmit';
 
 export function Posts() {
   const [UserInfo, setUserInfo] = useState<unknown>({});
-  const [posts, setPosts] = useState<Post[]>([]);
+  const [read, setRead] = useState(false);
   const { width } = useWindowDimensions();
-  // Only the answer of the newest load is applied: an older one that arrives later would
-  // show the likes as they were before the last tap.
-  const newestLoad = useRef(0);
-
-  const getPosts = async () => {
-    const load = ++newestLoad.current;
-    try {
-      const answer = await fetchAllPosts();
-      if (load === newestLoad.current) setPosts(recordsOf<Post>(answer));
-    } catch (error) {
-      debugLog('Error fetching posts:', error);
-    }
-  };
+  // The feed loads once the merchant record has been read, and again after each change.
+  const { posts, reload: getPosts } = usePostsFeed(read);
 
   useEffect(() => {
     void (async () => {
@@ -52,9 +42,8 @@ export function Posts() {
       } catch (error) {
         debugLog('Error reading the merchant record:', error);
       }
-      await getPosts();
+      setRead(true);
     })();
-    // Loads once, when the feed is first shown.
   }, []);
   useRefreshable(getPosts);
 
@@ -69,7 +58,7 @@ export function Posts() {
       }
       const answer = await likePost(merchantId, postId);
       debugLog('Like answer:', answer);
-      await getPosts();
+      await postsChanged();
     },
     // A like of another post is another intent: it need not wait for this one.
     { logPrefix: 'Error liking post:', intent: (post) => textMember(post, '_id') ?? '' },
@@ -85,7 +74,7 @@ export function Posts() {
       showAlert('Error', 'Failed to delete the post.');
       return;
     }
-    await getPosts();
+    await postsChanged();
   };
   const confirmRemovePost = (postId: string) =>
     showAlert('Delete Post', 'Are you sure you want to delete this post?', [

@@ -23,7 +23,7 @@ jest.mock('../../api/request', () => ({
   postJson: jest.fn(),
   patchMultipart: jest.fn(),
 }));
-jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), dismissAlert: jest.fn() }));
 jest.mock('../../platform/documentPicker', () => ({ pickDocument: jest.fn() }));
 jest.mock('../../platform/openUrl', () => ({ openUrl: jest.fn(async () => undefined) }));
 

@@ -7,7 +7,6 @@ import { Keyboard, Pressable, StyleSheet, TouchableWithoutFeedback, View } from 
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import { loadProfile, useLoadedProfile } from './profileLoad';
 import { ProfilePhoto } from './ProfilePhoto';
 import { updateProfile } from '../../api/account';
 import { documentName, imageUrl } from '../../api/images';
@@ -16,6 +15,8 @@ import type { Merchant } from '../../api/records';
 import { useTranslation } from '../../core/i18n';
 import { debugLog } from '../../core/log';
 import type { RootStackParamList } from '../../app/navigation/types';
+import { refresh } from '../../app/queries/client';
+import { loadProfile, profileKey, useProfile } from '../../app/queries/profile';
 import { readStored } from '../../core/persistedState';
 import { showAlert } from '../../platform/alert';
 import { pickDocument, type PickedDocument } from '../../platform/documentPicker';
@@ -63,14 +64,22 @@ async function fetchProfileData(): Promise<Merchant | undefined> {
     return await loadProfile(await readStored('email'));
   } catch (error) {
     debugLog('Error fetching user data:', error);
-    return undefined;
+    throw error;
   }
 }
 
 export function EditProfile() {
   const { t } = useTranslation();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const [profile, setProfile] = useLoadedProfile(fetchProfileData);
+  // The form takes the profile that its own load brings, once: a later answer (another
+  // screen's, or the reload after saving) must not overwrite what the merchant typed.
+  const loaded = useProfile(fetchProfileData, { rerun: false });
+  const [profile, setProfile] = useState<Merchant>({});
+  const [filled, setFilled] = useState(false);
+  if (!filled && loaded.query.isFetchedAfterMount && loaded.query.isSuccess && loaded.profile) {
+    setFilled(true);
+    setProfile(loaded.profile);
+  }
   // Member order is the order of first picking, which the form's file parts keep.
   const [picked, setPicked] = useState<Partial<Record<DocumentMember, PickedDocument>>>({});
 
@@ -99,6 +108,7 @@ export function EditProfile() {
   const submit = useSubmit(
     async () => {
       await updateProfile(profile, picked);
+      if (loaded.scope !== undefined) void refresh(profileKey(loaded.scope));
       showAlert(t('Success'), t('Profile updated successfully!'));
     },
     {
@@ -156,7 +166,7 @@ export function EditProfile() {
         <View>
           <View style={styles.photo}>
             <ProfilePhoto
-              photo={profile.photo}
+              photo={loaded.profile?.photo ?? profile.photo}
               size={150}
               borderWidth={2}
               borderColor={Color.colorRed}

@@ -4,9 +4,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BALANCE_MASK, Profile1 } from './Profile1';
 import { endSession, fetchAccount, fetchProfileByEmail } from '../../api/account';
 import { ApiError } from '../../api/request';
-import { lastSeenOf } from '../../app/lastSeen/lastSeen';
-import { forgetShownLastSeen } from '../../app/lastSeen/shown';
-import { reportConnected, resetConnectivitySignal } from '../../app/network/connectivitySignal';
+import { keptAnswer } from '../../app/queries/testSupport';
+import { reportConnected } from '../../app/network/connectivitySignal';
+import { resetServerState } from '../../app/queries/client';
 import { resetSessionCache, STORED_KEYS } from '../../core/persistedState';
 import {
   app,
@@ -122,16 +122,14 @@ describe('the balance', () => {
 });
 
 describe('offline', () => {
-  beforeEach(() => {
-    resetConnectivitySignal();
-    forgetShownLastSeen();
-  });
-
   it('shows the profile and balance last seen, then fresh ones once the connection returns', async () => {
     reportConnected(true);
     await open();
-    await waitFor(async () => expect(await lastSeenOf('balance')).not.toBeNull());
+    await waitFor(async () => expect(await keptAnswer('balance')).not.toBeNull(), {
+      timeout: 3000,
+    });
     await screen.unmount();
+    resetServerState();
 
     reportConnected(false);
     mockProfile.mockRejectedValue(new ApiError(null, undefined));

@@ -4,19 +4,16 @@
 
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { LongButton } from './LongButton';
-import { loadShownProfile, useLoadedProfile } from './profileLoad';
-import { readThrough } from '../../app/lastSeen/lastSeen';
-import { useQuietRetry } from '../../app/lastSeen/useQuietRetry';
 import { ProfilePhoto } from './ProfilePhoto';
-import { fetchAccount } from '../../api/account';
 import { firstRecord, type Account, type Merchant } from '../../api/records';
 import { useAppContext } from '../../app/AppContext';
+import { loadProfile, useBalance, useProfile } from '../../app/queries/profile';
 import { useTranslation } from '../../core/i18n';
 import { debugLog } from '../../core/log';
 import type { RootStackParamList } from '../../app/navigation/types';
@@ -44,7 +41,7 @@ function balanceSize(width: number): number {
 }
 
 /** The profile of the signed-in merchant, or undefined (logged) when there is none to load. */
-async function checkLoggedIn(onOffline: () => void): Promise<Merchant | undefined> {
+async function checkLoggedIn(): Promise<Merchant | undefined> {
   let email: string | null;
   let isLoggedIn: string | null;
   try {
@@ -60,10 +57,10 @@ async function checkLoggedIn(onOffline: () => void): Promise<Merchant | undefine
     return undefined;
   }
   try {
-    return await loadShownProfile(email, onOffline);
+    return await loadProfile(email);
   } catch (error) {
     debugLog('Error fetching data:', error);
-    return undefined;
+    throw error;
   }
 }
 
@@ -72,27 +69,11 @@ export function Profile1() {
   const navigation = useNavigation<Navigation>();
   const setIsLoggedIn = useAppContext()?.setIsLoggedIn;
   const { width, height } = useWindowDimensions();
-  const [profile] = useLoadedProfile(checkLoggedIn);
-  const [account, setAccount] = useState<unknown>(undefined);
+  const profile = useProfile(checkLoggedIn).profile ?? {};
   const [balanceShown, setBalanceShown] = useState(false);
   const id = typeof profile._id === 'string' && profile._id !== '' ? profile._id : undefined;
-  const [balanceLoads, setBalanceLoads] = useState(0);
-  const balanceRetry = useQuietRetry(useCallback(() => setBalanceLoads((n) => n + 1), []));
-
-  useEffect(() => {
-    if (!id) return;
-    let live = true;
-    // GetAccount: a failure changes nothing and shows nothing.
-    readThrough('balance', () => fetchAccount(id), { onOffline: balanceRetry }).then(
-      (answer) => {
-        if (live) setAccount(answer);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, [id, balanceLoads, balanceRetry]);
+  // GetAccount: a failure changes nothing and shows nothing.
+  const account = useBalance(id);
 
   const handleSignOut = async () => {
     try {

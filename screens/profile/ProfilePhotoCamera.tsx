@@ -8,12 +8,13 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
 
 import { updateProfilePhoto } from '../../api/account';
+import { keepNewPhoto } from '../../app/queries/writes';
 import { useTranslation } from '../../core/i18n';
 import { debugLog } from '../../core/log';
 import type { DetectedFace, FacesReport } from '../../platform/camera';
 import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';
-import { Header } from '../shop/Header';
+import { ShopHeader } from '../shop/HeaderSlot';
 import {
   CameraFrame,
   CameraPermissionRequest,
@@ -58,6 +59,8 @@ export function ProfilePhotoCamera({ id }: { id: string }) {
         debugLog('Unexpected response structure');
         return;
       }
+      // The profile and the header of every screen show the new photo.
+      await keepNewPhoto(answer);
       navigation.goBack();
     },
     {
@@ -111,7 +114,7 @@ export function ProfilePhotoCamera({ id }: { id: string }) {
 
   return (
     <View style={styles.fill}>
-      <Header />
+      <ShopHeader />
       <View style={styles.titleBlock}>
         <Text style={styles.title} accessibilityRole="header">
           {t('Update Profile Photo')}

@@ -5,7 +5,7 @@ import { ActivityIndicator, StyleSheet } from 'react-native';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import { Header } from './Header';
+import { ShopHeader } from './HeaderSlot';
 import { choicesOf, subcategoriesOf, type Choice } from './catalogue';
 import { ChoiceSheet } from './ChoiceSheet';
 import { DisplayMultipleImagesProduct } from './PictureStrip';
@@ -17,6 +17,7 @@ import type { PickedFile } from '../../api/forms';
 import { createProduct, fetchCategories, fetchSubcategories } from '../../api/shop';
 import { debugLog } from '../../core/log';
 import { toHomeTabs } from '../../app/navigation/homeReset';
+import { productsChanged } from '../../app/queries/writes';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';
@@ -126,6 +127,7 @@ export function CreateProductForm() {
     async () => {
       const answer = await createProduct(shop, picked, draft);
       if (answer === undefined || answer === null) throw new NoAnswer('Failed to create product.');
+      productsChanged();
       showAlert('Success', 'Product created successfully!');
       toHomeTabs(navigation);
     },
@@ -149,7 +151,7 @@ export function CreateProductForm() {
 
   return (
     <FormScrollView testID="screen-CreateProductForm" style={styles.page}>
-      <Header />
+      <ShopHeader />
       <Heading title="Create Product" variant="h6" />
       <DisplayMultipleImagesProduct pictures={shown} onDelete={removePicture} />
       <ButtonComponent title={withUploadIcon('Add Images')} loading={loading} onPress={pickImage} />

@@ -6,7 +6,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { TextInput } from 'react-native-paper';
 
-import { Header } from './Header';
+import { ShopHeader } from './HeaderSlot';
 import { DisplayImages } from './DisplayImages';
 import { SquareButton, withUploadIcon } from './pictureButtons';
 import { plainText, shopPictureUrl } from './pictures';
@@ -22,6 +22,7 @@ import {
 } from '../../api/shop';
 import { debugLog } from '../../core/log';
 import { toHomeTabs } from '../../app/navigation/homeReset';
+import { shopChanged } from '../../app/queries/writes';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';
@@ -156,6 +157,7 @@ export function EditShopForm() {
     }
     try {
       await deleteShopImage(shopId, address);
+      shopChanged();
       showAlert('Success', 'Image deleted successfully.');
       // The picture is gone: stop showing it and drop its name from what the form sends.
       setPicture((shownNow) => (shownNow === address ? undefined : shownNow));
@@ -173,6 +175,7 @@ export function EditShopForm() {
   const submit = useSubmit(
     async () => {
       await updateShop(shop, picked);
+      shopChanged();
       showAlert('Success', 'Shop updated successfully!');
       // The home shows what was just saved only when it loads again.
       toHomeTabs(navigation);
@@ -215,7 +218,7 @@ export function EditShopForm() {
 
   return (
     <FormScrollView testID="screen-EditShop" style={styles.page}>
-      <Header />
+      <ShopHeader />
       <Heading title="Edit Shop Information" variant="h6" />
       <DisplayImages image={picture} onDelete={handleDeleteImage} />
       <ButtonComponent

@@ -11,8 +11,13 @@ import { imageUrl } from '../../api/images';
 import { fetchShop, openCloseShop } from '../../api/shop';
 import { ApiError } from '../../api/request';
 import { setLogSink } from '../../core/log';
+import { reportConnected } from '../../app/network/connectivitySignal';
+import { resetServerState } from '../../app/queries/client';
+import { keepNewPhoto } from '../../app/queries/writes';
+import { showAlert } from '../../platform/alert';
 
 jest.mock('../../api/shop', () => ({ fetchShop: jest.fn(), openCloseShop: jest.fn() }));
+jest.mock('../../platform/alert', () => ({ showAlert: jest.fn(), dismissAlert: jest.fn() }));
 
 const mockFetchShop = fetchShop as jest.MockedFunction<typeof fetchShop>;
 const mockOpenClose = openCloseShop as jest.MockedFunction<typeof openCloseShop>;
@@ -160,20 +165,42 @@ describe('open/close switch', () => {
     expect(screen.getByText('OPEN')).toBeTruthy();
   });
 
-  it('a failed request keeps the stored records and the flipped switch', async () => {
-    signedIn();
-    mockFetchShop.mockResolvedValue({ status: 'closed' });
-    mockOpenClose.mockRejectedValue(new ApiError(null, undefined));
-    await renderHeader();
-    await screen.findByText('CLOSED');
-    const before = new Map(store);
-    await flip(true);
-    await waitFor(() =>
-      expect(lines.some((l) => l.startsWith('Error updating shop status:'))).toBe(true),
-    );
-    expect(screen.getByText('OPEN')).toBeTruthy();
-    expect(new Map(store)).toEqual(before);
-  });
+  test.each<[string, boolean, () => ApiError]>([
+    ['a refusal online', true, () => new ApiError(500, undefined)],
+    ['no answer offline', false, () => new ApiError(null, undefined)],
+  ])(
+    "%s: the switch returns to the backend's state and says so; nothing is sent again",
+    async (_case, online, failure) => {
+      reportConnected(true);
+      signedIn();
+      mockFetchShop.mockResolvedValue({ status: 'closed' });
+      await renderHeader();
+      await screen.findByText('CLOSED');
+      const before = new Map(store);
+      if (!online) {
+        reportConnected(false);
+        mockFetchShop.mockRejectedValue(new ApiError(null, undefined));
+      }
+      let fail: () => void = () => undefined;
+      mockOpenClose.mockReturnValueOnce(
+        new Promise((_resolve, reject) => (fail = () => reject(failure()))),
+      );
+      await flip(true);
+      expect(screen.getByText('OPEN')).toBeTruthy();
+      await act(async () => fail());
+      expect(await screen.findByText('CLOSED')).toBeTruthy();
+      expect(showAlert).toHaveBeenCalledWith('Error', 'Error updating shop status.');
+      expect(lines.some((l) => l.startsWith('Error updating shop status:'))).toBe(true);
+      expect(new Map(store)).toEqual(before);
+      // The backend is asked for its state; offline, once more when the connection returns.
+      await waitFor(() => expect(mockFetchShop).toHaveBeenCalledTimes(2));
+      mockFetchShop.mockResolvedValue({ status: 'closed' });
+      await act(async () => reportConnected(true));
+      await waitFor(() => expect(mockFetchShop).toHaveBeenCalledTimes(online ? 2 : 3));
+      expect(screen.getByText('CLOSED')).toBeTruthy();
+      expect(mockOpenClose).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test.each([
     ['no records at all', { message: 'done' }],
@@ -206,6 +233,21 @@ describe('photo and badge', () => {
     await screen.findByText('OPEN');
     expect(screen.queryByTestId('header-photo')?.props.source).toEqual(uri && { uri });
     expect(screen.getByText('20')).toBeTruthy();
+  });
+
+  it('a new photo shows in the header at once, and again after a new start', async () => {
+    signedIn();
+    mockFetchShop.mockResolvedValue({ status: 'open' });
+    await renderHeader();
+    await screen.findByText('OPEN');
+    await act(async () => keepNewPhoto({ ...merchant, photo: 'new.jpg' }));
+    expect(screen.getByTestId('header-photo').props.source).toEqual({ uri: imageUrl('new.jpg') });
+    expect(JSON.parse(store.get('Merchant_Info')!)).toEqual({ ...merchant, photo: 'new.jpg' });
+    await screen.unmount();
+    resetServerState();
+    await renderHeader();
+    await screen.findByText('OPEN');
+    expect(screen.getByTestId('header-photo').props.source).toEqual({ uri: imageUrl('new.jpg') });
   });
 
   it('leads to the profile home; coming back to the tab bar does not reload the header', async () => {

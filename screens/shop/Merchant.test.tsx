@@ -7,9 +7,9 @@ import { ProductList } from './ProductList';
 import { answer, calls, resetBackend } from './testSupport';
 import { captureLog, navigation, renderScreen, resetAll } from '../account/testSupport';
 import { ApiError } from '../../api/request';
-import { lastSeenOf } from '../../app/lastSeen/lastSeen';
-import { forgetShownLastSeen } from '../../app/lastSeen/shown';
-import { reportConnected, resetConnectivitySignal } from '../../app/network/connectivitySignal';
+import { keptAnswer } from '../../app/queries/testSupport';
+import { reportConnected } from '../../app/network/connectivitySignal';
+import { resetServerState } from '../../app/queries/client';
 
 jest.mock('@react-navigation/native', () => require('../account/testSupport').navigationModule());
 jest.mock('../../api/request', () => require('./testSupport').requestModule());
@@ -44,15 +44,19 @@ function backendWithShop() {
   answer('POST /products/view-products-specific', products);
 }
 
-/** The home opened once online, so that its shop and products are kept; then a fresh backend. */
+/** The home opened once online, so that its shop and products are kept; then a new start. */
 async function seenOnce() {
   await signedIn();
   reportConnected(true);
   backendWithShop();
   const first = await renderScreen(<Merchant />);
   await screen.findByText('Yirgacheffe Cof ...');
-  await waitFor(async () => expect(await lastSeenOf('products')).not.toBeNull());
+  await waitFor(async () => expect(await keptAnswer('products')).not.toBeNull(), {
+    timeout: 3000,
+  });
   await first.unmount();
+  // The app starts again, with what it kept on the device.
+  resetServerState();
   resetBackend();
 }
 
@@ -172,11 +176,6 @@ describe('offline', () => {
     }
   }
 
-  beforeEach(() => {
-    resetConnectivitySignal();
-    forgetShownLastSeen();
-  });
-
   it('shows the shop and products last seen, by the same calls, then fresh ones once online', async () => {
     await seenOnce();
     reportConnected(false);
@@ -236,11 +235,6 @@ describe('the shop last seen, while its load is under way', () => {
     });
     return { reply: () => pending, release, fail };
   }
-
-  beforeEach(() => {
-    resetConnectivitySignal();
-    forgetShownLastSeen();
-  });
 
   it('shows at once, and is replaced by the answers of the same calls in the same order', async () => {
     await seenOnce();

@@ -8,7 +8,7 @@ import { Picker } from '@react-native-picker/picker';
 import { Dropdown } from 'react-native-element-dropdown';
 import { TextInput } from 'react-native-paper';
 
-import { Header } from './Header';
+import { ShopHeader } from './HeaderSlot';
 import { choicesOf, subcategoriesOf, type Choice } from './catalogue';
 import { DisplayMultipleImages, fileNameOf } from './PictureStrip';
 import { withUploadIcon } from './pictureButtons';
@@ -35,6 +35,7 @@ import {
 import { additionsOffered, deleteProduct } from '../../api/sales';
 import { debugLog } from '../../core/log';
 import { toHomeTabs } from '../../app/navigation/homeReset';
+import { productsChanged } from '../../app/queries/writes';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';
@@ -210,6 +211,7 @@ export function ProductForm() {
     async () => {
       const answer = await updateProduct(product, picked);
       if (answer === undefined || answer === null) throw new NoAnswer('Failed to update product.');
+      productsChanged();
       showAlert('Success', 'Product updated successfully!');
       toMerchant();
     },
@@ -224,6 +226,7 @@ export function ProductForm() {
   const deleteStored = useSubmit(
     async (address: string) => {
       await deleteProductImage(address, product._id);
+      productsChanged();
       showAlert('Success', 'Image deleted successfully!');
       toMerchant();
     },
@@ -236,6 +239,7 @@ export function ProductForm() {
   const removeProduct = useSubmit(
     async () => {
       await deleteProduct(product._id);
+      productsChanged();
       showAlert('Success', 'Product deleted.');
       toMerchant();
     },
@@ -282,7 +286,7 @@ export function ProductForm() {
 
   return (
     <FormScrollView testID="screen-ProductForm" style={styles.page}>
-      <Header />
+      <ShopHeader />
       <Text style={styles.title}>Edit Product Information</Text>
       <DisplayMultipleImages
         pictures={shown}

@@ -1,7 +1,8 @@
 // The shop's products as a grid of two columns, with "Add Product" and a search by name above
 // it; each card says its stock and whether it is hidden. Only the first shop of the list is
-// used. Loaded when the list is first shown, and again when the page around it is refreshed.
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+// used. Loaded when the list is first shown, again when the page around it is refreshed, and
+// when a product is written.
+import React, { useMemo, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -16,11 +17,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
 import { imageUrl } from '../../api/images';
-import { listMember, recordsOf, textMember, type Product, type Shop } from '../../api/records';
-import { fetchShopProducts } from '../../api/shop';
-import { lastSeenOf, readThrough } from '../../app/lastSeen/lastSeen';
-import { useQuietRetry } from '../../app/lastSeen/useQuietRetry';
-import { debugLog } from '../../core/log';
+import { listMember, textMember, type Product, type Shop } from '../../api/records';
+import { useShopProducts } from '../../app/queries/products';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { ButtonComponent } from '../../ui';
 import { useRefreshable } from '../../ui/RefreshableScrollView';
@@ -66,69 +64,17 @@ export type ProductListProps = {
    * last seen are shown, and the list loads only once the shops have come.
    */
   early?: boolean;
-  /** The shop listing's retry once online, which loads this list again with the shop. */
-  onOffline?: () => void;
 };
 
-export function ProductList({ shops, early = false, onOffline: listingRetry }: ProductListProps) {
+export function ProductList({ shops, early = false }: ProductListProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { width } = useWindowDimensions();
-  const [products, setProducts] = useState<Product[]>([]);
   const [query, setQuery] = useState('');
-  const found = useMemo(() => matching(products, query), [products, query]);
   // Reached as a route of its own there is no shop: nothing to load, nowhere to add to.
   const shopId = textMember(shops, 0, '_id');
-
-  // For the shop given when the list is first shown.
-  const [firstShopId] = useState(shopId);
-  const [loads, setLoads] = useState(0);
-  const keptShown = useRef(false);
-  const ownRetry = useQuietRetry(useCallback(() => setLoads((n) => n + 1), []));
-  const onOffline = listingRetry ?? ownRetry;
-  const fetchProducts = useCallback(async () => {
-    if (!firstShopId) return;
-    try {
-      const answer = await readThrough('products', () => fetchShopProducts(firstShopId), {
-        onOffline,
-      });
-      if (answer === undefined) {
-        debugLog('No data returned from API');
-        return;
-      }
-      keptShown.current = false;
-      setProducts(recordsOf<Product>(answer));
-    } catch (error) {
-      debugLog('Error fetching products:', error);
-      // Without an answer the list is what it always was without one, not the copy that only
-      // filled the wait.
-      if (keptShown.current) {
-        keptShown.current = false;
-        setProducts([]);
-      }
-    }
-  }, [firstShopId, onOffline]);
-
-  useEffect(() => {
-    if (!early) return;
-    let waiting = true;
-    lastSeenOf('products')
-      .then((kept) => {
-        if (!waiting || !kept) return;
-        keptShown.current = true;
-        setProducts(recordsOf<Product>(kept.value));
-      })
-      .catch(() => undefined);
-    return () => {
-      waiting = false;
-    };
-  }, [early]);
-
-  useEffect(() => {
-    if (early) return;
-    const firstLoad = async () => fetchProducts();
-    void firstLoad();
-  }, [fetchProducts, loads, early]);
-  useRefreshable(fetchProducts);
+  const { products, reload } = useShopProducts(shopId, early);
+  const found = useMemo(() => matching(products, query), [products, query]);
+  useRefreshable(reload);
 
   const cell = { width: width / 2 - 30 };
   return (

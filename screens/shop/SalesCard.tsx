@@ -4,7 +4,8 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatBirr, useSalesSummary } from './salesSummary';
+import { formatBirr } from './salesSummary';
+import { useSalesSummary } from '../../app/queries/sales';
 import { lazyComponent } from '../../core/lazyComponent';
 import type { SalesChartProps } from './SalesChart';
 import { Border, Color, FontFamily, FontSize, Shadow } from '../../ui/theme';

@@ -58,7 +58,7 @@ export function requestModule() {
 
 /** For jest.mock('../../platform/alert', ...). */
 export function alertModule() {
-  return { showAlert: jest.fn(), AlertHost: () => null };
+  return { showAlert: jest.fn(), dismissAlert: jest.fn(), AlertHost: () => null };
 }
 
 type ShownAlert = { title: string; message?: string; buttons?: AlertButton[] };
