@@ -26,6 +26,25 @@ module.exports = defineConfig([
     },
   },
   {
+    // Device services stand beside the shared components, not on them: they take the theme
+    // from core/.
+    files: ['platform/**'],
+    ignores: ['platform/**/*.test.ts', 'platform/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/app/*', '**/screens/*', '**/ui/*'],
+              message: 'platform/ sits below app/, the screens and ui/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['core/**'],
     rules: {
       'no-restricted-imports': [

@@ -17,21 +17,7 @@ const standIn = path.join(__dirname, 'platform', 'lazyMaterialCommunityIcons.web
 const paperShadow = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
 const shadowColors = path.join(__dirname, 'ui', 'paperShadowColors.web.js');
 
-// The persister of the server-state store names the query library's core at another version
-// than the library does: one copy, the library's, serves both.
-const reactQuery = path.join(
-  path.dirname(require.resolve('@tanstack/react-query/package.json')),
-  'package.json',
-);
-
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === '@tanstack/query-core' && context.originModulePath !== reactQuery) {
-    return context.resolveRequest(
-      { ...context, originModulePath: reactQuery },
-      moduleName,
-      platform,
-    );
-  }
   if (platform === 'web' && iconSet.has(moduleName) && context.originModulePath !== standIn) {
     return { type: 'sourceFile', filePath: standIn };
   }

@@ -33,7 +33,7 @@ import { preloadKeptStore } from '../platform/keptStore';
 import { loadServiceWorker } from '../platform/loaders';
 import { hideSplash } from '../platform/splash';
 import { paperTheme } from '../ui/paperTheme';
-import { Color, FontSize } from '../ui/theme';
+import { Color, FontSize } from '../core/theme';
 
 // Screens draw their own backgrounds; around them the app is white.
 const navigationTheme: Theme = {

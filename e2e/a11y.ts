@@ -5,7 +5,7 @@ import fs from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
-import { Color } from '../ui/theme';
+import { Color } from '../core/theme';
 
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 

@@ -3,7 +3,7 @@
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Color, FontSize } from '../ui/theme';
+import { Color, FontSize } from '../core/theme';
 
 export type AlertButton = {
   text: string;

@@ -3,7 +3,7 @@ import React from 'react';
 import { RefreshControl } from 'react-native';
 
 import type { PullToRefreshFor } from './pullToRefreshTypes';
-import { Color } from '../ui/theme';
+import { Color } from '../core/theme';
 
 export const pullToRefresh: PullToRefreshFor = (refreshing, onRefresh) => ({
   refreshControl: (

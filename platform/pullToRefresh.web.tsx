@@ -7,7 +7,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { PullToRefreshFor } from './pullToRefreshTypes';
-import { Color, FontFamily, FontSize } from '../ui/theme';
+import { Color, FontFamily, FontSize } from '../core/theme';
 
 export function RefreshButton({
   refreshing,

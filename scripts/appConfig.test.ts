@@ -7,7 +7,7 @@ import path from 'node:path';
 import UPNG from 'upng-js';
 
 import { ORDERS_CHANNEL_ID, ORDERS_SOUND } from '../platform/ordersChannel';
-import { Color } from '../ui/theme';
+import { Color } from '../core/theme';
 
 const root = path.resolve(__dirname, '..');
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { Color } from '../ui/theme';
+import { Color } from '../core/theme';
 import { shrink, webManifest, writeWebAppFiles } from './webManifest';
 
 const UPNG = require('upng-js') as {

@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { Color } from '../ui/theme';
+import { Color } from '../core/theme';
 
 const root = path.resolve(__dirname, '..');
 

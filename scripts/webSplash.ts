@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { builtPicture } from './startHints';
-import { Color } from '../ui/theme';
+import { Color } from '../core/theme';
 
 export const SPLASH_ID = 'splash';
 

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import React from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { Color } from './theme';
+import { Color } from '../core/theme';
 
 /** Where the arrow's row sits below the top, and how high it is (the arrow is centred in it). */
 export const BACK_TOP = 60;

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, TextStyle } from 'react-native';
 
 import { RoundButton, type ButtonLook, type ButtonProps } from './buttonParts';
-import { Color, FontFamily, FontSize } from './theme';
+import { Color, FontFamily, FontSize } from '../core/theme';
 
 const base: TextStyle = {
   fontFamily: FontFamily.SFPRODISPLAYBOLD,

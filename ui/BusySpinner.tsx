@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View, type ViewProps } from 'react-native';
 
-import { Color } from './theme';
+import { Color } from '../core/theme';
 
 /**
  * What a busy box is to a screen reader: one named progress bar. The spinner inside it is

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { RoundButton, type ButtonLook, type ButtonProps } from './buttonParts';
-import { Color, FontFamily, FontSize } from './theme';
+import { Color, FontFamily, FontSize } from '../core/theme';
 
 export type { ButtonProps };
 

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleProp, StyleSheet, Text, View, ViewStyle, useWindowDimensions } from 'react-native';
 
-import { Color, FontFamily, FontSize, Shadow } from './theme';
+import { Color, FontFamily, FontSize, Shadow } from '../core/theme';
 
 export type DescriptionCardProps = {
   title?: React.ReactNode;

@@ -4,7 +4,7 @@ import { TextInput } from 'react-native-paper';
 
 import { FieldNotes } from './FieldNotes';
 import { resolveMargins, type MarginProps } from './margins';
-import { Color, FontFamily, FontSize } from './theme';
+import { Color, FontFamily, FontSize } from '../core/theme';
 
 export type FormInputProps = MarginProps & {
   label?: string;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleProp, StyleSheet, Text, TextStyle, View, ViewStyle } from 'react-native';
 
-import { Color, FontFamily, FontSize } from './theme';
+import { Color, FontFamily, FontSize } from '../core/theme';
 
 export type HeadingTextLineProps = {
   title?: React.ReactNode;

@@ -12,7 +12,7 @@ import {
 
 import { isGiven, nameOf, placement, type ButtonAlign } from './buttonParts';
 import { resolveMargins, type MarginProps } from './margins';
-import { Color, FontFamily, FontSize } from './theme';
+import { Color, FontFamily, FontSize } from '../core/theme';
 
 export type LinkProps = MarginProps & {
   title?: React.ReactNode;

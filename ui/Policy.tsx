@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { debugLog } from '../core/log';
 import { settings } from '../core/settings';
 import { openUrl } from '../platform/openUrl';
-import { Color } from './theme';
+import { Color } from '../core/theme';
 
 const PAGES = [
   { title: 'Privacy Policy |', path: '/Privacy-policy.html' },

@@ -2,7 +2,7 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { BUSY } from './BusySpinner';
-import { Color, FontFamily, Shadow } from './theme';
+import { Color, FontFamily, Shadow } from '../core/theme';
 
 export type PreloaderProps = { isloading?: boolean };
 

@@ -10,7 +10,7 @@ import { BusySpinner } from './BusySpinner';
 import { HeadingTextLine } from './HeadingTextLine';
 import { KeyboardAvoiding } from './KeyboardAvoiding';
 import { SmallLogo } from './SmallLogo';
-import { Color } from './theme';
+import { Color } from '../core/theme';
 
 export type SheetPageProps = {
   testID: string;

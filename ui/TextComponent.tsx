@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleProp, Text, TextStyle } from 'react-native';
 
 import { resolveMargins, type MarginProps } from './margins';
-import { Color, FontFamily, FontSize } from './theme';
+import { Color, FontFamily, FontSize } from '../core/theme';
 
 const VARIANTS = {
   h1: { fontSize: FontSize.size_7xl, lineHeight: 36 },

@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 
 import { resolveMargins, type MarginDefaults, type MarginProps } from './margins';
-import { Color, Shadow } from './theme';
+import { Color, Shadow } from '../core/theme';
 
 export type ButtonAlign = 'left' | 'center' | 'right';
 

@@ -18,7 +18,7 @@ import {
   type Picture,
 } from '../platform/camera';
 import { ButtonComponent } from './ButtonComponent';
-import { Color, FontFamily, FontSize } from './theme';
+import { Color, FontFamily, FontSize } from '../core/theme';
 
 /**
  * What a camera screen keeps: the permission, the preview's handle and readiness, the faces

@@ -1,4 +1,4 @@
-export * from './theme';
+export * from '../core/theme';
 export { paperTheme } from './paperTheme';
 export { TextComponent, type TextComponentProps } from './TextComponent';
 export { Heading, type HeadingProps } from './Heading';

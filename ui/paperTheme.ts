@@ -2,7 +2,7 @@
 // (babel.config.js), so the theme does not pull in the package's whole index.
 import { DefaultTheme as MD3LightTheme } from 'react-native-paper';
 
-import { Color } from './theme';
+import { Color } from '../core/theme';
 
 // Material-design controls (text fields, dialogs) take their colours from this.
 export const paperTheme = {

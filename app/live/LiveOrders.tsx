@@ -23,7 +23,7 @@ import { readStoredRecord } from '../../core/persistedState';
 import { currentAppState, subscribeAppState } from '../../platform/appState';
 import { loadNewOrderAlert } from '../../platform/loaders';
 import { pageVisibility } from '../../platform/pageVisibility';
-import { Border, Color, FontFamily, FontSize, Shadow } from '../../ui/theme';
+import { Border, Color, FontFamily, FontSize, Shadow } from '../../core/theme';
 import type { RootStackParamList } from '../navigation/types';
 import { useNetworkStatus } from '../network/NetworkErrorProvider';
 

@@ -12,7 +12,7 @@ import { useLiveState } from './liveState';
 import { disablePush, enablePush, usePushState } from './push';
 import { debugLog } from '../../core/log';
 import { notificationAccess } from '../../platform/notificationAccess';
-import { Color, FontFamily, FontSize } from '../../ui/theme';
+import { Color, FontFamily, FontSize } from '../../core/theme';
 
 export function NotifyButton() {
   const push = usePushState();

@@ -11,7 +11,7 @@ import { debugLog } from '../../core/log';
 import { pushDevice } from '../../platform/push';
 import { asksOnFirstOrders } from '../../platform/pushAsk';
 import { getItem, setItem } from '../../platform/secureStore';
-import { Color, FontFamily, FontSize } from '../../ui/theme';
+import { Color, FontFamily, FontSize } from '../../core/theme';
 
 export const PUSH_WHY = 'Allow notifications so that new orders reach you when the app is closed.';
 

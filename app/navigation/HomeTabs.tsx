@@ -9,7 +9,7 @@ import { MainLandmark } from './MainLandmark';
 import { tabs, type HomeTabParamList, type TabEntry } from './tabs';
 import { titleOption } from './titles';
 import { useLiveState } from '../live/liveState';
-import { Color, FontFamily, FontSize, Shadow } from '../../ui/theme';
+import { Color, FontFamily, FontSize, Shadow } from '../../core/theme';
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
 

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { ScreenComponent } from './entries';
 import { lazyComponent } from '../../core/lazyComponent';
-import { Color } from '../../ui/theme';
+import { Color } from '../../core/theme';
 
 export type ScreenLoader = () => Promise<ScreenComponent>;
 

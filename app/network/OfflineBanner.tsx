@@ -6,7 +6,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useNetworkStatus } from './NetworkErrorProvider';
 import { OFFLINE_MESSAGE } from './rules';
 import { seenTimeText, useLastSeenSince } from './lastSeenSince';
-import { Color, FontFamily, FontSize } from '../../ui/theme';
+import { Color, FontFamily, FontSize } from '../../core/theme';
 
 export function OfflineBanner() {
   const connected = useNetworkStatus();

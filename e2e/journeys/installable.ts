@@ -1,5 +1,5 @@
 import { expectTrue, type Journey } from '../harness';
-import { Color } from '../../ui/theme';
+import { Color } from '../../core/theme';
 
 type Manifest = {
   name?: string;

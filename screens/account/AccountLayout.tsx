@@ -11,7 +11,7 @@ import { Back, Preloader, SmallLogo, paperIcon } from '../../ui';
 import { BusySpinner } from '../../ui/BusySpinner';
 import { KeyboardAvoiding } from '../../ui/KeyboardAvoiding';
 import { BACK_ROW_HEIGHT, BACK_TOP } from '../../ui/Back';
-import { Color, FontFamily, FontSize } from '../../ui/theme';
+import { Color, FontFamily, FontSize } from '../../core/theme';
 
 // How far below the top of SmallLogo's row the logo's mark (the bag) ends, and the gap kept
 // between it and the sheet.

@@ -8,7 +8,7 @@ import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'r
 import { countryName, offeredCountries, searchCountries } from './countries';
 import { CountryButton, countryCodes, type CountryItem } from './countryCodesPicker';
 import { useTranslation } from '../../core/i18n';
-import { Color, FontFamily, FontSize } from '../../ui/theme';
+import { Color, FontFamily, FontSize } from '../../core/theme';
 
 export type CountryChooserProps = {
   show: boolean;

@@ -8,7 +8,7 @@ import { useNavigation } from '@react-navigation/native';
 import { BigButton } from '../../ui/BigButton';
 import { Heading } from '../../ui/Heading';
 import { fitSize } from '../../ui/fit';
-import { Color, FontSize } from '../../ui/theme';
+import { Color, FontSize } from '../../core/theme';
 
 const logo = require('../../assets/images/VelbariLogoWhite.png');
 const background = require('../../assets/images/intro-background.webp');

@@ -17,7 +17,7 @@ import { useTranslation } from '../../core/i18n';
 import { debugLog } from '../../core/log';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { BigButton, FormInput, HeadingTextLine, Link, Policy, useSubmit } from '../../ui';
-import { Color } from '../../ui/theme';
+import { Color } from '../../core/theme';
 
 export function OTP() {
   const { t } = useTranslation();

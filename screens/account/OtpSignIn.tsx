@@ -17,7 +17,7 @@ import { useAppContext } from '../../app/AppContext';
 import { useTranslation } from '../../core/i18n';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { BigButton, FormInput, HeadingTextLine, Link, Policy, useSubmit } from '../../ui';
-import { Color } from '../../ui/theme';
+import { Color } from '../../core/theme';
 
 export function OTPSIGNIN() {
   const { t } = useTranslation();

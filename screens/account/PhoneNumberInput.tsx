@@ -21,7 +21,7 @@ import { FieldNotes } from '../../ui/FieldNotes';
 import { PHONE_KEYBOARD } from '../../ui/keyboards';
 import { useTranslation } from '../../core/i18n';
 import { debugLog } from '../../core/log';
-import { Color, FontFamily, FontSize } from '../../ui/theme';
+import { Color, FontFamily, FontSize } from '../../core/theme';
 
 export type PhoneNumberInputProps = {
   value: string;

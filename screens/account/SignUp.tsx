@@ -28,7 +28,7 @@ import { answerMessage } from '../../api/request';
 import { useTranslation } from '../../core/i18n';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { BigButton, FormInput, HeadingTextLine, Link, TextComponent, useSubmit } from '../../ui';
-import { Color, FontFamily, FontSize } from '../../ui/theme';
+import { Color, FontFamily, FontSize } from '../../core/theme';
 
 const CHECKLIST_ROWS: { text: string; flag: keyof PasswordChecklist }[] = [
   { text: 'minimum 8 characters long', flag: 'minLength' },

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { loadTakeShotCamera } from './lazyParts';
 import { debugLog } from '../../core/log';
-import { Color } from '../../ui/theme';
+import { Color } from '../../core/theme';
 
 export function TakeShot() {
   const [Camera, setCamera] = useState<React.ComponentType | null>(null);

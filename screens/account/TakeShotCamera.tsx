@@ -21,7 +21,7 @@ import {
   ShotButton,
   useFrontCamera,
 } from '../../ui/cameraParts';
-import { Color, FontSize } from '../../ui/theme';
+import { Color, FontSize } from '../../core/theme';
 
 export function TakeShotCamera() {
   const { t } = useTranslation();

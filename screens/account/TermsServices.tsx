@@ -12,7 +12,7 @@ import { useTranslation } from '../../core/i18n';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { toggleKeys } from '../../platform/toggleKeys';
 import { BigButton, HeadingTextLine, Link, Policy } from '../../ui';
-import { Color, FontFamily, FontSize } from '../../ui/theme';
+import { Color, FontFamily, FontSize } from '../../core/theme';
 import { termsBoxLines } from '../info/legalContent';
 
 function CheckBox({

@@ -11,7 +11,7 @@ import { settings } from '../../core/settings';
 import { withAddressBreaks } from '../../platform/addressBreaks';
 import { openUrl } from '../../platform/openUrl';
 import { SheetPage } from '../../ui';
-import { Color, FontFamily, FontSize, Shadow } from '../../ui/theme';
+import { Color, FontFamily, FontSize, Shadow } from '../../core/theme';
 
 /** The dialling address: the number without its blanks. */
 export function callAddress(phone: string): string {

@@ -6,7 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { LegalElement } from './legalContent';
 import { withAddressBreaks } from '../../platform/addressBreaks';
-import { Color, FontFamily, FontSize } from '../../ui/theme';
+import { Color, FontFamily, FontSize } from '../../core/theme';
 
 export type SectionProps = { title: string; content: string | readonly LegalElement[] };
 

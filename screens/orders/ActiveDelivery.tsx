@@ -24,7 +24,7 @@ import { useLazyPart } from '../../platform/lazy';
 import { loadDeliveryMap } from '../../platform/loaders';
 import { askForegroundLocation, readCurrentPosition } from '../../platform/location';
 import type { DeliveryMapHandle, LatLng, MapMarker } from '../../platform/mapTypes';
-import { Border, Color, FontSize, Shadow } from '../../ui/theme';
+import { Border, Color, FontSize, Shadow } from '../../core/theme';
 
 const ROUTE_WIDTH = 5;
 const ABOVE_BOTTOM = 60;

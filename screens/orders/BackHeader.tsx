@@ -6,7 +6,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Back } from '../../ui/Back';
 import { HeadingTextLine } from '../../ui/HeadingTextLine';
 import { SmallLogo } from '../../ui/SmallLogo';
-import { Border, Color } from '../../ui/theme';
+import { Border, Color } from '../../core/theme';
 
 // The logo's own row starts 250 down; moved up, it sits near the panel's top, clear of the sheet.
 const LOGO_SHIFT = 200;

@@ -3,7 +3,7 @@ import React, { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { debugLog } from '../../core/log';
-import { Color, FontSize } from '../../ui/theme';
+import { Color, FontSize } from '../../core/theme';
 
 export type LoadingPanelProps = { loading: boolean };
 

@@ -7,7 +7,7 @@ import { LoadingPanel } from './LoadingPanel';
 import { ORDERS_PAGE_SIZE, pageCount } from './paging';
 import { ShopOrdersList, useShopOrdersTab } from './ShopOrdersTab';
 import { fetchDeliveriesByShop } from '../../api/posts';
-import { Color } from '../../ui/theme';
+import { Color } from '../../core/theme';
 
 const countFor = (length: number) => pageCount(length, ORDERS_PAGE_SIZE);
 

@@ -4,7 +4,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Border, Color, FontFamily, FontSize, Shadow } from '../../ui/theme';
+import { Border, Color, FontFamily, FontSize, Shadow } from '../../core/theme';
 
 const RUN = 'xxxxxxxxxxxx ';
 

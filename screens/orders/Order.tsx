@@ -10,7 +10,7 @@ import { NotifyButton } from '../../app/live/NotifyButton';
 import { PushOnFirstOrders } from '../../app/live/PushOnFirstOrders';
 import { useOrdersTabShown } from '../../app/live/useOrdersTabShown';
 import { Preloader } from '../../ui/Preloader';
-import { Color } from '../../ui/theme';
+import { Color } from '../../core/theme';
 
 // A shop without orders still shows one (empty) page: 1/1, as before the list arrives.
 const countFor = (length: number) => Math.max(1, pageCount(length, ORDERS_PAGE_SIZE));

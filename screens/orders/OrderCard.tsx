@@ -11,7 +11,7 @@ import { useTranslation } from '../../core/i18n';
 import { debugLog } from '../../core/log';
 import { withAddressBreaks } from '../../platform/addressBreaks';
 import { openUrl } from '../../platform/openUrl';
-import { Border, Color, FontFamily, FontSize, Shadow } from '../../ui/theme';
+import { Border, Color, FontFamily, FontSize, Shadow } from '../../core/theme';
 
 function Line({ label, value }: { label: string; value: React.ReactNode }) {
   const { t } = useTranslation();

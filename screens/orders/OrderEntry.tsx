@@ -11,7 +11,7 @@ import type { Order } from '../../api/records';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { ButtonComponent } from '../../ui/ButtonComponent';
 import { DescriptionCard } from '../../ui/DescriptionCard';
-import { Color } from '../../ui/theme';
+import { Color } from '../../core/theme';
 
 export type OrderEntryProps = {
   order: Order;

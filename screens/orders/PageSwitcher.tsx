@@ -5,7 +5,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SwitcherState } from './paging';
-import { Color, FontSize, Shadow } from '../../ui/theme';
+import { Color, FontSize, Shadow } from '../../core/theme';
 
 export type PageSwitcherProps = {
   state: SwitcherState;

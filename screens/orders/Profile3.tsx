@@ -17,7 +17,7 @@ import { useTranslation } from '../../core/i18n';
 import { debugLog } from '../../core/log';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { RefreshableScrollView } from '../../ui/RefreshableScrollView';
-import { Border, Color, FontFamily, FontSize, Shadow } from '../../ui/theme';
+import { Border, Color, FontFamily, FontSize, Shadow } from '../../core/theme';
 
 function HistoryCard({ order, onPress }: { order: Order; onPress: () => void }) {
   const { t } = useTranslation();

@@ -8,7 +8,7 @@ import { OrderCard } from './OrderCard';
 import { debugLog } from '../../core/log';
 import { Header } from '../shop/Header';
 import type { RootStackParamList } from '../../app/navigation/types';
-import { Color } from '../../ui/theme';
+import { Color } from '../../core/theme';
 
 export function Profile4() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'Profile4'>>();

@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 
 import { member, type Order } from '../../api/records';
-import { Border, Color, FontFamily, FontSize } from '../../ui/theme';
+import { Border, Color, FontFamily, FontSize } from '../../core/theme';
 
 /** Always offered, in the order an order goes through them, whether or not an order has one. */
 const ALWAYS = ['paid', 'pending', 'delivery requested', 'delivered'];

@@ -6,7 +6,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { filterOutDuplicates, isPictureType, type MediaFile, type Selection } from './selection';
 import { showAlert } from '../../platform/alert';
 import { LazyVideoPlayer } from '../../platform/lazy';
-import { Color, FontFamily, FontSize } from '../../ui/theme';
+import { Color, FontFamily, FontSize } from '../../core/theme';
 
 export type DisplayMultipleImagesVideosProps = {
   files: Selection;

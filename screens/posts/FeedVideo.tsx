@@ -6,7 +6,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { LazyVideoPlayer } from '../../platform/lazy';
-import { Color } from '../../ui/theme';
+import { Color } from '../../core/theme';
 
 export function FeedVideo({ uri, style }: { uri: string; style: StyleProp<ViewStyle> }) {
   const [started, setStarted] = useState(false);

@@ -21,7 +21,7 @@ import { Header } from '../shop/Header';
 import { ButtonComponent } from '../../ui/ButtonComponent';
 import { KeyboardAvoiding } from '../../ui/KeyboardAvoiding';
 import { RefreshableScrollView } from '../../ui/RefreshableScrollView';
-import { Color } from '../../ui/theme';
+import { Color } from '../../core/theme';
 import { useSubmit } from '../../ui/useSubmit';
 
 const MEDIA_TYPES = ['image/*', 'video/*'];

@@ -8,7 +8,7 @@ import { fetchAllPosts, likePost } from '../../api/posts';
 import type { Post } from '../../api/records';
 import { ApiError } from '../../api/request';
 import { settings } from '../../core/settings';
-import { Color } from '../../ui/theme';
+import { Color } from '../../core/theme';
 
 jest.mock('../../platform/lazy', () => require('./testSupport').lazyModule());
 jest.mock('../../api/posts', () => ({ fetchAllPosts: jest.fn(), likePost: jest.fn() }));

@@ -24,7 +24,7 @@ import { debugLog } from '../../core/log';
 import { showAlert } from '../../platform/alert';
 import { readStored } from '../../core/persistedState';
 import { useRefreshable } from '../../ui/RefreshableScrollView';
-import { Color, FontFamily, FontSize } from '../../ui/theme';
+import { Color, FontFamily, FontSize } from '../../core/theme';
 import { useSubmit } from '../../ui/useSubmit';
 
 export function Posts() {

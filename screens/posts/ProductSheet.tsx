@@ -4,7 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { textMember, type Product } from '../../api/records';
 import { ButtonComponent } from '../../ui/ButtonComponent';
-import { Color, FontFamily, FontSize } from '../../ui/theme';
+import { Color, FontFamily, FontSize } from '../../core/theme';
 
 export type ProductSheetProps = {
   visible: boolean;

@@ -1,6 +1,6 @@
 import { heartColor, likesLine, merchantPosts, postDate } from './feed';
 import type { Post } from '../../api/records';
-import { Color } from '../../ui/theme';
+import { Color } from '../../core/theme';
 
 const ME = 'm1';
 const mine = (id: string, extra: Partial<Post> = {}): Post => ({

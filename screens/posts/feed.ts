@@ -1,7 +1,7 @@
 // What the posts feed derives from the posts and the signed-in merchant: which posts are
 // drawn, the like count, the heart's colour and the date line.
 import { listMember, member, textMember, type Id, type Post } from '../../api/records';
-import { Color } from '../../ui/theme';
+import { Color } from '../../core/theme';
 
 /** The posts whose `merchant` `_id` is the merchant's, in the backend's order. */
 export function merchantPosts(posts: readonly Post[], merchantId: Id | undefined): Post[] {

@@ -23,7 +23,7 @@ import { pickDocument, type PickedDocument } from '../../platform/documentPicker
 import { openUrl } from '../../platform/openUrl';
 import { BigButton, FormInput, SheetPage, useSubmit, withReason } from '../../ui';
 import { PHONE_KEYBOARD } from '../../ui/keyboards';
-import { Color } from '../../ui/theme';
+import { Color } from '../../core/theme';
 
 type DocumentMember = 'user_id' | 'emergency_contact_id';
 

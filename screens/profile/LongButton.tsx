@@ -4,7 +4,7 @@ import React from 'react';
 import { StyleSheet, TextStyle, ViewStyle } from 'react-native';
 
 import { RoundButton, type ButtonLook, type ButtonProps } from '../../ui/buttonParts';
-import { Color, FontFamily, FontSize } from '../../ui/theme';
+import { Color, FontFamily, FontSize } from '../../core/theme';
 
 const base: TextStyle = {
   fontFamily: FontFamily.SFPRODISPLAYMEDIUM,

@@ -21,7 +21,7 @@ import { readStored } from '../../core/persistedState';
 import { withAddressBreaks } from '../../platform/addressBreaks';
 import { signedOutStack, signOut } from '../../app/signOut';
 import { Back, BigButton, Policy } from '../../ui';
-import { Color, FontFamily, FontSize } from '../../ui/theme';
+import { Color, FontFamily, FontSize } from '../../core/theme';
 
 /** The masked balance: always twenty stars, whatever the figure's length. */
 export const BALANCE_MASK = '*'.repeat(20);

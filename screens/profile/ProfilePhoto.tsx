@@ -4,7 +4,7 @@ import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { imageUrl } from '../../api/images';
-import { Color } from '../../ui/theme';
+import { Color } from '../../core/theme';
 
 export type ProfilePhotoProps = {
   photo: unknown;

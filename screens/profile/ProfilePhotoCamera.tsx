@@ -23,7 +23,7 @@ import {
   useFrontCamera,
 } from '../../ui/cameraParts';
 import { ButtonComponent } from '../../ui/ButtonComponent';
-import { Color, FontFamily, FontSize } from '../../ui/theme';
+import { Color, FontFamily, FontSize } from '../../core/theme';
 import { useSubmit, withReason } from '../../ui/useSubmit';
 
 export function ProfilePhotoCamera({ id }: { id: string }) {

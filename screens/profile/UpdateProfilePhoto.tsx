@@ -8,7 +8,7 @@ import { loadProfilePhotoCamera } from './lazyParts';
 import { debugLog } from '../../core/log';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { useLazyPart } from '../../platform/lazy';
-import { Color } from '../../ui/theme';
+import { Color } from '../../core/theme';
 
 export function UpdateProfilePhoto() {
   const route = useRoute<RouteProp<RootStackParamList, 'UpdateProfilePhoto'>>();

@@ -5,7 +5,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import type { Choice } from './catalogue';
 import { ButtonComponent, Heading, TextComponent } from '../../ui';
-import { Border, Color, FontFamily, FontSize } from '../../ui/theme';
+import { Border, Color, FontFamily, FontSize } from '../../core/theme';
 
 export type ChoiceSheetProps = {
   visible: boolean;

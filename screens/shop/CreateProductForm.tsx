@@ -32,7 +32,7 @@ import {
   withReason,
 } from '../../ui';
 import { COUNT_KEYBOARD, PRICE_KEYBOARD } from '../../ui/keyboards';
-import { Color } from '../../ui/theme';
+import { Color } from '../../core/theme';
 
 /** The draft's members in the order they are created; `stock` and `images` come later. */
 function newDraft(): Rec {

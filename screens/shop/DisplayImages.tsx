@@ -4,7 +4,7 @@ import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { confirmDelete, DELETE_QUESTION } from './confirmDelete';
 import { DeleteButton } from './pictureButtons';
-import { Border } from '../../ui/theme';
+import { Border } from '../../core/theme';
 
 export type DisplayImagesProps = {
   image?: string | null;

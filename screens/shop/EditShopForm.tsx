@@ -38,7 +38,7 @@ import {
   withReason,
 } from '../../ui';
 import { PHONE_KEYBOARD } from '../../ui/keyboards';
-import { Color, FontFamily, FontSize } from '../../ui/theme';
+import { Color, FontFamily, FontSize } from '../../core/theme';
 
 /** The form before the load replaces it with the loaded shop. */
 function emptyShop(): Shop {

@@ -19,7 +19,7 @@ import { imageUrl } from '../../api/images';
 import { photoKey, useHeaderPhoto } from '../../app/queries/profile';
 import { shopStatusKey, useShopState, useShopSwitch } from '../../app/queries/shop';
 import { useRefreshOnRouteChange } from '../../app/queries/focus';
-import { Color, FontFamily, FontSize } from '../../ui/theme';
+import { Color, FontFamily, FontSize } from '../../core/theme';
 
 export function Header() {
   const navigation = useNavigation();

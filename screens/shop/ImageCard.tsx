@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Border, Color, Shadow } from '../../ui/theme';
+import { Border, Color, Shadow } from '../../core/theme';
 
 export type ImageCardProps = {
   /** The picture's address; without one the card is drawn empty. */

@@ -7,7 +7,7 @@ import { Header } from './Header';
 import { SalesCard } from './SalesCard';
 import { ShopListing } from './ShopListing';
 import { RefreshableScrollView } from '../../ui/RefreshableScrollView';
-import { Color } from '../../ui/theme';
+import { Color } from '../../core/theme';
 
 export function Merchant() {
   return (

@@ -5,7 +5,7 @@ import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native
 
 import { confirmDelete, DELETE_QUESTION } from './confirmDelete';
 import { DeleteButton } from './pictureButtons';
-import { Border, Color, FontFamily, FontSize, Shadow } from '../../ui/theme';
+import { Border, Color, FontFamily, FontSize, Shadow } from '../../core/theme';
 
 type StripProps = {
   pictures: readonly string[];

@@ -41,7 +41,7 @@ import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';
 import { FieldMark, FieldNotes, FormScrollView, NoAnswer, useSubmit, withReason } from '../../ui';
 import { COUNT_KEYBOARD, PRICE_KEYBOARD } from '../../ui/keyboards';
-import { Border, Color, FontFamily, FontSize } from '../../ui/theme';
+import { Border, Color, FontFamily, FontSize } from '../../core/theme';
 
 const NO_DATA = 'No data returned from API.';
 const LOAD_FAILED = 'Failed to load product data.';

@@ -22,7 +22,7 @@ import { useShopProducts } from '../../app/queries/products';
 import type { RootStackParamList } from '../../app/navigation/types';
 import { ButtonComponent } from '../../ui';
 import { useRefreshable } from '../../ui/RefreshableScrollView';
-import { Border, Color, FontFamily, FontSize, Shadow } from '../../ui/theme';
+import { Border, Color, FontFamily, FontSize, Shadow } from '../../core/theme';
 
 /** The name as the grid shows it: its first 15 characters, always followed by " ...". */
 export function shortName(name: unknown): string {

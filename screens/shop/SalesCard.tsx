@@ -8,7 +8,7 @@ import { formatBirr } from './salesSummary';
 import { useSalesSummary } from '../../app/queries/sales';
 import { lazyComponent } from '../../core/lazyComponent';
 import type { SalesChartProps } from './SalesChart';
-import { Border, Color, FontFamily, FontSize, Shadow } from '../../ui/theme';
+import { Border, Color, FontFamily, FontSize, Shadow } from '../../core/theme';
 
 export const CHART_HEIGHT = 120;
 

@@ -6,7 +6,7 @@ import Svg, { Rect, Text as SvgText } from 'react-native-svg';
 
 import type { SalesDay } from '../../api/sales';
 import { formatBirr } from './salesSummary';
-import { Color, FontFamily, FontSize } from '../../ui/theme';
+import { Color, FontFamily, FontSize } from '../../core/theme';
 
 export type SalesChartProps = { days: readonly SalesDay[] };
 

@@ -4,7 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 
-import { Border, Color, FontFamily, FontSize } from '../../ui/theme';
+import { Border, Color, FontFamily, FontSize } from '../../core/theme';
 
 type PressProps = { label: string; onPress: () => void };
 
