@@ -4,7 +4,6 @@
 // answer of the request waiting for it (20 orders, while the 1,000 keep waiting).
 // Usage: npm run bench:live [-- clients, default 1000] [seconds of idle measurement, default 30]
 //   (scripts/with-postgres.sh gives it a throwaway PostgreSQL cluster through DATABASE_URL)
-import fs from 'node:fs';
 import http from 'node:http';
 
 import { type Db, createDb } from '../server/db';

@@ -2,8 +2,7 @@ import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { UpdateProfilePhoto } from './UpdateProfilePhoto';
-import { patchMultipart } from '../../api/request';
-import { ApiError } from '../../api/request';
+import { ApiError, patchMultipart } from '../../api/request';
 import { showAlert } from '../../platform/alert';
 import { pickDocument } from '../../platform/documentPicker';
 import type { CameraPermission } from '../../platform/camera';
