@@ -229,13 +229,17 @@ describe('registering a device', () => {
     [
       'keys missing',
       () => ({ kind: 'webpush', subscription: { endpoint: 'https://fcm.googleapis.com/x' } }),
-      /Invalid request/,
+      /^Subscription keys is required/,
     ],
-    ['a member a subscription has not', () => webpush({ extra: 1 }), /Invalid request/],
+    [
+      'a member a subscription has not',
+      () => webpush({ extra: 1 }),
+      /^Subscription extra is not expected here/,
+    ],
     [
       'an endpoint over 2048 characters',
       () => webpush({ endpoint: `https://fcm.googleapis.com/${'x'.repeat(2048)}` }),
-      /Invalid request/,
+      /^Subscription endpoint is longer than 2048 characters/,
     ],
     [
       'a token that is not Expo’s',
@@ -250,7 +254,7 @@ describe('registering a device', () => {
     [
       'a token over 256 characters',
       () => ({ kind: 'expo', token: `ExponentPushToken[${'a'.repeat(250)}]` }),
-      /Invalid request/,
+      /^Token is longer than 256 characters/,
     ],
     [
       'webpush with a token',
@@ -263,8 +267,8 @@ describe('registering a device', () => {
       /token and no subscription/,
     ],
     ['webpush without a subscription', () => ({ kind: 'webpush' }), /subscription and no token/],
-    ['an unknown kind', () => ({ kind: 'sms', token: '0911' }), /Invalid request/],
-    ['no kind', () => ({ token: expoToken() }), /Invalid request/],
+    ['an unknown kind', () => ({ kind: 'sms', token: '0911' }), /^Kind must be one of/],
+    ['no kind', () => ({ token: expoToken() }), /^Kind is required/],
   ])('refuses %s with 400', async (_name, body, message) => {
     const before = await addresses(m.id);
     const answer = await register(m, body());
