@@ -40,6 +40,8 @@ const TOKEN = 'bench-city-token';
 const PROFILE_DIR = process.env.CITY_PROFILE;
 const ROOT = path.resolve(__dirname, '..');
 const WRITERS = 4;
+// Pools of 10 that seed side by side.
+const SEED_HANDLES = 8;
 // Waits one backend process holds: below its own bound (LIVE_WAITS, 80 % of the open-file limit).
 const FILE_LIMIT = Number(
   fs.readFileSync('/proc/self/limits', 'utf8').match(/Max open files\s+(\d+)/)?.[1] ?? 1024,
@@ -295,7 +297,7 @@ async function cityRun(
       `\nK = ${k}: ${merchants} apps waiting after ${((Date.now() - connectStart) / 1000).toFixed(0)} s${note ? ` (${note})` : ''}`,
     );
     for (let w = 0; w < WRITERS; w++)
-      run.writers.push(lineChild(['bench/cityWriter.ts', url, appsFile]));
+      run.writers.push(lineChild(['bench/cityWriter.ts', url, appsFile, String(merchants)]));
     await Promise.all(run.writers.map((w) => w.next()));
 
     const idle = await measure(run, 'idle, every app waiting', 0, IDLE_SECONDS, 2);
@@ -352,11 +354,13 @@ async function main(): Promise<void> {
         `${RATE} orders/s for ${SECONDS} s; ${os.cpus().length} cores, ${FILE_LIMIT} open files a process`,
     );
     const seedStart = Date.now();
-    const db = await createDb(url);
-    const apps = await seedCity(db, MERCHANTS, HISTORY, (done) =>
+    // One after the other: the first brings the schema up to date.
+    const dbs = [await createDb(url)];
+    for (let i = 1; i < SEED_HANDLES; i++) dbs.push(await createDb(url));
+    const apps = await seedCity(dbs, MERCHANTS, HISTORY, (done) =>
       process.stdout.write(`  seeded ${done}\r`),
     );
-    await db.destroy();
+    await Promise.all(dbs.map((db) => db.destroy()));
     const appsFile = path.join(work, 'apps.json');
     fs.writeFileSync(appsFile, JSON.stringify(apps));
     console.log(`seeded in ${((Date.now() - seedStart) / 1000).toFixed(0)} s`);

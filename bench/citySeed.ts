@@ -19,7 +19,8 @@ import { findShopByOwner, setShopStatus } from '../server/repositories/shops';
 export type CityApp = { merchantId: string; session: string; shopId: string; productIds: string[] };
 
 const PRODUCTS = 3;
-const WORKERS = 16;
+// Merchants written at once, over every database handle given.
+const WORKERS = 64;
 
 export const cityCustomer = {
   firstname: 'City',
@@ -71,22 +72,27 @@ async function seedMerchant(db: Db, i: number, categoryId: string, subcategoryId
   return { merchantId: row.id, session, shopId: shop.id, productIds };
 }
 
-/** `count` merchants with `history` past orders each; the first is the one copied from. */
+/**
+ * `count` merchants with `history` past orders each; the first is the one copied from. Several
+ * handles (each a pool of its own) write side by side.
+ */
 export async function seedCity(
-  db: Db,
+  dbs: Db[],
   count: number,
   history: number,
   progress: (done: number) => void = () => undefined,
 ): Promise<CityApp[]> {
+  const [db] = dbs;
   await seedCatalogue(db);
   const [sub] = await listSubcategories(db);
   const apps: CityApp[] = new Array(count);
   let next = 0;
   let done = 0;
   await Promise.all(
-    Array.from({ length: WORKERS }, async () => {
+    Array.from({ length: WORKERS }, async (_, worker) => {
+      const handle = dbs[worker % dbs.length];
       for (let i = next++; i < count; i = next++) {
-        apps[i] = await seedMerchant(db, i, sub.category_id, sub.id);
+        apps[i] = await seedMerchant(handle, i, sub.category_id, sub.id);
         if (++done % 5000 === 0) progress(done);
       }
     }),
@@ -109,18 +115,28 @@ export async function seedCity(
     });
   }
   if (count > 1 && history > 0) {
+    // In slices by the shop's id, one per handle, so that PostgreSQL copies on several cores.
     // Order numbers stay unique: the copy's is the original's with the shop's id after it.
-    await sql`
-      INSERT INTO orders (id, order_number, shop_id, customer_id, status, delivery_address,
-        delivery_type, delivery_latitude, delivery_longitude, total_cents, delivery_cents,
-        grand_total_cents, items, created_at, updated_at)
-      SELECT substr(md5(o.id || s.id), 1, 24), o.order_number || '-' || s.id,
-        s.id, o.customer_id, o.status, o.delivery_address, o.delivery_type, o.delivery_latitude,
-        o.delivery_longitude, o.total_cents, o.delivery_cents, o.grand_total_cents, o.items,
-        o.created_at, o.updated_at
-      FROM orders o CROSS JOIN shops s
-      WHERE o.shop_id = ${first.shopId} AND s.id <> ${first.shopId}
-    `.execute(db);
+    const slices = '0123456789abcdef'.split('');
+    let slice = 0;
+    await Promise.all(
+      dbs.map(async (handle) => {
+        for (let s = slice++; s < slices.length; s = slice++) {
+          await sql`
+            INSERT INTO orders (id, order_number, shop_id, customer_id, status, delivery_address,
+              delivery_type, delivery_latitude, delivery_longitude, total_cents, delivery_cents,
+              grand_total_cents, items, created_at, updated_at)
+            SELECT substr(md5(o.id || s.id), 1, 24), o.order_number || '-' || s.id, s.id,
+              o.customer_id, o.status, o.delivery_address, o.delivery_type, o.delivery_latitude,
+              o.delivery_longitude, o.total_cents, o.delivery_cents, o.grand_total_cents, o.items,
+              o.created_at, o.updated_at
+            FROM orders o CROSS JOIN shops s
+            WHERE o.shop_id = ${first.shopId} AND s.id <> ${first.shopId}
+              AND substr(s.id, 1, 1) = ${slices[s]}
+          `.execute(handle);
+        }
+      }),
+    );
     await sql`ANALYZE`.execute(db);
   }
   return apps;

@@ -2,7 +2,8 @@
 // at a shop picked at random, as the one way orders enter. Commands on stdin: "rate N" (orders
 // per second, 0 stops), "mark", "collect" (one JSON line with each commit since the mark),
 // "stop".
-// Usage: node --import tsx bench/cityWriter.ts DATABASE_URL APPS.json
+// Usage: node --import tsx bench/cityWriter.ts DATABASE_URL APPS.json ONLINE (the first ONLINE
+//   apps are open: orders go to their shops)
 import fs from 'node:fs';
 import readline from 'node:readline';
 
@@ -24,8 +25,11 @@ const now = () => performance.timeOrigin + performance.now();
 const IN_FLIGHT = 40;
 
 async function main(): Promise<void> {
-  const [url, appsFile] = process.argv.slice(2);
-  const apps = JSON.parse(fs.readFileSync(appsFile, 'utf8')) as CityApp[];
+  const [url, appsFile, online] = process.argv.slice(2);
+  const apps = (JSON.parse(fs.readFileSync(appsFile, 'utf8')) as CityApp[]).slice(
+    0,
+    Number(online),
+  );
   const db = await createDb(url);
   const customerId = await findOrAddCustomer(db, cityCustomer, new Date().toISOString());
   let report: WriterReport = { commits: [], errors: {}, behind: 0 };
