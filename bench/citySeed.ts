@@ -7,14 +7,11 @@ import { sql } from 'kysely';
 
 import type { Db } from '../server/db';
 import { seedCatalogue } from '../server/demo/seed';
-import { provideShopAndAccount } from '../server/domain/onboarding';
 import { findOrAddCustomer, placeOrder } from '../server/domain/placeOrder';
-import { openSession } from '../server/domain/sessions';
 import { newId } from '../server/infra/secrets';
 import { listSubcategories } from '../server/repositories/catalogue';
-import { insertMerchant, newMerchantRow } from '../server/repositories/merchants';
 import { insertProduct } from '../server/repositories/products';
-import { findShopByOwner, setShopStatus } from '../server/repositories/shops';
+import { seedOpenShop } from '../server/testing/seedMerchants';
 
 export type CityApp = { merchantId: string; session: string; shopId: string; productIds: string[] };
 
@@ -34,27 +31,16 @@ export const cityCustomer = {
 };
 
 async function seedMerchant(db: Db, i: number, categoryId: string, subcategoryId: string) {
-  const now = new Date().toISOString();
-  const row = newMerchantRow({
-    id: newId(),
-    email: `merchant${i}@city.example`,
-    password_hash: 'not-a-hash',
-    status: 'active',
-    firstname: 'City',
+  const merchant = await seedOpenShop(db, `merchant${i}@city.example`, {
     lastname: `Merchant ${i}`,
-    phone: '0911000000',
-    created_at: now,
   });
-  await insertMerchant(db, row);
-  await provideShopAndAccount(db, row, now);
-  const shop = (await findShopByOwner(db, row.id))!;
-  await setShopStatus(db, shop.id, 'open', now);
+  const now = new Date().toISOString();
   const productIds: string[] = [];
   for (let p = 0; p < PRODUCTS; p++) {
     const id = newId();
     await insertProduct(db, {
       id,
-      shop_id: shop.id,
+      shop_id: merchant.shopId,
       name: `Product ${p}`,
       description: 'City product',
       price_cents: 2500 + p * 1000,
@@ -68,8 +54,12 @@ async function seedMerchant(db: Db, i: number, categoryId: string, subcategoryId
     });
     productIds.push(id);
   }
-  const session = await openSession(db, row.id, new Date());
-  return { merchantId: row.id, session, shopId: shop.id, productIds };
+  return {
+    merchantId: merchant.id,
+    session: merchant.session,
+    shopId: merchant.shopId,
+    productIds,
+  };
 }
 
 /**

@@ -68,11 +68,18 @@ export function dummyPasswordHash(logN: number): Promise<string> {
   return hash;
 }
 
-/** A random key of the server's, made on first use and kept in the database for every process. */
-export async function serverKey(db: Executor, name: string): Promise<Buffer> {
+/**
+ * A secret of the server's under `name`: the first process to ask stores what `make` gives, and
+ * every process reads that same value back.
+ */
+export async function serverSecret(
+  db: Executor,
+  name: string,
+  make: () => string,
+): Promise<string> {
   await db
     .insertInto('server_keys')
-    .values({ name, value: randomBytes(32).toString('base64url') })
+    .values({ name, value: make() })
     .onConflict((oc) => oc.column('name').doNothing())
     .execute();
   const row = await db
@@ -80,7 +87,13 @@ export async function serverKey(db: Executor, name: string): Promise<Buffer> {
     .select('value')
     .where('name', '=', name)
     .executeTakeFirstOrThrow();
-  return Buffer.from(row.value, 'base64url');
+  return row.value;
+}
+
+/** A random key of the server's, made on first use and kept in the database for every process. */
+export async function serverKey(db: Executor, name: string): Promise<Buffer> {
+  const value = await serverSecret(db, name, () => randomBytes(32).toString('base64url'));
+  return Buffer.from(value, 'base64url');
 }
 
 // One-time codes are stored as a keyed HMAC, not a slow hash: their tries are counted, so a

@@ -5,6 +5,7 @@ import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
 
 import type { Executor } from '../db';
 import type { PushMessage } from '../repositories/push';
+import { serverSecret } from './secrets';
 
 export type VapidKeys = { publicKey: string; privateKey: string };
 
@@ -12,18 +13,9 @@ const VAPID_KEY_NAME = 'vapid';
 
 /** The VAPID key pair: made on first start, kept in the database so every process signs alike. */
 export async function vapidKeys(db: Executor): Promise<VapidKeys> {
-  await db
-    .insertInto('server_keys')
-    .values({ name: VAPID_KEY_NAME, value: JSON.stringify(generateVAPIDKeys()) })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .execute();
-  const row = await db
-    .selectFrom('server_keys')
-    .select('value')
-    .where('name', '=', VAPID_KEY_NAME)
-    .executeTakeFirstOrThrow();
+  const value = await serverSecret(db, VAPID_KEY_NAME, () => JSON.stringify(generateVAPIDKeys()));
   // The private half signs and is never logged or answered.
-  return JSON.parse(row.value) as VapidKeys;
+  return JSON.parse(value) as VapidKeys;
 }
 
 /** How a push service answered one message. */
