@@ -3,6 +3,7 @@ import zlib from 'node:zlib';
 import { buildApp } from './app';
 import type { OrdersTable } from './db/schema';
 import {
+  bumpOrdersVersion,
   insertOrder,
   type OrderWithParts,
   listOrdersOfShop,
@@ -139,5 +140,112 @@ describe('orders list cache', () => {
     await expect(write).rejects.toThrow('rolled back');
     expect((await reading).map((o) => o.id)).toEqual([order.id]);
     expect((await ordersAnswer(m)).body).toHaveLength(1);
+  });
+
+  describe('a kept list brought up to date with the orders written since', () => {
+    let m: TestMerchant;
+    let product: string;
+    // Another process on the same database that keeps nothing: every answer read afresh.
+    let cold: Awaited<ReturnType<typeof buildApp>>;
+    const coldAnswer = async () => {
+      const answer = await cold.inject({
+        method: 'POST',
+        url: '/api/orders/view-order-by-owner-id',
+        headers: {
+          authorization: `Bearer ${h.ctx.config.apiToken}`,
+          'x-session-token': m.session,
+          'content-type': 'application/json',
+        },
+        payload: JSON.stringify({ owner: m.id }),
+      });
+      return answer.rawPayload;
+    };
+    const orderAt = async (id: string, createdAt: string) => {
+      const [order] = await listOrdersOfShop(h.ctx.db, m.shopId);
+      await insertOrder(h.ctx.db, copyOf(order, id, createdAt));
+    };
+    const nthOrder = async (n: number) => (await listOrdersOfShop(h.ctx.db, m.shopId))[n];
+
+    beforeAll(async () => {
+      m = await h.merchant('patched');
+      product = await h.product(m.shopId);
+      await h.order(m.shopId, 'pending', [product]);
+      await h.order(m.shopId, 'paid', [product]);
+      // A row from before orders kept their version.
+      const [order] = await listOrdersOfShop(h.ctx.db, m.shopId);
+      await h.ctx.db
+        .insertInto('orders')
+        .values({ ...copyOf(order, 'order-from-before', '2026-01-01T00:00:00.000Z'), version: 0 })
+        .execute();
+      cold = await buildApp(h.ctx.config);
+      cold.velbari.ordersCache.resize(0);
+      // The first answer reads the whole list and keeps it.
+      await ordersAnswer(m);
+    });
+    afterAll(() => cold.close());
+
+    test.each<[string, () => Promise<unknown>]>([
+      ['a new order', () => h.order(m.shopId, 'paid', [product])],
+      [
+        'a payment of an order in the middle',
+        async () => {
+          const order = await nthOrder(2);
+          await setOrderStatus(h.ctx.db, order.id, 'paid', new Date().toISOString());
+        },
+      ],
+      [
+        'a change to the order from before',
+        () => setOrderStatus(h.ctx.db, 'order-from-before', 'cancelled', new Date().toISOString()),
+      ],
+      [
+        'a delivery, which moves its order on',
+        async () => {
+          const item = (await ordersAnswer(m)).body.find(
+            (o: { status: string }) => o.status === 'paid',
+          );
+          const answer = await h.call('POST', '/api/deliveries/request-delivery-from-shop', {
+            body: { item },
+            session: m.session,
+          });
+          expect(answer.status).toBe(201);
+        },
+      ],
+      [
+        'a change to the deliveries alone',
+        () => h.ctx.db.transaction().execute((trx) => bumpOrdersVersion(trx, m.shopId)),
+      ],
+      [
+        'an older order placed late, among the others',
+        () => orderAt('order-late', '2026-06-01T00:00:00.000Z'),
+      ],
+      [
+        'two orders at the same moment',
+        async () => {
+          const at = new Date(Date.now() + 60_000).toISOString();
+          await orderAt('order-same-b', at);
+          // Kept with the first, the others must fall in beside it.
+          await ordersAnswer(m);
+          await orderAt('order-same-a', at);
+          await orderAt('order-same-c', at);
+        },
+      ],
+      [
+        'two writes between two answers',
+        async () => {
+          await h.order(m.shopId, 'pending', [product]);
+          const order = await nthOrder(0);
+          await setOrderStatus(h.ctx.db, order.id, 'paid', new Date().toISOString());
+        },
+      ],
+    ])('%s: the same bytes as a list read afresh', async (_name, write) => {
+      const before = await ordersAnswer(m, 'br');
+      await write();
+      const warm = await ordersAnswer(m, 'br');
+      const fresh = await coldAnswer();
+      expect(decoded(warm).toString()).toBe(fresh.toString());
+      expect((await ordersAnswer(m)).raw.equals(fresh)).toBe(true);
+      if (_name === 'a change to the deliveries alone')
+        expect(warm.raw.equals(before.raw)).toBe(true);
+    });
   });
 });

@@ -355,6 +355,22 @@ const pushes: Migration = {
   },
 };
 
+// Each order keeps the shop's orders version it was last written at: a cached list then reads
+// only the orders written since its own version.
+const orderRowVersions: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .alterTable('orders')
+      .addColumn('version', INT, (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema
+      .createIndex('orders_shop_version')
+      .on('orders')
+      .columns(['shop_id', 'version'])
+      .execute();
+  },
+};
+
 const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_one_live_code': oneLiveCode,
@@ -363,6 +379,7 @@ const migrations: Record<string, Migration> = {
   '0005_upload_quota': uploadQuota,
   '0006_server_keys': serverKeys,
   '0007_pushes': pushes,
+  '0008_order_row_versions': orderRowVersions,
 };
 
 /** In the order they run; the last one is the schema's version. */

@@ -145,6 +145,11 @@ export interface OrdersTable {
   items: string;
   created_at: string;
   updated_at: string;
+  /**
+   * The shop's orders version this order was last written at (0: before versions were kept), so
+   * that a cached list takes in just the orders written since.
+   */
+  version?: number;
 }
 
 /** An order's lines never change once it is placed, so they are kept with the order. */

@@ -65,7 +65,7 @@ export async function createContext(
         log && ((line) => log.info(line)),
       ),
     now,
-    ordersCache: overrides.ordersCache ?? new OrdersCache(),
+    ordersCache: overrides.ordersCache ?? new OrdersCache(config.ordersCacheBytes),
     documents: overrides.documents ?? new DocumentLinks(await documentKey(db), now),
     codeKey: overrides.codeKey ?? (await serverKey(db, 'codes')),
     background:

@@ -1,5 +1,5 @@
 import { inTransaction, type Executor } from '../db';
-import { bumpOrdersVersion } from './orders';
+import { bumpOrdersVersion, markOrderWritten } from './orders';
 import type { DeliveriesTable } from '../db/schema';
 
 export type DeliveryRow = DeliveriesTable;
@@ -32,13 +32,15 @@ export function insertDelivery(db: Executor, row: DeliveriesTable): Promise<Deli
       .values(row)
       .returningAll()
       .executeTakeFirstOrThrow();
-    await trx
+    const moved = await trx
       .updateTable('orders')
       .set({ status: DELIVERY_REQUESTED, updated_at: row.created_at })
       .where('id', '=', row.order_id)
       .where('status', '=', 'paid')
-      .execute();
-    await bumpOrdersVersion(trx, row.shop_id);
+      .returning('id')
+      .executeTakeFirst();
+    const version = await bumpOrdersVersion(trx, row.shop_id);
+    if (moved) await markOrderWritten(trx, row.order_id, version);
     return stored;
   });
 }

@@ -22,9 +22,18 @@ export function findCustomerByEmail(db: Executor, email: string) {
 
 export async function insertOrder(db: Executor, order: OrdersTable): Promise<void> {
   await inTransaction(db, async (trx) => {
-    await trx.insertInto('orders').values(order).execute();
-    await bumpOrdersVersion(trx, order.shop_id);
+    // Nobody else can hold the new row, so the version may be raised first.
+    const version = await bumpOrdersVersion(trx, order.shop_id);
+    await trx
+      .insertInto('orders')
+      .values({ ...order, version })
+      .execute();
   });
+}
+
+/** Marks the order as written at `version`, the one its transaction raised the shop's to. */
+export async function markOrderWritten(trx: Tx, orderId: string, version: number): Promise<void> {
+  await trx.updateTable('orders').set({ version }).where('id', '=', orderId).execute();
 }
 
 export function findOrderById(db: Executor, id: string) {
@@ -58,7 +67,8 @@ export async function setOrderStatus(db: Executor, id: string, status: string, n
       .where('id', '=', id)
       .returning('shop_id')
       .executeTakeFirst();
-    if (row) await bumpOrdersVersion(trx, row.shop_id);
+    // The order's row is locked first, then the shop's version, as everywhere else.
+    if (row) await markOrderWritten(trx, id, await bumpOrdersVersion(trx, row.shop_id));
   });
 }
 
@@ -71,7 +81,10 @@ function parseLines(json: string): OrderLine[] {
   }
 }
 
-function ordersQuery(db: Executor, shopId: string, onlyIds?: string[]) {
+/** Which of the shop's orders to read: all, these, or those written after a version. */
+export type OrdersPick = { onlyIds?: string[]; writtenAfter?: number };
+
+function ordersQuery(db: Executor, shopId: string, pick: OrdersPick = {}) {
   let query = db
     .selectFrom('orders')
     .innerJoin('customers', 'customers.id', 'orders.customer_id')
@@ -102,7 +115,9 @@ function ordersQuery(db: Executor, shopId: string, onlyIds?: string[]) {
       'customers.created_at as c_created_at',
     ])
     .where('orders.shop_id', '=', shopId);
-  if (onlyIds) query = query.where('orders.id', 'in', onlyIds);
+  if (pick.onlyIds) query = query.where('orders.id', 'in', pick.onlyIds);
+  if (pick.writtenAfter !== undefined)
+    query = query.where('orders.version', '>', pick.writtenAfter);
   return query.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc');
 }
 
@@ -145,17 +160,17 @@ function orderFromCells(r: Cell[]): OrderWithParts {
 // the time of objects with two dozen members.
 const rawStatements = new WeakMap<Database.Database, Database.Statement<unknown[], Cell[]>>();
 
-/** The shop's orders, newest first, each with its customer: one query. */
+/** The shop's orders (or those `pick` names), newest first, each with its customer: one query. */
 export async function listOrdersOfShop(
   db: Executor,
   shopId: string,
-  onlyIds?: string[],
+  pick: OrdersPick = {},
 ): Promise<OrderWithParts[]> {
-  if (onlyIds && onlyIds.length === 0) return [];
+  if (pick.onlyIds && pick.onlyIds.length === 0) return [];
   const sqlite = sqliteOf(db);
-  if (!sqlite || onlyIds) {
+  if (!sqlite || pick.onlyIds || pick.writtenAfter !== undefined) {
     // In a transaction (or on another driver): through Kysely, cells in the same order.
-    const rows = await ordersQuery(db, shopId, onlyIds).execute();
+    const rows = await ordersQuery(db, shopId, pick).execute();
     return rows.map((row) => orderFromCells(Object.values(row)));
   }
   let statement = rawStatements.get(sqlite);
@@ -181,9 +196,10 @@ export async function ordersVersion(db: Executor, shopId: string): Promise<numbe
 
 /**
  * Call in the transaction of each write to the shop's orders or deliveries: it keys the cached
- * lists, and waiting apps learn of the change through it.
+ * lists, and waiting apps learn of the change through it. An order written in it is marked with
+ * the version returned (insertOrder, markOrderWritten), after its row is locked.
  */
-export async function bumpOrdersVersion(trx: Tx, shopId: string): Promise<void> {
+export async function bumpOrdersVersion(trx: Tx, shopId: string): Promise<number> {
   const { version } = await trx
     .insertInto('order_versions')
     .values({ shop_id: shopId, version: 1 })
@@ -193,6 +209,7 @@ export async function bumpOrdersVersion(trx: Tx, shopId: string): Promise<void> 
     .returning('version')
     .executeTakeFirstOrThrow();
   await announceOrdersVersion(trx, shopId, version);
+  return version;
 }
 
 /** The versions of these shops' orders that have been written at all. */

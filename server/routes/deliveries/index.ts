@@ -33,11 +33,9 @@ const deliveries: FastifyPluginAsync = async (app) => {
       const shop = await findShopByOwner(ctx.db, request.merchantId);
       if (!shop) return [];
       const rows = await listDeliveriesOfShop(ctx.db, shop.id);
-      const orders = await listOrdersOfShop(
-        ctx.db,
-        shop.id,
-        rows.map((d) => d.order_id),
-      );
+      const orders = await listOrdersOfShop(ctx.db, shop.id, {
+        onlyIds: rows.map((d) => d.order_id),
+      });
       const byId = new Map(orders.map((o) => [o.id, o]));
       // Each entry reads as its order, with the delivery alongside.
       return rows.flatMap((d) => {

@@ -4,7 +4,8 @@ import { busy, tooMany } from '../../domain/errors';
 import { orderRecord } from '../../domain/records';
 import { WaitSlots } from '../../infra/liveWaits';
 import { chooseEncoding, COMPRESS_MIN_BYTES, sendEncoded } from '../../plugins/compress';
-import { listOrdersOfShop, ordersVersion } from '../../repositories/orders';
+import type { ListedOrder } from '../../infra/ordersCache';
+import { listOrdersOfShop, type OrderWithParts, ordersVersion } from '../../repositories/orders';
 import { findShopByOwner } from '../../repositories/shops';
 import { list, Order, OrdersVersion, textBody } from '../schemas';
 import { requireSelf } from '../support';
@@ -43,9 +44,22 @@ const orders: FastifyPluginAsync = async (app) => {
     const version = await ordersVersion(db, shopId);
     let entry = ordersCache.get(shopId, version);
     if (!entry) {
-      const records = (await listOrdersOfShop(db, shopId)).map(orderRecord);
+      const base = ordersCache.held(shopId);
       // The route's own serializer, so the bytes are those the schema would send.
-      entry = ordersCache.set(shopId, version, Buffer.from(reply.serialize(records) as string));
+      const listed = (rows: OrderWithParts[]): ListedOrder[] =>
+        rows.map((row) => ({
+          id: row.id,
+          createdAt: row.created_at,
+          json: Buffer.from((reply.serialize([orderRecord(row)]) as string).slice(1, -1)),
+        }));
+      entry = base
+        ? ordersCache.patch(
+            shopId,
+            base,
+            version,
+            listed(await listOrdersOfShop(db, shopId, { writtenAfter: base.version })),
+          )
+        : ordersCache.set(shopId, version, listed(await listOrdersOfShop(db, shopId)));
     }
     const encoding =
       entry.json.length >= COMPRESS_MIN_BYTES
