@@ -52,6 +52,9 @@ const LATE_MS = 2000;
 const COMMIT_SLACK_MS = 20;
 const GOAL_MS = 200;
 
+// A list of 50 orders is about 35 KB, and its gzip copy 4 KB. ORDERS_CACHE_MB set: that.
+const ordersCacheMb = (lists: number) =>
+  Math.ceil((lists * (HISTORY + 10) * 700) / 1024 / 1024) + 64;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const mb = (bytes: number) => Math.round(bytes / 1024 / 1024);
 const ms = (value: number) =>
@@ -267,6 +270,8 @@ async function cityRun(
             DATABASE_URL: url,
             API_TOKEN: TOKEN,
             DATA_DIR: fs.mkdtempSync(path.join(work, `backend-${k}-${i}-`)),
+            // Every open app's list kept, so that a change is taken in, not read whole again.
+            ORDERS_CACHE_MB: process.env.ORDERS_CACHE_MB ?? String(ordersCacheMb(merchants / k)),
           },
           // CITY_PROFILE=DIR: a CPU profile of each backend, written when it stops.
           PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [],

@@ -1,7 +1,7 @@
 // A share of the city's open apps, in a process of its own (one process can hold only so many
-// sockets). Each app does what the app's watcher does: one live-order wait, asked again with the
-// version it was just given, and its orders list loaded after each change; after a failure it
-// waits 2 s. Commands on stdin, one per line: "mark" starts counting afresh, "collect" prints
+// sockets). Each app does what the app does: its orders list loaded when it opens, then one
+// live-order wait, asked again with the version it was just given, and the list loaded again
+// after each change; after a failure it waits 2 s. Commands on stdin, one per line: "mark" starts counting afresh, "collect" prints
 // what happened since (one JSON line), "stop" ends the process.
 // Usage: node --import tsx bench/cityApps.ts CONFIG.json (see AppsConfig)
 import fs from 'node:fs';
@@ -32,6 +32,7 @@ export type AppsReport = {
   waiting: number;
 };
 
+const MAX_OPENING = 200;
 const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -83,6 +84,7 @@ async function main(): Promise<void> {
   );
   let report: AppsReport = { answers: [], lists: [], errors: {}, requests: 0, waiting: 0 };
   let waiting = 0;
+  let opening = 0;
   let stopping = false;
   const fail = (key: string) => (report.errors[key] = (report.errors[key] ?? 0) + 1);
 
@@ -90,6 +92,27 @@ async function main(): Promise<void> {
     const agent = agents[slot % agents.length];
     const base = config.bases[index % config.bases.length];
     let version: string | undefined;
+    const loadList = async () => {
+      const started = now();
+      try {
+        report.requests++;
+        const list = await post(
+          agent,
+          `${base}/orders/view-order-by-owner-id`,
+          config.token,
+          session,
+          { owner },
+        );
+        if (list.status === 200) report.lists.push(now() - started);
+        else fail(String(list.status));
+      } catch {
+        if (!stopping) fail('net');
+      }
+    };
+    // The app shows its orders when it opens, before it starts to wait.
+    opening++;
+    await loadList();
+    opening--;
     while (!stopping) {
       let answer: { status: number; body: string };
       waiting++;
@@ -117,23 +140,7 @@ async function main(): Promise<void> {
       version = next;
       if (!changed) continue;
       report.answers.push([index, now()]);
-      const started = now();
-      try {
-        report.requests++;
-        const list = await post(
-          agent,
-          `${base}/orders/view-order-by-owner-id`,
-          config.token,
-          session,
-          {
-            owner,
-          },
-        );
-        if (list.status === 200) report.lists.push(now() - started);
-        else fail(String(list.status));
-      } catch {
-        if (!stopping) fail('net');
-      }
+      await loadList();
     }
   }
 
@@ -156,6 +163,9 @@ async function main(): Promise<void> {
   for (let slot = 0; slot < config.apps.length; slot++) {
     running.push(app(slot, config.apps[slot]));
     if (slot % 50 === 49) await sleep(gap * 50);
+    // Apps opening at once: more would overflow the backends' accept queues, and a dropped
+    // connection is tried again only a second or more later.
+    while (opening >= MAX_OPENING) await sleep(5);
   }
   // Every app has had its first answer and holds a wait.
   while (waiting < config.apps.length * 0.99) await sleep(100);
