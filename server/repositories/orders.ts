@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 
 import { inTransaction, sqliteOf, type Executor, type Tx } from '../db';
 import { announceOrdersVersion } from '../db/engine';
@@ -182,6 +182,81 @@ export async function listOrdersOfShop(
   // Through Kysely's connection, so the read never lands inside another request's transaction.
   const rows = await db.connection().execute(async () => prepared.all(shopId));
   return rows.map(orderFromCells);
+}
+
+/** The orders version and the orders written after `after`, as one statement read them. */
+export type OrdersSince = { version: number; orders: OrderWithParts[] };
+
+const LIST_COLUMNS = [
+  'o.id',
+  'o.order_number',
+  'o.shop_id',
+  'o.customer_id',
+  'o.status',
+  'o.delivery_address',
+  'o.delivery_type',
+  'o.delivery_latitude',
+  'o.delivery_longitude',
+  'o.total_cents',
+  'o.delivery_cents',
+  'o.grand_total_cents',
+  'o.items',
+  'o.created_at',
+  'o.updated_at',
+  'c.firstname',
+  'c.lastname',
+  'c.phone',
+  'c.email',
+  'c.city',
+  'c.photo',
+  'c.emergency_contact_name',
+  'c.emergency_contact_phone',
+  'c.created_at AS c_created_at',
+].join(', ');
+
+// One statement, so the rows are exactly those of the version it reads (one snapshot), and a
+// list that is up to date costs one short read. The version comes first in each row; with no
+// order written since, one row of the version alone.
+const ORDERS_SINCE = `SELECT v.version, ${LIST_COLUMNS}
+  FROM (SELECT coalesce((SELECT version FROM order_versions WHERE shop_id = $1), 0) AS version) v
+  LEFT JOIN (orders o JOIN customers c ON c.id = o.customer_id)
+    ON o.shop_id = $1 AND o.version > $2
+  ORDER BY o.created_at DESC, o.id DESC`;
+
+const sinceStatements = new WeakMap<Database.Database, Database.Statement<unknown[], Cell[]>>();
+
+/**
+ * The shop's orders version, with its orders written after version `after`, newest first; all
+ * of them when `after` is -1. None when the version is not past `after`.
+ */
+export async function ordersSince(
+  db: Executor,
+  shopId: string,
+  after: number,
+): Promise<OrdersSince> {
+  const sqlite = sqliteOf(db);
+  let rows: Cell[][];
+  if (sqlite) {
+    let statement = sinceStatements.get(sqlite);
+    if (!statement) {
+      statement = sqlite
+        .prepare<unknown[], Cell[]>(ORDERS_SINCE.replace(/\$1/g, ':shop').replace(/\$2/g, ':after'))
+        .raw(true);
+      sinceStatements.set(sqlite, statement);
+    }
+    const prepared = statement;
+    // Through Kysely's connection, so the read never lands inside another request's transaction.
+    rows = await db.connection().execute(async () => prepared.all({ shop: shopId, after }));
+  } else {
+    const result = await db.executeQuery<Record<string, Cell>>(
+      CompiledQuery.raw(ORDERS_SINCE, [shopId, after]),
+    );
+    rows = result.rows.map((row) => Object.values(row));
+  }
+  if (rows.length === 0) return { version: 0, orders: [] };
+  const version = Number(rows[0][0]);
+  const orders = rows[0][1] === null ? [] : rows.map((r) => orderFromCells(r.slice(1)));
+  return { version, orders };
 }
 
 /** The version of the shop's orders; 0 before the first write. */

@@ -5,7 +5,7 @@ import { orderRecord } from '../../domain/records';
 import { WaitSlots } from '../../infra/liveWaits';
 import { chooseEncoding, COMPRESS_MIN_BYTES, sendEncoded } from '../../plugins/compress';
 import type { ListedOrder } from '../../infra/ordersCache';
-import { listOrdersOfShop, type OrderWithParts, ordersVersion } from '../../repositories/orders';
+import { ordersSince } from '../../repositories/orders';
 import { findShopByOwner } from '../../repositories/shops';
 import { list, Order, OrdersVersion, textBody } from '../schemas';
 import { requireSelf } from '../support';
@@ -40,26 +40,20 @@ const orders: FastifyPluginAsync = async (app) => {
   async function sendOrdersOf(request: FastifyRequest, reply: FastifyReply) {
     const shopId = await shopIdOf(request.merchantId);
     if (!shopId) return [];
-    // The version first: rows read after it are at least as new, never older.
-    const version = await ordersVersion(db, shopId);
+    const held = ordersCache.held(shopId);
+    // The version and the orders written since the list held, in one read.
+    const { version, orders } = await ordersSince(db, shopId, held ? held.version : -1);
     let entry = ordersCache.get(shopId, version);
     if (!entry) {
-      const base = ordersCache.held(shopId);
       // The route's own serializer, so the bytes are those the schema would send.
-      const listed = (rows: OrderWithParts[]): ListedOrder[] =>
-        rows.map((row) => ({
-          id: row.id,
-          createdAt: row.created_at,
-          json: Buffer.from((reply.serialize([orderRecord(row)]) as string).slice(1, -1)),
-        }));
-      entry = base
-        ? ordersCache.patch(
-            shopId,
-            base,
-            version,
-            listed(await listOrdersOfShop(db, shopId, { writtenAfter: base.version })),
-          )
-        : ordersCache.set(shopId, version, listed(await listOrdersOfShop(db, shopId)));
+      const listed: ListedOrder[] = orders.map((row) => ({
+        id: row.id,
+        createdAt: row.created_at,
+        json: Buffer.from((reply.serialize([orderRecord(row)]) as string).slice(1, -1)),
+      }));
+      entry = held
+        ? ordersCache.patch(shopId, held, version, listed)
+        : ordersCache.set(shopId, version, listed);
     }
     const encoding =
       entry.json.length >= COMPRESS_MIN_BYTES
