@@ -341,7 +341,12 @@ async function cityRun(
 }
 
 async function main(): Promise<void> {
-  const url = process.env.DATABASE_URL;
+  // On one machine PostgreSQL is reached through its Unix socket: over loopback TCP each query
+  // would also cost the sender the receiving side's work, which a network does not.
+  // CITY_PG_TCP=1: over TCP all the same.
+  const url =
+    (process.env.CITY_PG_TCP ? undefined : process.env.DATABASE_SOCKET_URL) ??
+    process.env.DATABASE_URL;
   if (!url) throw new Error('DATABASE_URL is not set: run it as npm run bench:city');
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-bench-city-'));
   const guard = setTimeout(

@@ -76,6 +76,8 @@ if [ -z "$started" ]; then
 fi
 
 export DATABASE_URL="postgres://velbari:$password@127.0.0.1:$port/postgres"
+# The same server through its Unix socket, for what runs on this machine and wants it.
+export DATABASE_SOCKET_URL="postgres://velbari:$password@localhost:$port/postgres?host=$dir"
 status=0
 "$@" || status=$?
 exit "$status"
