@@ -1,9 +1,12 @@
 // A city on one database: M merchants whose apps are open all day, each holding a live-order
 // wait against one of K backend processes on one PostgreSQL, while orders arrive from writer
-// processes of their own at R per second. For each K it prints the time from an order's commit
-// to its merchant's waiting request being answered, the orders list loaded after it, errors,
-// the backends' CPU and memory idle and under load, PostgreSQL's connections, and the highest R
-// that holds p99 < 200 ms with errors < 0.1 %, found by stepping R up.
+// processes of their own at R per second; each merchant has a phone and a browser, and every
+// order is pushed to both through stand-ins of Expo's and a browser's push service. For each K
+// it prints the time from an order's commit to its merchant's waiting request being answered,
+// the orders list loaded after it, to each push's arrival, errors, the backends' CPU and memory
+// idle and under load, the CPU of PostgreSQL, of the load's processes and of the whole machine,
+// PostgreSQL's connections, and the highest R that holds p99 < 200 ms with errors < 0.1 %,
+// found by stepping R up.
 // Usage: npm run bench:city -- [--merchants 100000] [--ks 1,2,4,8] [--rate 2000] [--seconds 60]
 //   [--history 50] [--step-seconds 10] [--steps 250,500,1000,1500,2000,3000,4000]
 //   [--idle-seconds 30] [--minutes 15]
@@ -16,10 +19,19 @@ import path from 'node:path';
 import { sql } from 'kysely';
 
 import type { AppsConfig, AppsReport } from './cityApps';
+import type { PushReport, PushStandIns } from './cityPush';
 import { seedCity } from './citySeed';
 import type { WriterReport } from './cityWriter';
-import { cpuSeconds, percentile, rssBytes } from './processFigures';
+import {
+  cpuSeconds,
+  machineTicks,
+  parentPid,
+  percentile,
+  rssBytes,
+  treeCpuSeconds,
+} from './processFigures';
 import { createDb } from '../server/db';
+import { vapidKeys } from '../server/infra/webPush';
 import { type Backend, killBackend, onLines, startBackend } from '../server/testing/processes';
 
 function option(name: string, fallback: string): string {
@@ -49,7 +61,10 @@ const FILE_LIMIT = Number(
 const SOCKETS_PER_PROCESS = Math.floor(FILE_LIMIT * 0.75);
 const APPS_PER_CLIENT = Math.min(12_000, SOCKETS_PER_PROCESS);
 const LATE_MS = 2000;
+// Pushes go through a queue: they are collected this long after the phase's last commit.
+const PUSH_LATE_MS = 4000;
 const COMMIT_SLACK_MS = 20;
+const CORES = os.cpus().length;
 const GOAL_MS = 200;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -60,11 +75,20 @@ const ms = (value: number) =>
 /** A child that takes one command a line and answers some of them with one line. */
 type LineChild = { child: ChildProcess; send(command: string): void; next(): Promise<string> };
 
+// Every process the run starts, ended however the run ends.
+const started = new Set<ChildProcess>();
+
+function endAll(): void {
+  for (const child of started)
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+}
+
 function lineChild(args: string[]): LineChild {
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: ROOT,
     stdio: ['pipe', 'pipe', 'inherit'],
   });
+  started.add(child);
   const waiting: ((line: string) => void)[] = [];
   const queued: string[] = [];
   onLines(child.stdout!, (line) => {
@@ -113,6 +137,21 @@ type Phase = {
   behind: number;
   cpu: number[];
   rss: number[];
+  pushes: PushFigures;
+  /** Push jobs still queued when the pushes were collected. */
+  queued: number;
+  machine: MachineCpu;
+};
+
+/** Cores' worth of CPU each part of the run took over a phase (1 = one core all the time). */
+type MachineCpu = {
+  postgres: number;
+  apps: number;
+  writers: number;
+  push: number;
+  /** The whole machine, and what none of the run's processes took (other work on it). */
+  busy: number;
+  rest: number;
 };
 
 function holds(phase: Phase): boolean {
@@ -126,7 +165,7 @@ function holds(phase: Phase): boolean {
 }
 
 /** Matches each commit with the first answer its merchant's app got at or after it. */
-function matchCommits(commits: [number, number][], answers: [number, number][]) {
+function matchCommits(commits: [number, number, string][], answers: [number, number][]) {
   const byApp = new Map<number, number[]>();
   for (const [index, at] of answers) {
     const list = byApp.get(index) ?? [];
@@ -146,11 +185,134 @@ function matchCommits(commits: [number, number][], answers: [number, number][]) 
   return { latencies, unanswered };
 }
 
+type PushFigures = {
+  /** commit -> arrival at the stand-in, ms, per kind */
+  web: number[];
+  expo: number[];
+  missingWeb: number;
+  missingExpo: number;
+  /** Pushes that reached another merchant's device than the order's. */
+  misdelivered: number;
+  /** Web pushes decrypted and found to be the order's. */
+  sampled: number;
+  problems: number;
+  problemTexts: string[];
+};
+
+/**
+ * Matches each commit with its pushes: Expo's by the order number in the message; the browser's
+ * by its merchant's endpoint, the first arrival there at or after the commit (the body is
+ * encrypted), with the decrypted sample checked against the order numbers.
+ */
+function matchPushes(
+  commits: [number, number, string][],
+  merchantOf: (index: number) => string,
+  report: PushReport,
+): PushFigures {
+  const expoAt = new Map<string, [string, number]>();
+  for (const [merchant, orderID, at] of report.expo)
+    if (!expoAt.has(orderID)) expoAt.set(orderID, [merchant, at]);
+  const webAt = new Map<string, number[]>();
+  for (const [merchant, at] of report.web) {
+    const list = webAt.get(merchant) ?? [];
+    list.push(at);
+    webAt.set(merchant, list);
+  }
+  for (const list of webAt.values()) list.sort((a, b) => a - b);
+  const taken = new Map<string, number>();
+  const figures: PushFigures = {
+    web: [],
+    expo: [],
+    missingWeb: 0,
+    missingExpo: 0,
+    misdelivered: 0,
+    sampled: 0,
+    problems: report.problemCount,
+    problemTexts: report.problems,
+  };
+  const merchantOfOrder = new Map<string, string>();
+  for (const [index, committed, orderID] of [...commits].sort((a, b) => a[1] - b[1])) {
+    const merchant = merchantOf(index);
+    merchantOfOrder.set(orderID, merchant);
+    const expo = expoAt.get(orderID);
+    if (!expo) figures.missingExpo++;
+    else if (expo[0] !== merchant) figures.misdelivered++;
+    else figures.expo.push(Math.max(0, expo[1] - committed));
+    // An arrival before the commit (less the slack) is an earlier order's.
+    const arrivals = webAt.get(merchant) ?? [];
+    let next = taken.get(merchant) ?? 0;
+    while (next < arrivals.length && arrivals[next] < committed - COMMIT_SLACK_MS) next++;
+    if (next < arrivals.length) {
+      figures.web.push(Math.max(0, arrivals[next] - committed));
+      next++;
+    } else {
+      figures.missingWeb++;
+    }
+    taken.set(merchant, next);
+  }
+  for (const [merchant, orderID] of report.webSamples) {
+    const owner = merchantOfOrder.get(orderID);
+    // An order of an earlier phase is not known here.
+    if (owner === undefined) continue;
+    if (owner === merchant) figures.sampled++;
+    else figures.misdelivered++;
+  }
+  return figures;
+}
+
 type Run = {
   backends: Backend[];
   clients: LineChild[];
   writers: LineChild[];
+  push: LineChild;
+  /** PostgreSQL's postmaster, whose children are the cluster's processes. */
+  postmaster: number;
+  url: string;
+  merchantOf: (index: number) => string;
 };
+
+/** CPU seconds so far of each part of the run, and the machine's ticks. */
+function cpuReading(run: Run) {
+  const sum = (children: LineChild[]) => children.reduce((a, c) => a + cpuSeconds(c.child.pid!), 0);
+  return {
+    backends: run.backends.map((b) => cpuSeconds(b.child.pid!)),
+    postgres: treeCpuSeconds(run.postmaster),
+    apps: sum(run.clients),
+    writers: sum(run.writers),
+    push: sum([run.push]),
+    self: process.cpuUsage(),
+    machine: machineTicks(),
+  };
+}
+
+type CpuReading = ReturnType<typeof cpuReading>;
+
+function cpuBetween(start: CpuReading, end: CpuReading, seconds: number) {
+  const backends = end.backends.map((v, i) => (v - start.backends[i]) / seconds);
+  const part = (name: 'postgres' | 'apps' | 'writers' | 'push') =>
+    (end[name] - start[name]) / seconds;
+  const self =
+    (end.self.user + end.self.system - start.self.user - start.self.system) / 1e6 / seconds;
+  const busy =
+    ((end.machine.busy - start.machine.busy) / (end.machine.total - start.machine.total)) * CORES;
+  const machine: MachineCpu = {
+    postgres: part('postgres'),
+    apps: part('apps'),
+    writers: part('writers'),
+    push: part('push'),
+    busy,
+    rest: 0,
+  };
+  const ours =
+    backends.reduce((a, b) => a + b, 0) +
+    machine.postgres +
+    machine.apps +
+    machine.writers +
+    machine.push +
+    self;
+  machine.rest = Math.max(0, busy - ours);
+  return { backends, machine };
+}
 
 async function measure(
   run: Run,
@@ -158,18 +320,21 @@ async function measure(
   rate: number,
   seconds: number,
   warmSeconds: number,
+  /** The orders stop once the apps' answers are in (a step), or go on (the long run). */
+  stopAfter = false,
 ) {
   for (const w of run.writers) w.send(`rate ${rate / run.writers.length}`);
   await sleep(warmSeconds * 1000);
-  for (const c of [...run.clients, ...run.writers]) c.send('mark');
-  const pids = run.backends.map((b) => b.child.pid!);
-  const cpuStart = pids.map(cpuSeconds);
+  for (const c of [...run.clients, ...run.writers, run.push]) c.send('mark');
+  const cpuStart = cpuReading(run);
   const started = Date.now();
   await sleep(seconds * 1000);
-  const cpu = pids.map(
-    (pid, i) => (cpuSeconds(pid) - cpuStart[i]) / ((Date.now() - started) / 1000),
+  const { backends: cpu, machine } = cpuBetween(
+    cpuStart,
+    cpuReading(run),
+    (Date.now() - started) / 1000,
   );
-  const rss = pids.map(rssBytes);
+  const rss = run.backends.map((b) => rssBytes(b.child.pid!));
   for (const w of run.writers) w.send('collect');
   const writerReports = (await Promise.all(run.writers.map((w) => w.next()))).map(
     (line) => JSON.parse(line) as WriterReport,
@@ -180,6 +345,11 @@ async function measure(
   const appReports = (await Promise.all(run.clients.map((c) => c.next()))).map(
     (line) => JSON.parse(line) as AppsReport,
   );
+  if (stopAfter) for (const w of run.writers) w.send('rate 0');
+  if (rate > 0) await sleep(PUSH_LATE_MS - LATE_MS);
+  run.push.send('collect');
+  const pushReport = JSON.parse(await run.push.next()) as PushReport;
+  const queued = await pushQueue(run.url);
   const commits = writerReports.flatMap((r) => r.commits);
   const { latencies, unanswered } = matchCommits(
     commits,
@@ -205,14 +375,35 @@ async function measure(
     behind: Math.max(0, ...writerReports.map((r) => r.behind)),
     cpu,
     rss,
+    pushes: matchPushes(commits, run.merchantOf, pushReport),
+    queued,
+    machine,
   };
   return phase;
+}
+
+const pct = (cores: number) => Math.round(cores * 100);
+
+/** What PostgreSQL, the load's processes and the machine took, in % of one core. */
+function machineText(m: MachineCpu): string {
+  return (
+    `PostgreSQL ${pct(m.postgres)}, apps ${pct(m.apps)}, writers ${pct(m.writers)}, ` +
+    `push stand-ins ${pct(m.push)}; machine busy ${Math.round((m.busy / CORES) * 100)} % of ` +
+    `${CORES} cores (${pct(m.rest)} % of a core outside this run)`
+  );
+}
+
+function largest(values: number[]): number {
+  let top = NaN;
+  for (const v of values) if (!(v <= top)) top = v;
+  return top;
 }
 
 function describe(phase: Phase): string {
   const late = phase.answers.filter((v) => v > LATE_MS).length;
   const q = (values: number[]) =>
-    `p50 ${ms(percentile(values, 50))} p95 ${ms(percentile(values, 95))} p99 ${ms(percentile(values, 99))} max ${ms(values.length ? Math.max(...values) : NaN)}`;
+    `p50 ${ms(percentile(values, 50))} p95 ${ms(percentile(values, 95))} p99 ${ms(percentile(values, 99))} max ${ms(largest(values))}`;
+  const p = phase.pushes;
   const errors = Object.entries(phase.errors)
     .map(([k, v]) => `${k}: ${v}`)
     .join(', ');
@@ -222,8 +413,25 @@ function describe(phase: Phase): string {
     `    commit -> answer ms: ${q(phase.answers)}; ${late} later than ${LATE_MS} ms, ${phase.unanswered} unanswered`,
     `    orders list ms:      ${q(phase.lists)}`,
     `    requests ${phase.requests} (${(phase.requests / phase.seconds).toFixed(0)}/s); errors ${errors || 'none'}`,
-    `    backends CPU % ${phase.cpu.map((c) => Math.round(c * 100)).join(' ')}; RSS MB ${phase.rss.map(mb).join(' ')}`,
+    `    commit -> web push ms:  ${q(p.web)}; ${p.missingWeb} not arrived`,
+    `    commit -> Expo push ms: ${q(p.expo)}; ${p.missingExpo} not arrived`,
+    `    pushes: ${p.web.length + p.expo.length} of ${phase.commits * 2} within ${PUSH_LATE_MS} ms of the last commit, ` +
+      `${phase.queued} jobs still queued; ${p.sampled} web bodies decrypted and the order's, ` +
+      `${p.misdelivered} to a wrong device, ${p.problems} protocol problems` +
+      `${p.problemTexts.length ? ` (${p.problemTexts.join('; ')})` : ''}`,
+    `    backends CPU % ${phase.cpu.map(pct).join(' ')}; RSS MB ${phase.rss.map(mb).join(' ')}`,
+    `    CPU % of a core: ${machineText(phase.machine)}`,
   ].join('\n');
+}
+
+async function pushQueue(url: string): Promise<number> {
+  const db = await createDb(url);
+  try {
+    const { rows } = await sql<{ n: string }>`SELECT count(*) AS n FROM push_jobs`.execute(db);
+    return Number(rows[0].n);
+  } finally {
+    await db.destroy();
+  }
 }
 
 async function pgConnections(url: string): Promise<number> {
@@ -246,32 +454,47 @@ type Summary = {
   note?: string;
 };
 
-async function cityRun(
-  k: number,
-  url: string,
-  appsFile: string,
-  apps: { merchantId: string; session: string }[],
-  work: string,
-): Promise<Summary> {
+type City = {
+  url: string;
+  appsFile: string;
+  apps: { merchantId: string; session: string }[];
+  work: string;
+  push: LineChild;
+  standIns: PushStandIns;
+  postmaster: number;
+};
+
+async function cityRun(k: number, city: City): Promise<Summary> {
+  const { url, appsFile, apps, work, push, standIns, postmaster } = city;
   const merchants = Math.min(apps.length, k * SOCKETS_PER_PROCESS);
   const note =
     merchants < apps.length
       ? `${apps.length} apps need ${apps.length} sockets; ${k} process(es) hold ${merchants} at ${FILE_LIMIT} open files each`
       : undefined;
-  const run: Run = { backends: [], clients: [], writers: [] };
+  const run: Run = {
+    backends: [],
+    clients: [],
+    writers: [],
+    push,
+    postmaster,
+    url,
+    merchantOf: (index) => apps[index].merchantId,
+  };
   try {
     for (let i = 0; i < k; i++) {
-      run.backends.push(
-        await startBackend(
-          {
-            DATABASE_URL: url,
-            API_TOKEN: TOKEN,
-            DATA_DIR: fs.mkdtempSync(path.join(work, `backend-${k}-${i}-`)),
-          },
-          // CITY_PROFILE=DIR: a CPU profile of each backend, written when it stops.
-          PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [],
-        ),
+      const backend = await startBackend(
+        {
+          DATABASE_URL: url,
+          API_TOKEN: TOKEN,
+          DATA_DIR: fs.mkdtempSync(path.join(work, `backend-${k}-${i}-`)),
+          WEB_PUSH_ENDPOINTS: standIns.webOrigin,
+          EXPO_PUSH_URL: standIns.expoUrl,
+        },
+        // CITY_PROFILE=DIR: a CPU profile of each backend, written when it stops.
+        PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [],
       );
+      started.add(backend.child);
+      run.backends.push(backend);
     }
     const bases = run.backends.map((b) => b.base);
     const clientCount = Math.max(2, Math.ceil(merchants / APPS_PER_CLIENT));
@@ -301,17 +524,16 @@ async function cityRun(
     await Promise.all(run.writers.map((w) => w.next()));
 
     const idle = await measure(run, 'idle, every app waiting', 0, IDLE_SECONDS, 2);
-    const idleText = `CPU % ${idle.cpu.map((c) => Math.round(c * 100)).join(' ')}, RSS MB ${idle.rss.map(mb).join(' ')}, ${(idle.requests / IDLE_SECONDS).toFixed(0)} requests/s`;
+    const idleText = `CPU % ${idle.cpu.map(pct).join(' ')}, RSS MB ${idle.rss.map(mb).join(' ')}, ${(idle.requests / IDLE_SECONDS).toFixed(0)} requests/s`;
     console.log(`  idle: ${idleText}; PostgreSQL connections ${await pgConnections(url)}`);
+    console.log(`    CPU % of a core: ${machineText(idle.machine)}`);
 
     let held = 0;
     for (const rate of STEPS) {
       if (Date.now() + (STEP_SECONDS + 6) * 1000 > DEADLINE) break;
-      const step = await measure(run, `step ${rate}/s`, rate, STEP_SECONDS, 3);
+      const step = await measure(run, `step ${rate}/s`, rate, STEP_SECONDS, 3, true);
       const ok = holds(step);
       console.log(`${describe(step)}\n    ${ok ? 'holds' : 'does not hold'}`);
-      for (const w of run.writers) w.send('rate 0');
-      await sleep(2000);
       if (!ok) break;
       held = rate;
     }
@@ -342,13 +564,16 @@ async function main(): Promise<void> {
   const guard = setTimeout(
     () => {
       console.error('\nbench:city: past its time limit, stopping');
+      endAll();
       process.exit(1);
     },
     DEADLINE - Date.now() + 120_000,
   );
   guard.unref();
   const summaries: Summary[] = [];
+  const push = lineChild(['bench/cityPush.ts']);
   try {
+    const standIns = JSON.parse(await push.next()) as PushStandIns;
     console.log(
       `bench:city: ${MERCHANTS} merchants with ${HISTORY} past orders each, K = ${KS.join(', ')}, ` +
         `${RATE} orders/s for ${SECONDS} s; ${os.cpus().length} cores, ${FILE_LIMIT} open files a process`,
@@ -357,42 +582,57 @@ async function main(): Promise<void> {
     // One after the other: the first brings the schema up to date.
     const dbs = [await createDb(url)];
     for (let i = 1; i < SEED_HANDLES; i++) dbs.push(await createDb(url));
-    const apps = await seedCity(dbs, MERCHANTS, HISTORY, (done) =>
+    const apps = await seedCity(dbs, MERCHANTS, HISTORY, standIns, (done) =>
       process.stdout.write(`  seeded ${done}\r`),
     );
+    // Made here once, so that the browser push service knows the key every backend signs with.
+    push.send(`key ${(await vapidKeys(dbs[0])).publicKey}`);
+    const { rows } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(dbs[0]);
+    const postmaster = parentPid(rows[0].pid);
     await Promise.all(dbs.map((db) => db.destroy()));
     const appsFile = path.join(work, 'apps.json');
     fs.writeFileSync(appsFile, JSON.stringify(apps));
     console.log(`seeded in ${((Date.now() - seedStart) / 1000).toFixed(0)} s`);
+    const city: City = { url, appsFile, apps, work, push, standIns, postmaster };
     for (const k of KS) {
       if (Date.now() + 60_000 > DEADLINE) {
         console.log(`\nK = ${k}: skipped, past the run's time limit`);
         continue;
       }
-      summaries.push(await cityRun(k, url, appsFile, apps, work));
+      summaries.push(await cityRun(k, city));
     }
   } finally {
+    await ending([push]);
     fs.rmSync(work, { recursive: true, force: true });
   }
   console.log(
-    `\n| K | apps online | highest R held | at ${RATE}/s: answer p99 | list p99 | errors | backend CPU % |`,
+    `\n| K | apps online | highest R held | at ${RATE}/s: answer p99 | list p99 | push p95 web / Expo | errors | backend CPU % |`,
   );
-  console.log('|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|');
   for (const s of summaries) {
     const h = s.headline;
     const errors = h ? Object.values(h.errors).reduce((a, b) => a + b, 0) + h.unanswered : NaN;
     console.log(
       `| ${s.k} | ${s.merchants} | ${s.held || 'none'} | ${h ? ms(percentile(h.answers, 99)) : '-'} | ` +
-        `${h ? ms(percentile(h.lists, 99)) : '-'} | ${h ? `${((errors / Math.max(1, h.requests)) * 100).toFixed(3)} %` : '-'} | ` +
-        `${h ? h.cpu.map((c) => Math.round(c * 100)).join(' ') : '-'} |`,
+        `${h ? ms(percentile(h.lists, 99)) : '-'} | ` +
+        `${h ? `${ms(percentile(h.pushes.web, 95))} / ${ms(percentile(h.pushes.expo, 95))}` : '-'} | ` +
+        `${h ? `${((errors / Math.max(1, h.requests)) * 100).toFixed(3)} %` : '-'} | ` +
+        `${h ? h.cpu.map(pct).join(' ') : '-'} |`,
     );
   }
 }
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.once(signal, () => {
+    endAll();
+    process.exit(1);
+  });
 
 main().then(
   () => process.exit(0),
   (error: unknown) => {
     console.error(error);
+    endAll();
     process.exit(1);
   },
 );

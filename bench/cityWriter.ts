@@ -13,8 +13,8 @@ import { createDb } from '../server/db';
 import { findOrAddCustomer, placeOrder } from '../server/domain/placeOrder';
 
 export type WriterReport = {
-  /** [index of the app, time of the commit] */
-  commits: [number, number][];
+  /** [index of the app, time of the commit, order number] */
+  commits: [number, number, string][];
   errors: Record<string, number>;
   /** Orders due but not yet placed: the writer fell behind. */
   behind: number;
@@ -43,7 +43,7 @@ async function main(): Promise<void> {
     const app = apps[index];
     inFlight++;
     try {
-      await placeOrder(db, {
+      const { orderID } = await placeOrder(db, {
         shopId: app.shopId,
         customerId,
         lines: [{ productId: app.productIds[index % app.productIds.length], quantity: 1 }],
@@ -53,7 +53,7 @@ async function main(): Promise<void> {
         status: 'paid',
         createdAt: new Date().toISOString(),
       });
-      report.commits.push([index, now()]);
+      report.commits.push([index, now(), orderID]);
     } catch (error) {
       const key = error instanceof Error ? error.message.slice(0, 80) : 'error';
       report.errors[key] = (report.errors[key] ?? 0) + 1;
