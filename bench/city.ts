@@ -20,8 +20,9 @@ import { sql } from 'kysely';
 
 import type { AppsConfig, AppsReport } from './cityApps';
 import type { PushReport, PushStandIns } from './cityPush';
+import { type PushFigures, PushLedger } from './cityPushes';
 import { seedCity } from './citySeed';
-import type { WriterReport } from './cityWriter';
+import type { Commit, WriterReport } from './cityWriter';
 import {
   cpuSeconds,
   machineTicks,
@@ -30,7 +31,7 @@ import {
   rssBytes,
   treeCpuSeconds,
 } from './processFigures';
-import { createDb } from '../server/db';
+import { createDb, type Db } from '../server/db';
 import { vapidKeys } from '../server/infra/webPush';
 import { type Backend, killBackend, onLines, startBackend } from '../server/testing/processes';
 
@@ -164,8 +165,14 @@ function holds(phase: Phase): boolean {
   );
 }
 
+/** Every order's two pushes arrived but for less than 0.1 %. */
+function pushesKeepUp(phase: Phase): boolean {
+  const missing = phase.pushes.missingWeb + phase.pushes.missingExpo;
+  return missing / Math.max(1, 2 * phase.commits) < 0.001;
+}
+
 /** Matches each commit with the first answer its merchant's app got at or after it. */
-function matchCommits(commits: [number, number, string][], answers: [number, number][]) {
+function matchCommits(commits: Commit[], answers: [number, number][]) {
   const byApp = new Map<number, number[]>();
   for (const [index, at] of answers) {
     const list = byApp.get(index) ?? [];
@@ -185,90 +192,16 @@ function matchCommits(commits: [number, number, string][], answers: [number, num
   return { latencies, unanswered };
 }
 
-type PushFigures = {
-  /** commit -> arrival at the stand-in, ms, per kind */
-  web: number[];
-  expo: number[];
-  missingWeb: number;
-  missingExpo: number;
-  /** Pushes that reached another merchant's device than the order's. */
-  misdelivered: number;
-  /** Web pushes decrypted and found to be the order's. */
-  sampled: number;
-  problems: number;
-  problemTexts: string[];
-};
-
-/**
- * Matches each commit with its pushes: Expo's by the order number in the message; the browser's
- * by its merchant's endpoint, the first arrival there at or after the commit (the body is
- * encrypted), with the decrypted sample checked against the order numbers.
- */
-function matchPushes(
-  commits: [number, number, string][],
-  merchantOf: (index: number) => string,
-  report: PushReport,
-): PushFigures {
-  const expoAt = new Map<string, [string, number]>();
-  for (const [merchant, orderID, at] of report.expo)
-    if (!expoAt.has(orderID)) expoAt.set(orderID, [merchant, at]);
-  const webAt = new Map<string, number[]>();
-  for (const [merchant, at] of report.web) {
-    const list = webAt.get(merchant) ?? [];
-    list.push(at);
-    webAt.set(merchant, list);
-  }
-  for (const list of webAt.values()) list.sort((a, b) => a - b);
-  const taken = new Map<string, number>();
-  const figures: PushFigures = {
-    web: [],
-    expo: [],
-    missingWeb: 0,
-    missingExpo: 0,
-    misdelivered: 0,
-    sampled: 0,
-    problems: report.problemCount,
-    problemTexts: report.problems,
-  };
-  const merchantOfOrder = new Map<string, string>();
-  for (const [index, committed, orderID] of [...commits].sort((a, b) => a[1] - b[1])) {
-    const merchant = merchantOf(index);
-    merchantOfOrder.set(orderID, merchant);
-    const expo = expoAt.get(orderID);
-    if (!expo) figures.missingExpo++;
-    else if (expo[0] !== merchant) figures.misdelivered++;
-    else figures.expo.push(Math.max(0, expo[1] - committed));
-    // An arrival before the commit (less the slack) is an earlier order's.
-    const arrivals = webAt.get(merchant) ?? [];
-    let next = taken.get(merchant) ?? 0;
-    while (next < arrivals.length && arrivals[next] < committed - COMMIT_SLACK_MS) next++;
-    if (next < arrivals.length) {
-      figures.web.push(Math.max(0, arrivals[next] - committed));
-      next++;
-    } else {
-      figures.missingWeb++;
-    }
-    taken.set(merchant, next);
-  }
-  for (const [merchant, orderID] of report.webSamples) {
-    const owner = merchantOfOrder.get(orderID);
-    // An order of an earlier phase is not known here.
-    if (owner === undefined) continue;
-    if (owner === merchant) figures.sampled++;
-    else figures.misdelivered++;
-  }
-  return figures;
-}
-
 type Run = {
   backends: Backend[];
   clients: LineChild[];
   writers: LineChild[];
-  push: LineChild;
+  /** The browser push service and Expo's */
+  push: LineChild[];
   /** PostgreSQL's postmaster, whose children are the cluster's processes. */
   postmaster: number;
   url: string;
-  merchantOf: (index: number) => string;
+  ledger: PushLedger;
 };
 
 /** CPU seconds so far of each part of the run, and the machine's ticks. */
@@ -279,7 +212,7 @@ function cpuReading(run: Run) {
     postgres: treeCpuSeconds(run.postmaster),
     apps: sum(run.clients),
     writers: sum(run.writers),
-    push: sum([run.push]),
+    push: sum(run.push),
     self: process.cpuUsage(),
     machine: machineTicks(),
   };
@@ -325,7 +258,8 @@ async function measure(
 ) {
   for (const w of run.writers) w.send(`rate ${rate / run.writers.length}`);
   await sleep(warmSeconds * 1000);
-  for (const c of [...run.clients, ...run.writers, run.push]) c.send('mark');
+  // Not the push stand-ins: what they take from now on may be of orders placed before.
+  for (const c of [...run.clients, ...run.writers]) c.send('mark');
   const cpuStart = cpuReading(run);
   const started = Date.now();
   await sleep(seconds * 1000);
@@ -347,8 +281,22 @@ async function measure(
   );
   if (stopAfter) for (const w of run.writers) w.send('rate 0');
   if (rate > 0) await sleep(PUSH_LATE_MS - LATE_MS);
-  run.push.send('collect');
-  const pushReport = JSON.parse(await run.push.next()) as PushReport;
+  for (const c of run.push) c.send('collect');
+  const pushReport = (await Promise.all(run.push.map((c) => c.next())))
+    .map((line) => JSON.parse(line) as PushReport)
+    .reduce((a, b) => ({
+      web: a.web.concat(b.web),
+      expo: a.expo.concat(b.expo),
+      problems: a.problems.concat(b.problems),
+      problemCount: a.problemCount + b.problemCount,
+    }));
+  // The orders placed since, whose pushes may be among those: a push can reach its stand-in a
+  // moment before the writer hears of the commit.
+  await sleep(100);
+  for (const w of run.writers) w.send('collect');
+  const after = (await Promise.all(run.writers.map((w) => w.next()))).flatMap(
+    (line) => (JSON.parse(line) as WriterReport).earlier,
+  );
   const queued = await pushQueue(run.url);
   const commits = writerReports.flatMap((r) => r.commits);
   const { latencies, unanswered } = matchCommits(
@@ -375,7 +323,12 @@ async function measure(
     behind: Math.max(0, ...writerReports.map((r) => r.behind)),
     cpu,
     rss,
-    pushes: matchPushes(commits, run.merchantOf, pushReport),
+    pushes: run.ledger.phase(
+      writerReports.flatMap((r) => r.earlier),
+      commits,
+      after,
+      pushReport,
+    ),
     queued,
     machine,
   };
@@ -416,34 +369,44 @@ function describe(phase: Phase): string {
     `    commit -> web push ms:  ${q(p.web)}; ${p.missingWeb} not arrived`,
     `    commit -> Expo push ms: ${q(p.expo)}; ${p.missingExpo} not arrived`,
     `    pushes: ${p.web.length + p.expo.length} of ${phase.commits * 2} within ${PUSH_LATE_MS} ms of the last commit, ` +
-      `${phase.queued} jobs still queued; ${p.sampled} web bodies decrypted and the order's, ` +
-      `${p.misdelivered} to a wrong device, ${p.problems} protocol problems` +
+      `${p.outside} of orders outside the measured seconds, ${phase.queued} jobs still queued; web bodies decrypted: ` +
+      `${p.sampled} the order matched, ${p.outOfOrder} another of its shop's; ` +
+      `${p.misdelivered} to a wrong device, ${p.unexpected} unexpected, ${p.problems} protocol problems` +
       `${p.problemTexts.length ? ` (${p.problemTexts.join('; ')})` : ''}`,
     `    backends CPU % ${phase.cpu.map(pct).join(' ')}; RSS MB ${phase.rss.map(mb).join(' ')}`,
     `    CPU % of a core: ${machineText(phase.machine)}`,
   ].join('\n');
 }
 
-async function pushQueue(url: string): Promise<number> {
+async function onDb<T>(url: string, work: (db: Db) => Promise<T>): Promise<T> {
   const db = await createDb(url);
   try {
-    const { rows } = await sql<{ n: string }>`SELECT count(*) AS n FROM push_jobs`.execute(db);
-    return Number(rows[0].n);
+    return await work(db);
   } finally {
     await db.destroy();
   }
 }
 
-async function pgConnections(url: string): Promise<number> {
-  const db = await createDb(url);
-  try {
+const pushQueue = (url: string) =>
+  onDb(url, async (db) => {
+    const { rows } = await sql<{ n: string }>`SELECT count(*) AS n FROM push_jobs`.execute(db);
+    return Number(rows[0].n);
+  });
+
+/** Empties the push queue, so that the next K starts without this one's backlog. */
+const clearPushQueue = (url: string) =>
+  onDb(url, async (db) => {
+    await db.deleteFrom('push_deliveries').execute();
+    const { numDeletedRows } = await db.deleteFrom('push_jobs').executeTakeFirst();
+    return Number(numDeletedRows);
+  });
+
+const pgConnections = (url: string) =>
+  onDb(url, async (db) => {
     const { rows } = await sql<{ n: string }>`
       SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database()`.execute(db);
     return Number(rows[0].n) - 1;
-  } finally {
-    await db.destroy();
-  }
-}
+  });
 
 type Summary = {
   k: number;
@@ -459,7 +422,7 @@ type City = {
   appsFile: string;
   apps: { merchantId: string; session: string }[];
   work: string;
-  push: LineChild;
+  push: LineChild[];
   standIns: PushStandIns;
   postmaster: number;
 };
@@ -478,8 +441,10 @@ async function cityRun(k: number, city: City): Promise<Summary> {
     push,
     postmaster,
     url,
-    merchantOf: (index) => apps[index].merchantId,
+    ledger: new PushLedger((index) => apps[index].merchantId, COMMIT_SLACK_MS),
   };
+  // Pushes of the K before, sent before its backends stopped.
+  for (const c of push) c.send('mark');
   try {
     for (let i = 0; i < k; i++) {
       const backend = await startBackend(
@@ -533,7 +498,9 @@ async function cityRun(k: number, city: City): Promise<Summary> {
       if (Date.now() + (STEP_SECONDS + 6) * 1000 > DEADLINE) break;
       const step = await measure(run, `step ${rate}/s`, rate, STEP_SECONDS, 3, true);
       const ok = holds(step);
-      console.log(`${describe(step)}\n    ${ok ? 'holds' : 'does not hold'}`);
+      console.log(
+        `${describe(step)}\n    ${ok ? 'holds' : 'does not hold'}; pushes ${pushesKeepUp(step) ? 'keep up' : 'fall behind'}`,
+      );
       if (!ok) break;
       held = rate;
     }
@@ -554,6 +521,8 @@ async function cityRun(k: number, city: City): Promise<Summary> {
       await Promise.all(run.backends.map((b) => b.exited));
     }
     await Promise.all(run.backends.map(killBackend));
+    const left = await clearPushQueue(url);
+    if (left > 0) console.log(`  ${left} push jobs were left unsent: cleared before the next K`);
   }
 }
 
@@ -571,9 +540,12 @@ async function main(): Promise<void> {
   );
   guard.unref();
   const summaries: Summary[] = [];
-  const push = lineChild(['bench/cityPush.ts']);
+  const push = [lineChild(['bench/cityPush.ts', 'web']), lineChild(['bench/cityPush.ts', 'expo'])];
   try {
-    const standIns = JSON.parse(await push.next()) as PushStandIns;
+    const standIns = Object.assign(
+      {},
+      ...(await Promise.all(push.map((c) => c.next()))).map((line) => JSON.parse(line) as object),
+    ) as PushStandIns;
     console.log(
       `bench:city: ${MERCHANTS} merchants with ${HISTORY} past orders each, K = ${KS.join(', ')}, ` +
         `${RATE} orders/s for ${SECONDS} s; ${os.cpus().length} cores, ${FILE_LIMIT} open files a process`,
@@ -586,7 +558,8 @@ async function main(): Promise<void> {
       process.stdout.write(`  seeded ${done}\r`),
     );
     // Made here once, so that the browser push service knows the key every backend signs with.
-    push.send(`key ${(await vapidKeys(dbs[0])).publicKey}`);
+    const { publicKey } = await vapidKeys(dbs[0]);
+    for (const c of push) c.send(`key ${publicKey}`);
     const { rows } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(dbs[0]);
     const postmaster = parentPid(rows[0].pid);
     await Promise.all(dbs.map((db) => db.destroy()));
@@ -602,7 +575,7 @@ async function main(): Promise<void> {
       summaries.push(await cityRun(k, city));
     }
   } finally {
-    await ending([push]);
+    await ending(push);
     fs.rmSync(work, { recursive: true, force: true });
   }
   console.log(
