@@ -76,12 +76,14 @@ const ms = (value: number) =>
 /** A child that takes one command a line and answers some of them with one line. */
 type LineChild = { child: ChildProcess; send(command: string): void; next(): Promise<string> };
 
-// Every process the run starts, ended however the run ends.
+// Every process the run starts, and its folder, ended and removed however the run ends.
 const started = new Set<ChildProcess>();
+let workDir: string | null = null;
 
 function endAll(): void {
   for (const child of started)
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  if (workDir) fs.rmSync(workDir, { recursive: true, force: true });
 }
 
 function lineChild(args: string[]): LineChild {
@@ -90,12 +92,18 @@ function lineChild(args: string[]): LineChild {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   started.add(child);
-  const waiting: ((line: string) => void)[] = [];
+  const waiting: { resolve: (line: string) => void; reject: (error: Error) => void }[] = [];
   const queued: string[] = [];
+  let ended: Error | null = null;
   onLines(child.stdout!, (line) => {
     const taker = waiting.shift();
-    if (taker) taker(line);
+    if (taker) taker.resolve(line);
     else queued.push(line);
+  });
+  // One listener for every answer awaited: a child asked many times would pile up listeners.
+  child.once('exit', (code) => {
+    ended = new Error(`${args[0]} exited with ${code}`);
+    for (const taker of waiting.splice(0)) taker.reject(ended);
   });
   return {
     child,
@@ -103,10 +111,9 @@ function lineChild(args: string[]): LineChild {
     next: () =>
       queued.length > 0
         ? Promise.resolve(queued.shift()!)
-        : new Promise<string>((resolve, reject) => {
-            waiting.push(resolve);
-            child.once('exit', (code) => reject(new Error(`${args[0]} exited with ${code}`)));
-          }),
+        : ended
+          ? Promise.reject(ended)
+          : new Promise<string>((resolve, reject) => waiting.push({ resolve, reject })),
   };
 }
 
@@ -495,7 +502,7 @@ async function cityRun(k: number, city: City): Promise<Summary> {
 
     let held = 0;
     for (const rate of STEPS) {
-      if (Date.now() + (STEP_SECONDS + 6) * 1000 > DEADLINE) break;
+      if (Date.now() + (STEP_SECONDS + 8) * 1000 > DEADLINE) break;
       const step = await measure(run, `step ${rate}/s`, rate, STEP_SECONDS, 3, true);
       const ok = holds(step);
       console.log(
@@ -530,6 +537,7 @@ async function main(): Promise<void> {
   const url = process.env.DATABASE_URL;
   if (!url) throw new Error('DATABASE_URL is not set: run it as npm run bench:city');
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-bench-city-'));
+  workDir = work;
   const guard = setTimeout(
     () => {
       console.error('\nbench:city: past its time limit, stopping');
