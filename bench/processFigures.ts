@@ -66,6 +66,27 @@ export function parentPid(pid: number): number {
   return Number(statFields(pid)[1]);
 }
 
+/** The processes whose parent is `pid` (one-threaded parents, as PostgreSQL's postmaster). */
+function childrenOf(pid: number): number[] {
+  try {
+    const list = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+    return list ? list.split(' ').map(Number) : [];
+  } catch {
+    // A kernel without that file: every process's parent, read one by one.
+    return fs
+      .readdirSync('/proc')
+      .filter((name) => /^\d+$/.test(name))
+      .map(Number)
+      .filter((child) => {
+        try {
+          return parentPid(child) === pid;
+        } catch {
+          return false;
+        }
+      });
+  }
+}
+
 /**
  * CPU seconds of a process and its children so far, those still running and those it has
  * reaped (as PostgreSQL's postmaster reaps its backends): the difference of two readings is
@@ -75,8 +96,7 @@ export function treeCpuSeconds(pid: number): number {
   const own = statFields(pid);
   // utime, stime, then cutime and cstime of the children waited for.
   let ticks = Number(own[11]) + Number(own[12]) + Number(own[13]) + Number(own[14]);
-  const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
-  for (const child of children ? children.split(' ').map(Number) : []) {
+  for (const child of childrenOf(pid)) {
     try {
       const f = statFields(child);
       ticks += Number(f[11]) + Number(f[12]) + Number(f[13]) + Number(f[14]);
