@@ -1,9 +1,12 @@
 // A city on one database: M merchants whose apps are open all day, each holding a live-order
 // wait against one of K backend processes on one PostgreSQL, while orders arrive from writer
-// processes of their own at R per second. For each K it prints the time from an order's commit
-// to its merchant's waiting request being answered, the orders list loaded after it, errors,
-// the backends' CPU and memory idle and under load, PostgreSQL's connections, and the highest R
-// that holds p99 < 200 ms with errors < 0.1 %, found by stepping R up.
+// processes of their own at R per second; each merchant has a phone and a browser, and every
+// order is pushed to both through stand-ins of Expo's and a browser's push service. For each K
+// it prints the time from an order's commit to its merchant's waiting request being answered,
+// the orders list loaded after it, to each push's arrival, errors, the backends' CPU and memory
+// idle and under load, the CPU of PostgreSQL, of the load's processes and of the whole machine,
+// PostgreSQL's connections, and the highest R that holds p99 < 200 ms with errors < 0.1 %,
+// found by stepping R up.
 // Usage: npm run bench:city -- [--merchants 100000] [--ks 1,2,4,8] [--rate 2000] [--seconds 60]
 //   [--history 50] [--step-seconds 10] [--steps 250,500,1000,1500,2000,3000,4000]
 //   [--idle-seconds 30] [--minutes 15]
@@ -16,10 +19,20 @@ import path from 'node:path';
 import { sql } from 'kysely';
 
 import type { AppsConfig, AppsReport } from './cityApps';
+import type { PushReport, PushStandIns } from './cityPush';
+import { type PushFigures, PushLedger } from './cityPushes';
 import { seedCity } from './citySeed';
-import type { WriterReport } from './cityWriter';
-import { cpuSeconds, percentile, rssBytes } from './processFigures';
-import { createDb } from '../server/db';
+import type { Commit, WriterReport } from './cityWriter';
+import {
+  cpuSeconds,
+  machineTicks,
+  parentPid,
+  percentile,
+  rssBytes,
+  treeCpuSeconds,
+} from './processFigures';
+import { createDb, type Db } from '../server/db';
+import { vapidKeys } from '../server/infra/webPush';
 import { type Backend, killBackend, onLines, startBackend } from '../server/testing/processes';
 
 function option(name: string, fallback: string): string {
@@ -49,7 +62,10 @@ const FILE_LIMIT = Number(
 const SOCKETS_PER_PROCESS = Math.floor(FILE_LIMIT * 0.75);
 const APPS_PER_CLIENT = Math.min(12_000, SOCKETS_PER_PROCESS);
 const LATE_MS = 2000;
+// Pushes go through a queue: they are collected this long after the phase's last commit.
+const PUSH_LATE_MS = 4000;
 const COMMIT_SLACK_MS = 20;
+const CORES = os.cpus().length;
 const GOAL_MS = 200;
 
 // A list of 50 orders is about 35 KB, and its gzip copy 4 KB. ORDERS_CACHE_MB set: that.
@@ -63,17 +79,34 @@ const ms = (value: number) =>
 /** A child that takes one command a line and answers some of them with one line. */
 type LineChild = { child: ChildProcess; send(command: string): void; next(): Promise<string> };
 
+// Every process the run starts, and its folder, ended and removed however the run ends.
+const started = new Set<ChildProcess>();
+let workDir: string | null = null;
+
+function endAll(): void {
+  for (const child of started)
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  if (workDir) fs.rmSync(workDir, { recursive: true, force: true });
+}
+
 function lineChild(args: string[]): LineChild {
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: ROOT,
     stdio: ['pipe', 'pipe', 'inherit'],
   });
-  const waiting: ((line: string) => void)[] = [];
+  started.add(child);
+  const waiting: { resolve: (line: string) => void; reject: (error: Error) => void }[] = [];
   const queued: string[] = [];
+  let ended: Error | null = null;
   onLines(child.stdout!, (line) => {
     const taker = waiting.shift();
-    if (taker) taker(line);
+    if (taker) taker.resolve(line);
     else queued.push(line);
+  });
+  // One listener for every answer awaited: a child asked many times would pile up listeners.
+  child.once('exit', (code) => {
+    ended = new Error(`${args[0]} exited with ${code}`);
+    for (const taker of waiting.splice(0)) taker.reject(ended);
   });
   return {
     child,
@@ -81,10 +114,9 @@ function lineChild(args: string[]): LineChild {
     next: () =>
       queued.length > 0
         ? Promise.resolve(queued.shift()!)
-        : new Promise<string>((resolve, reject) => {
-            waiting.push(resolve);
-            child.once('exit', (code) => reject(new Error(`${args[0]} exited with ${code}`)));
-          }),
+        : ended
+          ? Promise.reject(ended)
+          : new Promise<string>((resolve, reject) => waiting.push({ resolve, reject })),
   };
 }
 
@@ -116,6 +148,21 @@ type Phase = {
   behind: number;
   cpu: number[];
   rss: number[];
+  pushes: PushFigures;
+  /** Push jobs still queued when the pushes were collected. */
+  queued: number;
+  machine: MachineCpu;
+};
+
+/** Cores' worth of CPU each part of the run took over a phase (1 = one core all the time). */
+type MachineCpu = {
+  postgres: number;
+  apps: number;
+  writers: number;
+  push: number;
+  /** The whole machine, and what none of the run's processes took (other work on it). */
+  busy: number;
+  rest: number;
 };
 
 function holds(phase: Phase): boolean {
@@ -128,8 +175,14 @@ function holds(phase: Phase): boolean {
   );
 }
 
+/** Every order's two pushes arrived but for less than 0.1 %. */
+function pushesKeepUp(phase: Phase): boolean {
+  const missing = phase.pushes.missingWeb + phase.pushes.missingExpo;
+  return missing / Math.max(1, 2 * phase.commits) < 0.001;
+}
+
 /** Matches each commit with the first answer its merchant's app got at or after it. */
-function matchCommits(commits: [number, number][], answers: [number, number][]) {
+function matchCommits(commits: Commit[], answers: [number, number][]) {
   const byApp = new Map<number, number[]>();
   for (const [index, at] of answers) {
     const list = byApp.get(index) ?? [];
@@ -153,7 +206,56 @@ type Run = {
   backends: Backend[];
   clients: LineChild[];
   writers: LineChild[];
+  /** The browser push service and Expo's */
+  push: LineChild[];
+  /** PostgreSQL's postmaster, whose children are the cluster's processes. */
+  postmaster: number;
+  url: string;
+  ledger: PushLedger;
 };
+
+/** CPU seconds so far of each part of the run, and the machine's ticks. */
+function cpuReading(run: Run) {
+  const sum = (children: LineChild[]) => children.reduce((a, c) => a + cpuSeconds(c.child.pid!), 0);
+  return {
+    backends: run.backends.map((b) => cpuSeconds(b.child.pid!)),
+    postgres: treeCpuSeconds(run.postmaster),
+    apps: sum(run.clients),
+    writers: sum(run.writers),
+    push: sum(run.push),
+    self: process.cpuUsage(),
+    machine: machineTicks(),
+  };
+}
+
+type CpuReading = ReturnType<typeof cpuReading>;
+
+function cpuBetween(start: CpuReading, end: CpuReading, seconds: number) {
+  const backends = end.backends.map((v, i) => (v - start.backends[i]) / seconds);
+  const part = (name: 'postgres' | 'apps' | 'writers' | 'push') =>
+    (end[name] - start[name]) / seconds;
+  const self =
+    (end.self.user + end.self.system - start.self.user - start.self.system) / 1e6 / seconds;
+  const busy =
+    ((end.machine.busy - start.machine.busy) / (end.machine.total - start.machine.total)) * CORES;
+  const machine: MachineCpu = {
+    postgres: part('postgres'),
+    apps: part('apps'),
+    writers: part('writers'),
+    push: part('push'),
+    busy,
+    rest: 0,
+  };
+  const ours =
+    backends.reduce((a, b) => a + b, 0) +
+    machine.postgres +
+    machine.apps +
+    machine.writers +
+    machine.push +
+    self;
+  machine.rest = Math.max(0, busy - ours);
+  return { backends, machine };
+}
 
 async function measure(
   run: Run,
@@ -161,18 +263,22 @@ async function measure(
   rate: number,
   seconds: number,
   warmSeconds: number,
+  /** The orders stop once the apps' answers are in (a step), or go on (the long run). */
+  stopAfter = false,
 ) {
   for (const w of run.writers) w.send(`rate ${rate / run.writers.length}`);
   await sleep(warmSeconds * 1000);
+  // Not the push stand-ins: what they take from now on may be of orders placed before.
   for (const c of [...run.clients, ...run.writers]) c.send('mark');
-  const pids = run.backends.map((b) => b.child.pid!);
-  const cpuStart = pids.map(cpuSeconds);
+  const cpuStart = cpuReading(run);
   const started = Date.now();
   await sleep(seconds * 1000);
-  const cpu = pids.map(
-    (pid, i) => (cpuSeconds(pid) - cpuStart[i]) / ((Date.now() - started) / 1000),
+  const { backends: cpu, machine } = cpuBetween(
+    cpuStart,
+    cpuReading(run),
+    (Date.now() - started) / 1000,
   );
-  const rss = pids.map(rssBytes);
+  const rss = run.backends.map((b) => rssBytes(b.child.pid!));
   for (const w of run.writers) w.send('collect');
   const writerReports = (await Promise.all(run.writers.map((w) => w.next()))).map(
     (line) => JSON.parse(line) as WriterReport,
@@ -183,6 +289,25 @@ async function measure(
   const appReports = (await Promise.all(run.clients.map((c) => c.next()))).map(
     (line) => JSON.parse(line) as AppsReport,
   );
+  if (stopAfter) for (const w of run.writers) w.send('rate 0');
+  if (rate > 0) await sleep(PUSH_LATE_MS - LATE_MS);
+  for (const c of run.push) c.send('collect');
+  const pushReport = (await Promise.all(run.push.map((c) => c.next())))
+    .map((line) => JSON.parse(line) as PushReport)
+    .reduce((a, b) => ({
+      web: a.web.concat(b.web),
+      expo: a.expo.concat(b.expo),
+      problems: a.problems.concat(b.problems),
+      problemCount: a.problemCount + b.problemCount,
+    }));
+  // The orders placed since, whose pushes may be among those: a push can reach its stand-in a
+  // moment before the writer hears of the commit.
+  await sleep(100);
+  for (const w of run.writers) w.send('collect');
+  const after = (await Promise.all(run.writers.map((w) => w.next()))).flatMap(
+    (line) => (JSON.parse(line) as WriterReport).earlier,
+  );
+  const queued = await pushQueue(run.url);
   const commits = writerReports.flatMap((r) => r.commits);
   const { latencies, unanswered } = matchCommits(
     commits,
@@ -208,14 +333,40 @@ async function measure(
     behind: Math.max(0, ...writerReports.map((r) => r.behind)),
     cpu,
     rss,
+    pushes: run.ledger.phase(
+      writerReports.flatMap((r) => r.earlier),
+      commits,
+      after,
+      pushReport,
+    ),
+    queued,
+    machine,
   };
   return phase;
+}
+
+const pct = (cores: number) => Math.round(cores * 100);
+
+/** What PostgreSQL, the load's processes and the machine took, in % of one core. */
+function machineText(m: MachineCpu): string {
+  return (
+    `PostgreSQL ${pct(m.postgres)}, apps ${pct(m.apps)}, writers ${pct(m.writers)}, ` +
+    `push stand-ins ${pct(m.push)}; machine busy ${Math.round((m.busy / CORES) * 100)} % of ` +
+    `${CORES} cores (${pct(m.rest)} % of a core outside this run)`
+  );
+}
+
+function largest(values: number[]): number {
+  let top = NaN;
+  for (const v of values) if (!(v <= top)) top = v;
+  return top;
 }
 
 function describe(phase: Phase): string {
   const late = phase.answers.filter((v) => v > LATE_MS).length;
   const q = (values: number[]) =>
-    `p50 ${ms(percentile(values, 50))} p95 ${ms(percentile(values, 95))} p99 ${ms(percentile(values, 99))} max ${ms(values.length ? Math.max(...values) : NaN)}`;
+    `p50 ${ms(percentile(values, 50))} p95 ${ms(percentile(values, 95))} p99 ${ms(percentile(values, 99))} max ${ms(largest(values))}`;
+  const p = phase.pushes;
   const errors = Object.entries(phase.errors)
     .map(([k, v]) => `${k}: ${v}`)
     .join(', ');
@@ -225,20 +376,47 @@ function describe(phase: Phase): string {
     `    commit -> answer ms: ${q(phase.answers)}; ${late} later than ${LATE_MS} ms, ${phase.unanswered} unanswered`,
     `    orders list ms:      ${q(phase.lists)}`,
     `    requests ${phase.requests} (${(phase.requests / phase.seconds).toFixed(0)}/s); errors ${errors || 'none'}`,
-    `    backends CPU % ${phase.cpu.map((c) => Math.round(c * 100)).join(' ')}; RSS MB ${phase.rss.map(mb).join(' ')}`,
+    `    commit -> web push ms:  ${q(p.web)}; ${p.missingWeb} not arrived`,
+    `    commit -> Expo push ms: ${q(p.expo)}; ${p.missingExpo} not arrived`,
+    `    pushes: ${p.web.length + p.expo.length} of ${phase.commits * 2} within ${PUSH_LATE_MS} ms of the last commit, ` +
+      `${p.outside} of orders outside the measured seconds, ${phase.queued} jobs still queued; web bodies decrypted: ` +
+      `${p.sampled} the order matched, ${p.outOfOrder} another of its shop's; ` +
+      `${p.misdelivered} to a wrong device, ${p.unexpected} unexpected, ${p.problems} protocol problems` +
+      `${p.problemTexts.length ? ` (${p.problemTexts.join('; ')})` : ''}`,
+    `    backends CPU % ${phase.cpu.map(pct).join(' ')}; RSS MB ${phase.rss.map(mb).join(' ')}`,
+    `    CPU % of a core: ${machineText(phase.machine)}`,
   ].join('\n');
 }
 
-async function pgConnections(url: string): Promise<number> {
+async function onDb<T>(url: string, work: (db: Db) => Promise<T>): Promise<T> {
   const db = await createDb(url);
   try {
-    const { rows } = await sql<{ n: string }>`
-      SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database()`.execute(db);
-    return Number(rows[0].n) - 1;
+    return await work(db);
   } finally {
     await db.destroy();
   }
 }
+
+const pushQueue = (url: string) =>
+  onDb(url, async (db) => {
+    const { rows } = await sql<{ n: string }>`SELECT count(*) AS n FROM push_jobs`.execute(db);
+    return Number(rows[0].n);
+  });
+
+/** Empties the push queue, so that the next K starts without this one's backlog. */
+const clearPushQueue = (url: string) =>
+  onDb(url, async (db) => {
+    await db.deleteFrom('push_deliveries').execute();
+    const { numDeletedRows } = await db.deleteFrom('push_jobs').executeTakeFirst();
+    return Number(numDeletedRows);
+  });
+
+const pgConnections = (url: string) =>
+  onDb(url, async (db) => {
+    const { rows } = await sql<{ n: string }>`
+      SELECT count(*) AS n FROM pg_stat_activity WHERE datname = current_database()`.execute(db);
+    return Number(rows[0].n) - 1;
+  });
 
 type Summary = {
   k: number;
@@ -249,34 +427,51 @@ type Summary = {
   note?: string;
 };
 
-async function cityRun(
-  k: number,
-  url: string,
-  appsFile: string,
-  apps: { merchantId: string; session: string }[],
-  work: string,
-): Promise<Summary> {
+type City = {
+  url: string;
+  appsFile: string;
+  apps: { merchantId: string; session: string }[];
+  work: string;
+  push: LineChild[];
+  standIns: PushStandIns;
+  postmaster: number;
+};
+
+async function cityRun(k: number, city: City): Promise<Summary> {
+  const { url, appsFile, apps, work, push, standIns, postmaster } = city;
   const merchants = Math.min(apps.length, k * SOCKETS_PER_PROCESS);
   const note =
     merchants < apps.length
       ? `${apps.length} apps need ${apps.length} sockets; ${k} process(es) hold ${merchants} at ${FILE_LIMIT} open files each`
       : undefined;
-  const run: Run = { backends: [], clients: [], writers: [] };
+  const run: Run = {
+    backends: [],
+    clients: [],
+    writers: [],
+    push,
+    postmaster,
+    url,
+    ledger: new PushLedger((index) => apps[index].merchantId, COMMIT_SLACK_MS),
+  };
+  // Pushes of the K before, sent before its backends stopped.
+  for (const c of push) c.send('mark');
   try {
     for (let i = 0; i < k; i++) {
-      run.backends.push(
-        await startBackend(
-          {
-            DATABASE_URL: url,
-            API_TOKEN: TOKEN,
-            DATA_DIR: fs.mkdtempSync(path.join(work, `backend-${k}-${i}-`)),
-            // Every open app's list kept, so that a change is taken in, not read whole again.
-            ORDERS_CACHE_MB: process.env.ORDERS_CACHE_MB ?? String(ordersCacheMb(merchants / k)),
-          },
-          // CITY_PROFILE=DIR: a CPU profile of each backend, written when it stops.
-          PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [],
-        ),
+      const backend = await startBackend(
+        {
+          DATABASE_URL: url,
+          API_TOKEN: TOKEN,
+          DATA_DIR: fs.mkdtempSync(path.join(work, `backend-${k}-${i}-`)),
+          WEB_PUSH_ENDPOINTS: standIns.webOrigin,
+          EXPO_PUSH_URL: standIns.expoUrl,
+          // Every open app's list kept, so that a change is taken in, not read whole again.
+          ORDERS_CACHE_MB: process.env.ORDERS_CACHE_MB ?? String(ordersCacheMb(merchants / k)),
+        },
+        // CITY_PROFILE=DIR: a CPU profile of each backend, written when it stops.
+        PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : [],
       );
+      started.add(backend.child);
+      run.backends.push(backend);
     }
     const bases = run.backends.map((b) => b.base);
     const clientCount = Math.max(2, Math.ceil(merchants / APPS_PER_CLIENT));
@@ -306,17 +501,18 @@ async function cityRun(
     await Promise.all(run.writers.map((w) => w.next()));
 
     const idle = await measure(run, 'idle, every app waiting', 0, IDLE_SECONDS, 2);
-    const idleText = `CPU % ${idle.cpu.map((c) => Math.round(c * 100)).join(' ')}, RSS MB ${idle.rss.map(mb).join(' ')}, ${(idle.requests / IDLE_SECONDS).toFixed(0)} requests/s`;
+    const idleText = `CPU % ${idle.cpu.map(pct).join(' ')}, RSS MB ${idle.rss.map(mb).join(' ')}, ${(idle.requests / IDLE_SECONDS).toFixed(0)} requests/s`;
     console.log(`  idle: ${idleText}; PostgreSQL connections ${await pgConnections(url)}`);
+    console.log(`    CPU % of a core: ${machineText(idle.machine)}`);
 
     let held = 0;
     for (const rate of STEPS) {
-      if (Date.now() + (STEP_SECONDS + 6) * 1000 > DEADLINE) break;
-      const step = await measure(run, `step ${rate}/s`, rate, STEP_SECONDS, 3);
+      if (Date.now() + (STEP_SECONDS + 8) * 1000 > DEADLINE) break;
+      const step = await measure(run, `step ${rate}/s`, rate, STEP_SECONDS, 3, true);
       const ok = holds(step);
-      console.log(`${describe(step)}\n    ${ok ? 'holds' : 'does not hold'}`);
-      for (const w of run.writers) w.send('rate 0');
-      await sleep(2000);
+      console.log(
+        `${describe(step)}\n    ${ok ? 'holds' : 'does not hold'}; pushes ${pushesKeepUp(step) ? 'keep up' : 'fall behind'}`,
+      );
       if (!ok) break;
       held = rate;
     }
@@ -337,6 +533,8 @@ async function cityRun(
       await Promise.all(run.backends.map((b) => b.exited));
     }
     await Promise.all(run.backends.map(killBackend));
+    const left = await clearPushQueue(url);
+    if (left > 0) console.log(`  ${left} push jobs were left unsent: cleared before the next K`);
   }
 }
 
@@ -349,16 +547,23 @@ async function main(): Promise<void> {
     process.env.DATABASE_URL;
   if (!url) throw new Error('DATABASE_URL is not set: run it as npm run bench:city');
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velbari-bench-city-'));
+  workDir = work;
   const guard = setTimeout(
     () => {
       console.error('\nbench:city: past its time limit, stopping');
+      endAll();
       process.exit(1);
     },
     DEADLINE - Date.now() + 120_000,
   );
   guard.unref();
   const summaries: Summary[] = [];
+  const push = [lineChild(['bench/cityPush.ts', 'web']), lineChild(['bench/cityPush.ts', 'expo'])];
   try {
+    const standIns = Object.assign(
+      {},
+      ...(await Promise.all(push.map((c) => c.next()))).map((line) => JSON.parse(line) as object),
+    ) as PushStandIns;
     console.log(
       `bench:city: ${MERCHANTS} merchants with ${HISTORY} past orders each, K = ${KS.join(', ')}, ` +
         `${RATE} orders/s for ${SECONDS} s; ${os.cpus().length} cores, ${FILE_LIMIT} open files a process`,
@@ -367,42 +572,58 @@ async function main(): Promise<void> {
     // One after the other: the first brings the schema up to date.
     const dbs = [await createDb(url)];
     for (let i = 1; i < SEED_HANDLES; i++) dbs.push(await createDb(url));
-    const apps = await seedCity(dbs, MERCHANTS, HISTORY, (done) =>
+    const apps = await seedCity(dbs, MERCHANTS, HISTORY, standIns, (done) =>
       process.stdout.write(`  seeded ${done}\r`),
     );
+    // Made here once, so that the browser push service knows the key every backend signs with.
+    const { publicKey } = await vapidKeys(dbs[0]);
+    for (const c of push) c.send(`key ${publicKey}`);
+    const { rows } = await sql<{ pid: number }>`SELECT pg_backend_pid() AS pid`.execute(dbs[0]);
+    const postmaster = parentPid(rows[0].pid);
     await Promise.all(dbs.map((db) => db.destroy()));
     const appsFile = path.join(work, 'apps.json');
     fs.writeFileSync(appsFile, JSON.stringify(apps));
     console.log(`seeded in ${((Date.now() - seedStart) / 1000).toFixed(0)} s`);
+    const city: City = { url, appsFile, apps, work, push, standIns, postmaster };
     for (const k of KS) {
       if (Date.now() + 60_000 > DEADLINE) {
         console.log(`\nK = ${k}: skipped, past the run's time limit`);
         continue;
       }
-      summaries.push(await cityRun(k, url, appsFile, apps, work));
+      summaries.push(await cityRun(k, city));
     }
   } finally {
+    await ending(push);
     fs.rmSync(work, { recursive: true, force: true });
   }
   console.log(
-    `\n| K | apps online | highest R held | at ${RATE}/s: answer p99 | list p99 | errors | backend CPU % |`,
+    `\n| K | apps online | highest R held | at ${RATE}/s: answer p99 | list p99 | push p95 web / Expo | errors | backend CPU % |`,
   );
-  console.log('|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|');
   for (const s of summaries) {
     const h = s.headline;
     const errors = h ? Object.values(h.errors).reduce((a, b) => a + b, 0) + h.unanswered : NaN;
     console.log(
       `| ${s.k} | ${s.merchants} | ${s.held || 'none'} | ${h ? ms(percentile(h.answers, 99)) : '-'} | ` +
-        `${h ? ms(percentile(h.lists, 99)) : '-'} | ${h ? `${((errors / Math.max(1, h.requests)) * 100).toFixed(3)} %` : '-'} | ` +
-        `${h ? h.cpu.map((c) => Math.round(c * 100)).join(' ') : '-'} |`,
+        `${h ? ms(percentile(h.lists, 99)) : '-'} | ` +
+        `${h ? `${ms(percentile(h.pushes.web, 95))} / ${ms(percentile(h.pushes.expo, 95))}` : '-'} | ` +
+        `${h ? `${((errors / Math.max(1, h.requests)) * 100).toFixed(3)} %` : '-'} | ` +
+        `${h ? h.cpu.map(pct).join(' ') : '-'} |`,
     );
   }
 }
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.once(signal, () => {
+    endAll();
+    process.exit(1);
+  });
 
 main().then(
   () => process.exit(0),
   (error: unknown) => {
     console.error(error);
+    endAll();
     process.exit(1);
   },
 );

@@ -160,6 +160,8 @@ async function main(): Promise<void> {
       process.exit(0);
     }
   });
+  // The run that started it has ended, however it ended.
+  lines.on('close', () => process.exit(0));
   for (let slot = 0; slot < config.apps.length; slot++) {
     running.push(app(slot, config.apps[slot]));
     if (slot % 50 === 49) await sleep(gap * 50);

@@ -1,19 +1,80 @@
 // The city's merchants, written straight into the database through the backend's repositories
 // (signing up would spend the run on password hashes): each an open shop with a few products in
-// stock, an empty wallet and a session. Their past orders are one merchant's orders, placed
-// through placeOrder and then copied to every shop in one statement: five million orders
-// placed one by one would take longer than the run they are for.
+// stock, an empty wallet, a session, and two devices for new-order pushes, a phone (an Expo
+// token) and a browser (a Web Push subscription). Their past orders are one merchant's orders,
+// placed through placeOrder and then copied to every shop in one statement: five million orders
+// placed one by one would take longer than the run they are for. The devices likewise: the
+// first merchant's are registered through saveSubscription, then copied to every session.
 import { sql } from 'kysely';
 
 import type { Db } from '../server/db';
 import { seedCatalogue } from '../server/demo/seed';
 import { findOrAddCustomer, placeOrder } from '../server/domain/placeOrder';
-import { newId } from '../server/infra/secrets';
+import { newId, sha256 } from '../server/infra/secrets';
 import { listSubcategories } from '../server/repositories/catalogue';
 import { insertProduct } from '../server/repositories/products';
+import { saveSubscription } from '../server/repositories/push';
 import { seedOpenShop } from '../server/testing/seedMerchants';
 
 export type CityApp = { merchantId: string; session: string; shopId: string; productIds: string[] };
+
+/** Where the devices' pushes go: one browser push service, with one key pair for all. */
+export type CityDevices = { webOrigin: string; p256dh: string; auth: string };
+
+/** The merchant's phone and browser, as their push services know them. */
+export const expoTokenOf = (merchantId: string) => `ExponentPushToken[${merchantId}]`;
+export const endpointOf = (webOrigin: string, merchantId: string) =>
+  `${webOrigin}/push/${merchantId}`;
+
+// Ids are hex: one slice per first digit, each handle copying its share side by side, so that
+// PostgreSQL copies on several cores.
+const SLICES = '0123456789abcdef'.split('');
+
+async function inSlices(dbs: Db[], copy: (handle: Db, digit: string) => Promise<unknown>) {
+  let slice = 0;
+  await Promise.all(
+    dbs.map(async (handle) => {
+      for (let s = slice++; s < SLICES.length; s = slice++) await copy(handle, SLICES[s]);
+    }),
+  );
+}
+
+async function seedDevices(dbs: Db[], first: CityApp, devices: CityDevices) {
+  const now = new Date().toISOString();
+  const session = sha256(first.session);
+  await saveSubscription(
+    dbs[0],
+    first.merchantId,
+    session,
+    {
+      kind: 'webpush',
+      address: endpointOf(devices.webOrigin, first.merchantId),
+      p256dh: devices.p256dh,
+      auth: devices.auth,
+    },
+    now,
+  );
+  await saveSubscription(
+    dbs[0],
+    first.merchantId,
+    session,
+    { kind: 'expo', address: expoTokenOf(first.merchantId), p256dh: null, auth: null },
+    now,
+  );
+  // Each merchant has the one session seeding opened; its devices belong to it.
+  await inSlices(dbs, (handle, digit) =>
+    sql`
+      INSERT INTO push_subscriptions (id, address, kind, merchant_id, session_hash, p256dh, auth,
+        created_at)
+      SELECT substr(md5(p.id || s.token_hash), 1, 24),
+        replace(p.address, ${first.merchantId}, s.merchant_id), p.kind, s.merchant_id,
+        s.token_hash, p.p256dh, p.auth, p.created_at
+      FROM push_subscriptions p CROSS JOIN sessions s
+      WHERE p.merchant_id = ${first.merchantId} AND s.merchant_id <> ${first.merchantId}
+        AND substr(s.merchant_id, 1, 1) = ${digit}
+    `.execute(handle),
+  );
+}
 
 const PRODUCTS = 3;
 // Merchants written at once, over every database handle given.
@@ -63,13 +124,14 @@ async function seedMerchant(db: Db, i: number, categoryId: string, subcategoryId
 }
 
 /**
- * `count` merchants with `history` past orders each; the first is the one copied from. Several
- * handles (each a pool of its own) write side by side.
+ * `count` merchants with `history` past orders and two devices each; the first is the one
+ * copied from. Several handles (each a pool of its own) write side by side.
  */
 export async function seedCity(
   dbs: Db[],
   count: number,
   history: number,
+  devices: CityDevices,
   progress: (done: number) => void = () => undefined,
 ): Promise<CityApp[]> {
   const [db] = dbs;
@@ -105,29 +167,24 @@ export async function seedCity(
     });
   }
   if (count > 1 && history > 0) {
-    // In slices by the shop's id, one per handle, so that PostgreSQL copies on several cores.
     // Order numbers stay unique: the copy's is the original's with the shop's id after it.
-    const slices = '0123456789abcdef'.split('');
-    let slice = 0;
-    await Promise.all(
-      dbs.map(async (handle) => {
-        for (let s = slice++; s < slices.length; s = slice++) {
-          await sql`
-            INSERT INTO orders (id, order_number, shop_id, customer_id, status, delivery_address,
-              delivery_type, delivery_latitude, delivery_longitude, total_cents, delivery_cents,
-              grand_total_cents, items, created_at, updated_at)
-            SELECT substr(md5(o.id || s.id), 1, 24), o.order_number || '-' || s.id, s.id,
-              o.customer_id, o.status, o.delivery_address, o.delivery_type, o.delivery_latitude,
-              o.delivery_longitude, o.total_cents, o.delivery_cents, o.grand_total_cents, o.items,
-              o.created_at, o.updated_at
-            FROM orders o CROSS JOIN shops s
-            WHERE o.shop_id = ${first.shopId} AND s.id <> ${first.shopId}
-              AND substr(s.id, 1, 1) = ${slices[s]}
-          `.execute(handle);
-        }
-      }),
+    await inSlices(dbs, (handle, digit) =>
+      sql`
+        INSERT INTO orders (id, order_number, shop_id, customer_id, status, delivery_address,
+          delivery_type, delivery_latitude, delivery_longitude, total_cents, delivery_cents,
+          grand_total_cents, items, created_at, updated_at)
+        SELECT substr(md5(o.id || s.id), 1, 24), o.order_number || '-' || s.id, s.id,
+          o.customer_id, o.status, o.delivery_address, o.delivery_type, o.delivery_latitude,
+          o.delivery_longitude, o.total_cents, o.delivery_cents, o.grand_total_cents, o.items,
+          o.created_at, o.updated_at
+        FROM orders o CROSS JOIN shops s
+        WHERE o.shop_id = ${first.shopId} AND s.id <> ${first.shopId}
+          AND substr(s.id, 1, 1) = ${digit}
+      `.execute(handle),
     );
-    await sql`ANALYZE`.execute(db);
   }
+  // After the past orders, which would otherwise queue pushes of their own.
+  await seedDevices(dbs, first, devices);
+  await sql`ANALYZE`.execute(db);
   return apps;
 }

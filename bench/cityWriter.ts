@@ -1,7 +1,7 @@
 // Orders from the customers' side, in a process of its own: placeOrder at a steady rate, each
 // at a shop picked at random, as the one way orders enter. Commands on stdin: "rate N" (orders
-// per second, 0 stops), "mark", "collect" (one JSON line with each commit since the mark),
-// "stop".
+// per second, 0 stops), "mark", "collect" (one JSON line with each commit since the mark, and
+// those between the last collect and the mark; it starts afresh, unmarked), "stop".
 // Usage: node --import tsx bench/cityWriter.ts DATABASE_URL APPS.json ONLINE (the first ONLINE
 //   apps are open: orders go to their shops)
 import fs from 'node:fs';
@@ -12,9 +12,13 @@ import { cityCustomer } from './citySeed';
 import { createDb } from '../server/db';
 import { findOrAddCustomer, placeOrder } from '../server/domain/placeOrder';
 
+/** [index of the app, time of the commit, order number] */
+export type Commit = [number, number, string];
+
 export type WriterReport = {
-  /** [index of the app, time of the commit] */
-  commits: [number, number][];
+  commits: Commit[];
+  /** Commits before the mark (or all of them, unmarked): their pushes may arrive in the phase. */
+  earlier: Commit[];
   errors: Record<string, number>;
   /** Orders due but not yet placed: the writer fell behind. */
   behind: number;
@@ -32,7 +36,9 @@ async function main(): Promise<void> {
   );
   const db = await createDb(url);
   const customerId = await findOrAddCustomer(db, cityCustomer, new Date().toISOString());
-  let report: WriterReport = { commits: [], errors: {}, behind: 0 };
+  const fresh = (): WriterReport => ({ commits: [], earlier: [], errors: {}, behind: 0 });
+  let report = fresh();
+  let marked = false;
   let rate = 0;
   let since = now();
   let placed = 0;
@@ -43,7 +49,7 @@ async function main(): Promise<void> {
     const app = apps[index];
     inFlight++;
     try {
-      await placeOrder(db, {
+      const { orderID } = await placeOrder(db, {
         shopId: app.shopId,
         customerId,
         lines: [{ productId: app.productIds[index % app.productIds.length], quantity: 1 }],
@@ -53,7 +59,7 @@ async function main(): Promise<void> {
         status: 'paid',
         createdAt: new Date().toISOString(),
       });
-      report.commits.push([index, now()]);
+      (marked ? report.commits : report.earlier).push([index, now(), orderID]);
     } catch (error) {
       const key = error instanceof Error ? error.message.slice(0, 80) : 'error';
       report.errors[key] = (report.errors[key] ?? 0) + 1;
@@ -78,9 +84,12 @@ async function main(): Promise<void> {
       since = now();
       placed = 0;
     } else if (command === 'mark') {
-      report = { commits: [], errors: {}, behind: 0 };
+      report = { ...fresh(), earlier: report.earlier };
+      marked = true;
     } else if (command === 'collect') {
       process.stdout.write(`${JSON.stringify(report)}\n`);
+      report = fresh();
+      marked = false;
     } else if (command === 'stop') {
       break;
     }

@@ -37,8 +37,7 @@ export async function onEachEngine(
 
 /** User and system CPU seconds of a process so far (Linux). */
 export function cpuSeconds(pid: number): number {
-  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const fields = statFields(pid);
   // utime and stime, the 14th and 15th fields of the whole line, in ticks of 1/100 s.
   return (Number(fields[11]) + Number(fields[12])) / 100;
 }
@@ -54,4 +53,65 @@ export function percentile(values: readonly number[], p: number): number {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** The fields of /proc/<pid>/stat after the command's name, from the state on. */
+function statFields(pid: number): string[] {
+  const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+  return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+}
+
+/** The parent of a process (Linux). */
+export function parentPid(pid: number): number {
+  return Number(statFields(pid)[1]);
+}
+
+/** The processes whose parent is `pid` (one-threaded parents, as PostgreSQL's postmaster). */
+function childrenOf(pid: number): number[] {
+  try {
+    const list = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim();
+    return list ? list.split(' ').map(Number) : [];
+  } catch {
+    // A kernel without that file: every process's parent, read one by one.
+    return fs
+      .readdirSync('/proc')
+      .filter((name) => /^\d+$/.test(name))
+      .map(Number)
+      .filter((child) => {
+        try {
+          return parentPid(child) === pid;
+        } catch {
+          return false;
+        }
+      });
+  }
+}
+
+/**
+ * CPU seconds of a process and its children so far, those still running and those it has
+ * reaped (as PostgreSQL's postmaster reaps its backends): the difference of two readings is
+ * what the whole tree spent between them, however its children came and went.
+ */
+export function treeCpuSeconds(pid: number): number {
+  const own = statFields(pid);
+  // utime, stime, then cutime and cstime of the children waited for.
+  let ticks = Number(own[11]) + Number(own[12]) + Number(own[13]) + Number(own[14]);
+  for (const child of childrenOf(pid)) {
+    try {
+      const f = statFields(child);
+      ticks += Number(f[11]) + Number(f[12]) + Number(f[13]) + Number(f[14]);
+    } catch {
+      // Ended between the list and its reading: its time is in the parent's once reaped.
+    }
+  }
+  return ticks / 100;
+}
+
+/** Busy and total CPU ticks of the whole machine so far, over every core (/proc/stat). */
+export function machineTicks(): { busy: number; total: number } {
+  const [, ...fields] = fs.readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/);
+  // user nice system idle iowait irq softirq steal (guest time is inside user already).
+  const [user, nice, system, idle, iowait, irq, softirq, steal] = fields.map(Number);
+  const busy = user + nice + system + irq + softirq + (steal || 0);
+  return { busy, total: busy + idle + iowait };
 }

@@ -64,7 +64,7 @@ function p256Key(point: Buffer) {
 }
 
 /** Why the VAPID Authorization header is wrong, or null when it is right. */
-function vapidProblem(
+export function vapidProblem(
   header: string | undefined,
   audience: string,
   expected: string | null,
@@ -99,7 +99,7 @@ function vapidProblem(
 }
 
 /** RFC 8291 (aes128gcm) as the browser decrypts it. */
-function decrypt(body: Buffer, ua: ReturnType<typeof createECDH>, auth: Buffer): Buffer {
+export function decrypt(body: Buffer, ua: ReturnType<typeof createECDH>, auth: Buffer): Buffer {
   const salt = body.subarray(0, 16);
   const rs = body.readUInt32BE(16);
   const idlen = body[20];
