@@ -1,7 +1,7 @@
 // Web Push (RFC 8030) with an aes128gcm payload (RFC 8291) and VAPID (RFC 8292), through the
 // web-push library. Its sendNotification always speaks https, so the request it describes is
 // sent here with fetch, which also reaches a loopback stand-in in the tests.
-import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
+import { generateRequestDetails, generateVAPIDKeys, getVapidHeaders } from 'web-push';
 
 import type { Executor } from '../db';
 import type { PushMessage } from '../repositories/push';
@@ -59,6 +59,36 @@ export function withTimeout(signal: AbortSignal | undefined, ms: number): AbortS
 }
 const SEND_TIMEOUT_MS = 10_000;
 
+// A VAPID token may be reused until it expires (at most 24 h): signing one costs more than
+// encrypting a message, so each push service's is made once and renewed an hour before its end.
+const VAPID_LIFE_SECONDS = 12 * 3600;
+const VAPID_RENEW_SECONDS = 3600;
+const vapidTokens = new Map<string, { authorization: string; expires: number }>();
+
+/** The Authorization header for a push service's origin, signed with `vapid`. */
+export function vapidAuthorization(
+  audience: string,
+  vapid: VapidKeys & { subject: string },
+  nowSeconds = Math.floor(Date.now() / 1000),
+): string {
+  const key = `${audience} ${vapid.subject} ${vapid.publicKey}`;
+  const held = vapidTokens.get(key);
+  if (held && held.expires - nowSeconds > VAPID_RENEW_SECONDS) return held.authorization;
+  const expires = nowSeconds + VAPID_LIFE_SECONDS;
+  const { Authorization } = getVapidHeaders(
+    audience,
+    vapid.subject,
+    vapid.publicKey,
+    vapid.privateKey,
+    'aes128gcm',
+    expires,
+  );
+  // Few push services exist; a bound all the same.
+  if (vapidTokens.size >= 1000) vapidTokens.clear();
+  vapidTokens.set(key, { authorization: Authorization, expires });
+  return Authorization;
+}
+
 /** Encrypts and signs the message for one browser and posts it to its push service. */
 export async function sendWebPush(
   target: WebPushTarget,
@@ -67,12 +97,15 @@ export async function sendWebPush(
   signal?: AbortSignal,
 ): Promise<SendOutcome> {
   let details: ReturnType<typeof generateRequestDetails>;
+  let authorization: string;
   try {
+    const { protocol, host } = new URL(target.endpoint);
+    authorization = vapidAuthorization(`${protocol}//${host}`, vapid);
     details = generateRequestDetails(
       { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
       JSON.stringify(message),
       {
-        vapidDetails: vapid,
+        // No vapidDetails (and none set on the library): signed above, once per push service.
         TTL: WEB_PUSH_TTL_SECONDS,
         urgency: 'high',
         contentEncoding: 'aes128gcm',
@@ -82,7 +115,7 @@ export async function sendWebPush(
     // Keys that cannot be encrypted to never will be.
     return { result: 'refused' };
   }
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { Authorization: authorization };
   for (const [name, value] of Object.entries(details.headers)) headers[name] = String(value);
   // fetch sets the length itself.
   delete headers['Content-Length'];
