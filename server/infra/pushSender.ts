@@ -20,12 +20,12 @@ import {
   deliveredAddresses,
   dropDevicesOfEndedSessions,
   dropSubscription,
-  finishPushJob,
-  markDelivered,
+  endPushRound,
   nextPushDue,
   type PushJobRow,
+  recordReached,
   type PushMessage,
-  retryPushJob,
+  type RoundEnd,
   type SessionLimits,
   subscriptionsOfMerchants,
 } from '../repositories/push';
@@ -58,6 +58,10 @@ const ROUNDS_AT_ONCE = 8;
 const IDLE_MAX_MS = 5000;
 // Devices of sessions that ended unused are removed this often (and before each send).
 const SWEEP_EVERY_MS = 3600_000;
+// After a wake-up, how long the sender lets more jobs come before it claims.
+const GATHER_MS = 20;
+// How soon a job still sending records the devices it has reached.
+const RECORD_PENDING_MS = 200;
 // A retry never waits longer than a Web Push message lives.
 const RETRY_MAX_MS = 3600_000;
 // Stopping waits this long for the sends under way, then cuts them off.
@@ -142,9 +146,10 @@ export class PushSender {
           await Promise.race(this.rounds);
           continue;
         }
-        const worked = await this.round();
+        const claimed = await this.round();
         this.unreachable = false;
-        if (worked) continue;
+        // A full round: more may be due at once.
+        if (claimed === JOBS_PER_ROUND) continue;
         await this.idle();
       } catch (err) {
         if (this.stopped) break;
@@ -171,8 +176,8 @@ export class PushSender {
     };
   }
 
-  /** Claims due jobs and starts sending them; false when there was none. */
-  private async round(): Promise<boolean> {
+  /** Claims due jobs and starts sending them; how many it claimed. */
+  private async round(): Promise<number> {
     this.woken = false;
     const now = this.o.now();
     if (now.getTime() - this.lastSweep > SWEEP_EVERY_MS) {
@@ -186,7 +191,7 @@ export class PushSender {
       new Date(now.getTime() + this.o.push.leaseMs).toISOString(),
       JOBS_PER_ROUND,
     );
-    if (jobs.length === 0) return false;
+    if (jobs.length === 0) return 0;
     const round: Promise<void> = this.deliver(jobs, now)
       // The jobs' leases run out, and they are sent from where their records stop.
       .catch((err: unknown) => this.failed(err, 'pushes: a round of sends failed'))
@@ -196,7 +201,7 @@ export class PushSender {
         this.wake();
       });
     this.rounds.add(round);
-    return true;
+    return jobs.length;
   }
 
   private async deliver(jobs: PushJobRow[], now: Date): Promise<void> {
@@ -224,18 +229,39 @@ export class PushSender {
     );
     const targets: Target[] = [];
     const sending: PushJobRow[] = [];
+    // Written once the round's sends are over, in one transaction.
+    const end: RoundEnd = { finished: [], retries: [], reached: [] };
+    const reached: { job_id: string; address: string }[] = [];
+    // A job still sending to some devices (one service hangs) records those it has reached
+    // within a moment, so that a process killed meanwhile leaves them out of the takeover. A
+    // round that ends quickly writes none of this.
+    const pending = new Map<string, number>();
+    const written = new Set<{ job_id: string; address: string }>();
+    const recordPending = async () => {
+      const rows = reached.filter((r) => !written.has(r) && (pending.get(r.job_id) ?? 0) > 0);
+      await recordReached(db, rows);
+      for (const r of rows) written.add(r);
+    };
+    let recording: Promise<void> = Promise.resolve();
+    const recorder = setInterval(() => {
+      recording = recording
+        .then(recordPending)
+        .catch((err: unknown) => this.failed(err, 'pushes: recording sends failed'));
+    }, RECORD_PENDING_MS);
+    recorder.unref();
     for (const job of jobs) {
       const message = parseMessage(job.message);
       // Claimed more often than it may be sent: its rounds keep dying (or it cannot be read).
       if (!message || job.tries > this.o.push.maxTries + 1) {
         this.o.log.error({ orderId: job.order_id, tries: job.tries }, 'pushes: job dropped');
-        await finishPushJob(db, job.id, this.owner);
+        end.finished.push(job.id);
         continue;
       }
       sending.push(job);
       for (const device of devices) {
         if (device.merchant_id === job.merchant_id && !had.has(`${job.id} ${device.address}`)) {
           targets.push({ job, message, device });
+          pending.set(job.id, (pending.get(job.id) ?? 0) + 1);
         }
       }
     }
@@ -243,6 +269,7 @@ export class PushSender {
     const retries = new Map<string, { wait: number; waiting: Target[] }>();
     const settle = async (target: Target, outcome: SendOutcome) => {
       const { job, device } = target;
+      pending.set(job.id, (pending.get(job.id) ?? 1) - 1);
       if (outcome.result === 'retry') {
         const entry = retries.get(job.id) ?? { wait: 0, waiting: [] };
         entry.wait = Math.max(entry.wait, outcome.retryAfterMs ?? 0);
@@ -255,7 +282,7 @@ export class PushSender {
         this.o.counted?.(device.kind, 'dropped');
         return;
       }
-      await markDelivered(db, job.id, device.address);
+      reached.push({ job_id: job.id, address: device.address });
       this.o.counted?.(device.kind, outcome.result === 'sent' ? 'sent' : 'failed');
     };
 
@@ -288,30 +315,48 @@ export class PushSender {
         for (const [j, target] of batch.entries()) await settle(target, outcomes[j]);
       }
     };
-    await Promise.all([
-      ...Array.from({ length: Math.min(WEB_PUSHES_AT_ONCE, web.length) }, webWorker),
-      expoBatches(),
-    ]);
+    try {
+      await Promise.all([
+        ...Array.from({ length: Math.min(WEB_PUSHES_AT_ONCE, web.length) }, webWorker),
+        expoBatches(),
+      ]);
+    } finally {
+      clearInterval(recorder);
+      await recording;
+    }
 
     for (const job of sending) {
       const retry = retries.get(job.id);
       if (retry && job.tries < this.o.push.maxTries) {
         const backoff = this.o.push.retryMs * 2 ** (job.tries - 1);
         const wait = Math.min(Math.max(backoff, retry.wait), RETRY_MAX_MS);
-        const due = new Date(this.o.now().getTime() + wait).toISOString();
-        await retryPushJob(db, job.id, this.owner, due);
+        const dueAt = new Date(this.o.now().getTime() + wait).toISOString();
+        end.retries.push({ id: job.id, dueAt });
         continue;
       }
       if (retry) {
         for (const t of retry.waiting) this.o.counted?.(t.device.kind, 'failed');
         this.o.log.warn({ orderId: job.order_id, tries: job.tries }, 'pushes: given up');
       }
-      await finishPushJob(db, job.id, this.owner);
+      end.finished.push(job.id);
     }
+    // Only a job tried again needs to know where it got to.
+    const again = new Set(end.retries.map((r) => r.id));
+    end.reached = reached.filter((r) => again.has(r.job_id) && !written.has(r));
+    await endPushRound(db, this.owner, end);
   }
 
-  /** Waits for a wake-up, the next due job or lease, or (SQLite) another process's commit. */
+  /**
+   * Waits for a wake-up, the next due job or lease, or (SQLite) another process's commit. After
+   * a wake-up it lets a few more orders come, so that one claim takes them together: every
+   * process hears every queued job, and would otherwise claim once for each.
+   */
   private async idle(): Promise<void> {
+    if (!this.woken) await this.wait();
+    if (this.woken && !this.stopped) await this.sleep(GATHER_MS, false);
+  }
+
+  private async wait(): Promise<void> {
     const next = await nextPushDue(this.o.db);
     let dueIn = next === null ? IDLE_MAX_MS : Date.parse(next) - this.o.now().getTime();
     if (dueIn <= 0) dueIn = 50;
@@ -333,7 +378,8 @@ export class PushSender {
       .execute(async () => sqlite.pragma('data_version', { simple: true }));
   }
 
-  private sleep(ms: number): Promise<void> {
+  /** Sleeps `ms`, or until woken when `wakes`; stopping always ends it. */
+  private sleep(ms: number, wakes = true): Promise<void> {
     return new Promise((resolve) => {
       const timer = setTimeout(done, Math.max(0, ms));
       timer.unref();
@@ -342,6 +388,7 @@ export class PushSender {
         resolve();
       }
       this.wakeUp = () => {
+        if (!wakes && !this.stopped) return;
         this.wakeUp = null;
         done();
       };

@@ -117,13 +117,17 @@ export async function dropDevicesOfEndedSessions(
   merchantIds?: string[],
 ): Promise<number> {
   if (merchantIds && merchantIds.length === 0) return 0;
-  let query = db.deleteFrom('push_subscriptions').where('session_hash', 'in', (eb) =>
-    eb
-      .selectFrom('sessions')
-      .select('token_hash')
-      .where((w) =>
-        w.or([w('expires_at', '<=', limits.now), w('created_at', '<=', limits.maxAgeStart)]),
-      ),
+  // Each device looks up its own session, so a few merchants' devices never scan every session.
+  let query = db.deleteFrom('push_subscriptions').where((eb) =>
+    eb.exists(
+      eb
+        .selectFrom('sessions')
+        .select('token_hash')
+        .whereRef('sessions.token_hash', '=', 'push_subscriptions.session_hash')
+        .where((w) =>
+          w.or([w('expires_at', '<=', limits.now), w('created_at', '<=', limits.maxAgeStart)]),
+        ),
+    ),
   );
   if (merchantIds) query = query.where('merchant_id', 'in', merchantIds);
   const result = await query.executeTakeFirst();
@@ -223,41 +227,60 @@ export async function deliveredAddresses(db: Executor, jobIds: string[]) {
     .execute();
 }
 
-export async function markDelivered(db: Executor, jobId: string, address: string): Promise<void> {
+/** What a round of sends leaves to write, while its jobs are still this owner's. */
+export type RoundEnd = {
+  /** Jobs every device has had (or that were given up): gone. */
+  finished: string[];
+  /** Jobs to try again at `dueAt`, their leases given back... */
+  retries: { id: string; dueAt: string }[];
+  /** ...and the devices each has reached already, which the next try skips. */
+  reached: { job_id: string; address: string }[];
+};
+
+/** Records that these jobs have reached these devices, which a retry or a takeover skips. */
+export async function recordReached(
+  db: Executor,
+  reached: { job_id: string; address: string }[],
+): Promise<void> {
+  if (reached.length === 0) return;
   await db
     .insertInto('push_deliveries')
-    .values({ job_id: jobId, address })
+    .values(reached)
     .onConflict((oc) => oc.columns(['job_id', 'address']).doNothing())
     .execute();
 }
 
-/** A job every device has had (or that was given up): gone, while it is still this owner's. */
-export async function finishPushJob(db: Executor, jobId: string, owner: string): Promise<void> {
+/** Writes the end of a round in one transaction, however many jobs it sent. */
+export async function endPushRound(db: Executor, owner: string, end: RoundEnd): Promise<void> {
+  if (end.finished.length + end.retries.length === 0) return;
   await inTransaction(db, async (trx) => {
-    const held = await trx
+    await recordReached(trx, end.reached);
+    for (const retry of end.retries) {
+      await trx
+        .updateTable('push_jobs')
+        .set({ due_at: retry.dueAt, lease_owner: null, lease_until: null })
+        .where('id', '=', retry.id)
+        .where('lease_owner', '=', owner)
+        .execute();
+    }
+    if (end.finished.length === 0) return;
+    const gone = await trx
       .deleteFrom('push_jobs')
-      .where('id', '=', jobId)
+      .where('id', 'in', end.finished)
       .where('lease_owner', '=', owner)
-      .executeTakeFirst();
-    if (Number(held.numDeletedRows) > 0) {
-      await trx.deleteFrom('push_deliveries').where('job_id', '=', jobId).execute();
+      .returning('id')
+      .execute();
+    if (gone.length > 0) {
+      await trx
+        .deleteFrom('push_deliveries')
+        .where(
+          'job_id',
+          'in',
+          gone.map((g) => g.id),
+        )
+        .execute();
     }
   });
-}
-
-/** A job to try again at `dueAt`: its lease is given back. */
-export async function retryPushJob(
-  db: Executor,
-  jobId: string,
-  owner: string,
-  dueAt: string,
-): Promise<void> {
-  await db
-    .updateTable('push_jobs')
-    .set({ due_at: dueAt, lease_owner: null, lease_until: null })
-    .where('id', '=', jobId)
-    .where('lease_owner', '=', owner)
-    .execute();
 }
 
 /** Jobs waiting and the creation time of the oldest, for the metrics. */
