@@ -161,22 +161,12 @@ export function isPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
-/** The channel on which PostgreSQL announces that a shop's orders version was raised. */
-export const ORDERS_CHANNEL = 'velbari_orders';
-
 /**
- * Tells every process listening on PostgreSQL that the shop's orders are now at `version`.
- * Sent in the writing transaction, so it goes out when that commits and never if it rolls
- * back. SQLite has no such channel: its processes look at the version instead.
+ * The channel on which PostgreSQL announces that a shop's orders version was raised, from the
+ * writing transaction: it goes out when that commits and never if it rolls back. SQLite has no
+ * such channel: its processes look at the version instead.
  */
-export async function announceOrdersVersion(
-  trx: Kysely<any>,
-  shopId: string,
-  version: number,
-): Promise<void> {
-  if (!isPostgres(trx)) return;
-  await sql`select pg_notify(${ORDERS_CHANNEL}, ${`${shopId} ${version}`})`.execute(trx);
-}
+export const ORDERS_CHANNEL = 'velbari_orders';
 
 /** The channel on which PostgreSQL announces that a push job was queued. */
 export const PUSH_CHANNEL = 'velbari_push';

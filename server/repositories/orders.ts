@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { CompiledQuery, sql } from 'kysely';
 
 import { inTransaction, sqliteOf, type Executor, type Tx } from '../db';
-import { announceOrdersVersion } from '../db/engine';
+import { isPostgres, ORDERS_CHANNEL } from '../db/engine';
 import type { CustomersTable, OrderLine, OrdersTable } from '../db/schema';
 
 export type OrderRow = OrdersTable;
@@ -275,6 +275,17 @@ export async function ordersVersion(db: Executor, shopId: string): Promise<numbe
  * the version returned (insertOrder, markOrderWritten), after its row is locked.
  */
 export async function bumpOrdersVersion(trx: Tx, shopId: string): Promise<number> {
+  if (isPostgres(trx)) {
+    // Raised and announced (at commit) in one round trip.
+    const { rows } = await sql<{ version: number }>`
+      WITH raised AS (
+        INSERT INTO order_versions (shop_id, version) VALUES (${shopId}, 1)
+        ON CONFLICT (shop_id) DO UPDATE SET version = order_versions.version + 1
+        RETURNING version)
+      SELECT version, pg_notify(${ORDERS_CHANNEL}, ${shopId} || ' ' || version) AS sent
+      FROM raised`.execute(trx);
+    return Number(rows[0].version);
+  }
   const { version } = await trx
     .insertInto('order_versions')
     .values({ shop_id: shopId, version: 1 })
@@ -283,7 +294,6 @@ export async function bumpOrdersVersion(trx: Tx, shopId: string): Promise<number
     )
     .returning('version')
     .executeTakeFirstOrThrow();
-  await announceOrdersVersion(trx, shopId, version);
   return version;
 }
 

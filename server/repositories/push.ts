@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import { type Executor, inTransaction, type Tx } from '../db';
-import { announcePushJob } from '../db/engine';
+import { announcePushJob, isPostgres, PUSH_CHANNEL } from '../db/engine';
 import type { PushJobsTable, PushKind, PushSubscriptionsTable } from '../db/schema';
 import { newId } from '../infra/secrets';
 import { lockMerchant } from './merchants';
@@ -147,6 +147,17 @@ export async function queueOrderPush(
   message: PushMessage,
   now: string,
 ): Promise<boolean> {
+  if (isPostgres(trx)) {
+    // Queued, if the merchant has a device, and announced (at commit) in one round trip.
+    const { rows } = await sql`
+      WITH queued AS (
+        INSERT INTO push_jobs (id, merchant_id, order_id, message, tries, due_at, created_at)
+        SELECT ${newId()}, ${merchantId}, ${orderId}, ${JSON.stringify(message)}, 0, ${now}, ${now}
+        WHERE EXISTS (SELECT 1 FROM push_subscriptions WHERE merchant_id = ${merchantId})
+        RETURNING id)
+      SELECT pg_notify(${PUSH_CHANNEL}, '') AS sent FROM queued`.execute(trx);
+    return rows.length > 0;
+  }
   const device = await trx
     .selectFrom('push_subscriptions')
     .select('id')
