@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 
-import { sameText } from '../infra/secrets';
+import { sameTextAs } from '../infra/secrets';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -16,7 +16,7 @@ export function isApiPath(url: string): boolean {
 /** The app-wide credential on every API call; stored files are fetched without any header. */
 export default fp(
   async (app) => {
-    const { apiToken } = app.velbari.config;
+    const isApiToken = sameTextAs(app.velbari.config.apiToken);
     app.addHook('onRequest', async (request, reply) => {
       // The matched route decides, not the raw URL: the router decodes "/%61pi/..." to "/api/...".
       const route = request.routeOptions.url;
@@ -25,7 +25,7 @@ export default fp(
       if (route === undefined && request.url.startsWith('/api/images/')) return;
       const auth = request.headers.authorization ?? '';
       const token = auth.startsWith('Bearer ') ? auth.slice('Bearer '.length) : '';
-      if (token === '' || !sameText(token, apiToken)) {
+      if (token === '' || !isApiToken(token)) {
         return reply
           .code(401)
           .send({ message: 'Missing or wrong API token in the Authorization header' });

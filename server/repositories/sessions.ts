@@ -1,3 +1,5 @@
+import { type CompiledQuery, createQueryId, type InferResult } from 'kysely';
+
 import type { Executor } from '../db';
 import type { SessionsTable } from '../db/schema';
 
@@ -5,12 +7,32 @@ export async function insertSession(db: Executor, row: SessionsTable): Promise<v
   await db.insertInto('sessions').values(row).execute();
 }
 
-export function findSession(db: Executor, tokenHash: string) {
-  return db
-    .selectFrom('sessions')
-    .selectAll()
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst();
+const findSessionQuery = (db: Executor, tokenHash: string) =>
+  db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash);
+
+type SessionRow = InferResult<ReturnType<typeof findSessionQuery>>[number];
+
+// Every request with a session asks this: it is built and compiled once per database and then
+// run with the digest as its one parameter (the same SQL, the same rows).
+const compiledFinds = new WeakMap<Executor, CompiledQuery<SessionRow>>();
+
+export async function findSession(
+  db: Executor,
+  tokenHash: string,
+): Promise<SessionRow | undefined> {
+  let compiled = compiledFinds.get(db);
+  if (!compiled) {
+    compiled = findSessionQuery(db, '').compile();
+    if (compiled.parameters.length !== 1) throw new Error('findSession: one parameter expected');
+    compiledFinds.set(db, compiled);
+  }
+  const query: CompiledQuery<SessionRow> = {
+    ...compiled,
+    queryId: createQueryId(),
+    parameters: [tokenHash],
+  };
+  const { rows } = await db.executeQuery(query);
+  return rows[0];
 }
 
 export async function extendSession(db: Executor, tokenHash: string, expiresAt: string) {
