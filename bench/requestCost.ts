@@ -92,12 +92,17 @@ async function closedLoop(
 ): Promise<{ us: number; count: number }> {
   const pid = target.backend.child.pid!;
   let next = 0;
+  const run = (until: number) =>
+    Promise.all(
+      Array.from({ length: CONNECTIONS }, async () => {
+        while (next < until) await ask(merchants[next++ % merchants.length]);
+      }),
+    );
+  // Unmeasured first: after its idle time the backend reconnects and grows its heap again.
+  const warm = Math.ceil(count / 10);
+  await run(warm);
   const cpu = cpuSeconds(pid);
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
-      while (next < count) await ask(merchants[next++ % merchants.length]);
-    }),
-  );
+  await run(warm + count);
   return { us: ((cpuSeconds(pid) - cpu) * 1e6) / count, count };
 }
 

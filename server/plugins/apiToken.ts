@@ -17,19 +17,23 @@ export function isApiPath(url: string): boolean {
 export default fp(
   async (app) => {
     const isApiToken = sameTextAs(app.velbari.config.apiToken);
-    app.addHook('onRequest', async (request, reply) => {
+    // A callback, not an async function: it runs on every request and never waits.
+    app.addHook('onRequest', (request, reply, done) => {
       // The matched route decides, not the raw URL: the router decodes "/%61pi/..." to "/api/...".
       const route = request.routeOptions.url;
-      if (request.method === 'OPTIONS' || !isApiPath(route ?? request.url)) return;
-      if (request.routeOptions.config.apiToken === false) return;
-      if (route === undefined && request.url.startsWith('/api/images/')) return;
+      const open =
+        request.method === 'OPTIONS' ||
+        !isApiPath(route ?? request.url) ||
+        request.routeOptions.config.apiToken === false ||
+        (route === undefined && request.url.startsWith('/api/images/'));
       const auth = request.headers.authorization ?? '';
       const token = auth.startsWith('Bearer ') ? auth.slice('Bearer '.length) : '';
-      if (token === '' || !isApiToken(token)) {
-        return reply
-          .code(401)
-          .send({ message: 'Missing or wrong API token in the Authorization header' });
+      if (open || (token !== '' && isApiToken(token))) {
+        done();
+        return;
       }
+      // Answered here, so the request goes no further (done is not called).
+      reply.code(401).send({ message: 'Missing or wrong API token in the Authorization header' });
     });
   },
   { name: 'api-token' },

@@ -1,38 +1,19 @@
-import { type CompiledQuery, createQueryId, type InferResult } from 'kysely';
-
 import type { Executor } from '../db';
+import { compiledOnce } from '../db/compiled';
 import type { SessionsTable } from '../db/schema';
 
 export async function insertSession(db: Executor, row: SessionsTable): Promise<void> {
   await db.insertInto('sessions').values(row).execute();
 }
 
-const findSessionQuery = (db: Executor, tokenHash: string) =>
-  db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash);
+// Every request with a session asks this: the same SQL, built and compiled once per database.
+const findSessionRows = compiledOnce((db: Executor, tokenHash: string) =>
+  db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash),
+);
 
-type SessionRow = InferResult<ReturnType<typeof findSessionQuery>>[number];
-
-// Every request with a session asks this: it is built and compiled once per database and then
-// run with the digest as its one parameter (the same SQL, the same rows).
-const compiledFinds = new WeakMap<Executor, CompiledQuery<SessionRow>>();
-
-export async function findSession(
-  db: Executor,
-  tokenHash: string,
-): Promise<SessionRow | undefined> {
-  let compiled = compiledFinds.get(db);
-  if (!compiled) {
-    compiled = findSessionQuery(db, '').compile();
-    if (compiled.parameters.length !== 1) throw new Error('findSession: one parameter expected');
-    compiledFinds.set(db, compiled);
-  }
-  const query: CompiledQuery<SessionRow> = {
-    ...compiled,
-    queryId: createQueryId(),
-    parameters: [tokenHash],
-  };
-  const { rows } = await db.executeQuery(query);
-  return rows[0];
+export async function findSession(db: Executor, tokenHash: string) {
+  const [row] = await findSessionRows(db, tokenHash);
+  return row;
 }
 
 export async function extendSession(db: Executor, tokenHash: string, expiresAt: string) {
