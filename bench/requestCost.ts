@@ -4,8 +4,8 @@
 //   - a live-order wait that times out (LIVE_WAIT_SECONDS=1), as an idle app's re-ask does,
 //   - the orders list, answered from the cache.
 // With --against DIR a second backend runs from another checkout of the code (the same
-// database), and every round measures both back to back, so that their ratio holds on a machine
-// that others load too.
+// database), and every round measures both at the same time, each with clients of its own, so
+// that their ratio holds on a machine that others load too.
 // Usage: npm run bench:request-cost [-- --merchants 300 --requests 4000 --rounds 3
 //   --connections 32 --against DIR --cpu-prof DIR]
 //   (scripts/with-postgres.sh gives it a throwaway PostgreSQL cluster; without DATABASE_URL it
@@ -99,7 +99,7 @@ async function closedLoop(
       }),
     );
   // Unmeasured first: after its idle time the backend reconnects and grows its heap again.
-  const warm = Math.ceil(count / 10);
+  const warm = Math.ceil(count / 3);
   await run(warm);
   const cpu = cpuSeconds(pid);
   await run(warm + count);
@@ -252,25 +252,29 @@ async function main(): Promise<void> {
       for (const kind of [kinds[0], kinds[2]]) await kind.measure(target, merchants);
     }
     const figures = new Map<string, number[]>();
+    const ratios = new Map<string, number[]>();
+    const add = (map: Map<string, number[]>, key: string, value: number) =>
+      map.set(key, [...(map.get(key) ?? []), value]);
     for (let round = 1; round <= ROUNDS; round++) {
       for (const kind of kinds) {
-        // Turn about, so that neither backend always goes first.
-        const order = round % 2 ? targets : [...targets].reverse();
-        for (const target of order) {
-          const { us, count } = await kind.measure(target, merchants);
-          const key = `${kind.name}\t${target.label}`;
-          figures.set(key, [...(figures.get(key) ?? []), us]);
+        // Side by side: what else loads the machine then weighs on both alike.
+        const results = await Promise.all(targets.map((t) => kind.measure(t, merchants)));
+        results.forEach(({ us, count }, i) => {
+          add(figures, `${kind.name}\t${targets[i].label}`, us);
           console.log(
-            `  round ${round}  ${kind.name.padEnd(26)} ${target.label.padEnd(16)} ` +
+            `  round ${round}  ${kind.name.padEnd(26)} ${targets[i].label.padEnd(16)} ` +
               `${us.toFixed(0).padStart(6)} µs CPU per request (${count} requests)`,
           );
-        }
+        });
+        if (results.length > 1) add(ratios, kind.name, results[0].us / results[1].us);
       }
     }
-    console.log('\nMedian backend CPU per request:');
+    console.log('\nMedian backend CPU per request (and of the ratios of the rounds):');
     for (const kind of kinds) {
       const medians = targets.map((t) => percentile(figures.get(`${kind.name}\t${t.label}`)!, 50));
-      const ratio = medians.length > 1 ? `  ratio ${(medians[0] / medians[1]).toFixed(2)}` : '';
+      const ratio = ratios.has(kind.name)
+        ? `  ratio ${percentile(ratios.get(kind.name)!, 50).toFixed(2)}`
+        : '';
       console.log(
         `  ${kind.name.padEnd(26)} ` +
           targets.map((t, i) => `${t.label}: ${medians[i].toFixed(0)} µs`).join(', ') +
