@@ -20,11 +20,12 @@ export default fp(
     // A callback, not an async function: it runs on every request and never waits.
     app.addHook('onRequest', (request, reply, done) => {
       // The matched route decides, not the raw URL: the router decodes "/%61pi/..." to "/api/...".
-      const route = request.routeOptions.url;
+      // Read once: Fastify builds this object anew on each read.
+      const { url: route, config } = request.routeOptions;
       const open =
         request.method === 'OPTIONS' ||
         !isApiPath(route ?? request.url) ||
-        request.routeOptions.config.apiToken === false ||
+        config.apiToken === false ||
         (route === undefined && request.url.startsWith('/api/images/'));
       const auth = request.headers.authorization ?? '';
       const token = auth.startsWith('Bearer ') ? auth.slice('Bearer '.length) : '';
