@@ -1,6 +1,5 @@
 import { createRequire } from 'node:module';
 
-import type { FastifyHelmetOptions } from '@fastify/helmet';
 import fp from 'fastify-plugin';
 
 import type { ServerConfig } from '../config';
@@ -34,8 +33,14 @@ export function contentSecurityPolicy(config: ServerConfig): Record<string, stri
   };
 }
 
+/** The part of helmet's options that we set; the rest keep helmet's defaults. */
+export type HelmetOptions = {
+  contentSecurityPolicy: { useDefaults: boolean; directives: Record<string, string[]> };
+  referrerPolicy: { policy: string };
+};
+
 /** What helmet is asked for: the same on every route. */
-export function helmetOptions(config: ServerConfig): FastifyHelmetOptions {
+export function helmetOptions(config: ServerConfig): HelmetOptions {
   return {
     contentSecurityPolicy: {
       // No upgrade-insecure-requests: the backend is also served over plain http on loopback.
@@ -52,7 +57,7 @@ type HeaderSink = {
   removeHeader(name: string): void;
 };
 type Helmet = (
-  options: FastifyHelmetOptions,
+  options: HelmetOptions,
 ) => (req: unknown, res: HeaderSink, next: (err?: unknown) => void) => void;
 
 export type HeaderLines = { set: [string, string][]; removed: string[] };
@@ -62,8 +67,9 @@ export type HeaderLines = { set: [string, string][]; removed: string[] };
  * nonces, no functions), so they are worked out once: @fastify/helmet would parse the options
  * and build every header again on each request.
  */
-export function helmetLines(options: FastifyHelmetOptions): HeaderLines {
-  // The helmet that @fastify/helmet is made for.
+export function helmetLines(options: HelmetOptions): HeaderLines {
+  // The helmet that @fastify/helmet is made for; its plugin is not registered, so replies
+  // have no reply.helmet() and no CSP nonces (nothing here uses them).
   const own = createRequire(__filename).resolve('@fastify/helmet');
   const helmet = createRequire(own)('helmet') as Helmet;
   const lines: HeaderLines = { set: [], removed: [] };
