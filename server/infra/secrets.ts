@@ -1,4 +1,4 @@
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { Executor } from '../db';
 import { HashPool } from './hashing';
@@ -13,9 +13,12 @@ export function newSessionToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+// crypto.hash: one call, without the Hash object that createHash makes for each digest.
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
+  return hash('sha256', text, 'hex');
 }
+
+const digest = (text: string) => hash('sha256', text, 'buffer');
 
 /** Six digits from the CSPRNG, leading zeros kept. */
 export function newOneTimeCode(): string {
@@ -24,9 +27,13 @@ export function newOneTimeCode(): string {
 
 /** Compares two texts without revealing through timing where they differ. */
 export function sameText(a: string, b: string): boolean {
-  const da = createHash('sha256').update(a).digest();
-  const db = createHash('sha256').update(b).digest();
-  return timingSafeEqual(da, db) && a.length === b.length;
+  return timingSafeEqual(digest(a), digest(b)) && a.length === b.length;
+}
+
+/** sameText against a secret known at start (the API token): its digest is taken once. */
+export function sameTextAs(expected: string): (given: string) => boolean {
+  const wanted = digest(expected);
+  return (given) => timingSafeEqual(digest(given), wanted) && given.length === expected.length;
 }
 
 /** Every scrypt of the process: two threads and eight waiting unless configured. */

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 
-import { sameText } from '../infra/secrets';
+import { sameTextAs } from '../infra/secrets';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -16,20 +16,25 @@ export function isApiPath(url: string): boolean {
 /** The app-wide credential on every API call; stored files are fetched without any header. */
 export default fp(
   async (app) => {
-    const { apiToken } = app.velbari.config;
-    app.addHook('onRequest', async (request, reply) => {
+    const isApiToken = sameTextAs(app.velbari.config.apiToken);
+    // A callback, not an async function: it runs on every request and never waits.
+    app.addHook('onRequest', (request, reply, done) => {
       // The matched route decides, not the raw URL: the router decodes "/%61pi/..." to "/api/...".
-      const route = request.routeOptions.url;
-      if (request.method === 'OPTIONS' || !isApiPath(route ?? request.url)) return;
-      if (request.routeOptions.config.apiToken === false) return;
-      if (route === undefined && request.url.startsWith('/api/images/')) return;
+      // Read once: Fastify builds this object anew on each read.
+      const { url: route, config } = request.routeOptions;
+      const open =
+        request.method === 'OPTIONS' ||
+        !isApiPath(route ?? request.url) ||
+        config.apiToken === false ||
+        (route === undefined && request.url.startsWith('/api/images/'));
       const auth = request.headers.authorization ?? '';
       const token = auth.startsWith('Bearer ') ? auth.slice('Bearer '.length) : '';
-      if (token === '' || !sameText(token, apiToken)) {
-        return reply
-          .code(401)
-          .send({ message: 'Missing or wrong API token in the Authorization header' });
+      if (open || (token !== '' && isApiToken(token))) {
+        done();
+        return;
       }
+      // Answered here, so the request goes no further (done is not called).
+      reply.code(401).send({ message: 'Missing or wrong API token in the Authorization header' });
     });
   },
   { name: 'api-token' },

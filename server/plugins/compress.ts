@@ -65,19 +65,31 @@ function isJson(reply: FastifyReply): boolean {
 /** JSON answers above a small size go compressed to clients that accept it. */
 export default fp(
   async (app) => {
-    app.addHook('onSend', async (request: FastifyRequest, reply, payload) => {
-      if (request.method === 'HEAD' || reply.hasHeader('content-encoding') || !isJson(reply)) {
-        return payload;
+    // A callback, not an async function: most answers pass through untouched, and on every
+    // request a promise per hook adds up.
+    app.addHook('onSend', (request: FastifyRequest, reply, payload, done) => {
+      if (
+        request.method === 'HEAD' ||
+        reply.hasHeader('content-encoding') ||
+        !isJson(reply) ||
+        (typeof payload !== 'string' && !Buffer.isBuffer(payload)) ||
+        Buffer.byteLength(payload) < COMPRESS_MIN_BYTES
+      ) {
+        done(null, payload);
+        return;
       }
-      if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-      const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-      if (body.length < COMPRESS_MIN_BYTES) return payload;
       varyOnEncoding(reply);
       const encoding = chooseEncoding(request.headers['accept-encoding']);
-      if (!encoding) return payload;
+      if (!encoding) {
+        done(null, payload);
+        return;
+      }
       reply.header('content-encoding', encoding);
       reply.removeHeader('content-length');
-      return compress(body, encoding);
+      compress(typeof payload === 'string' ? Buffer.from(payload) : payload, encoding).then(
+        (body) => done(null, body),
+        done,
+      );
     });
   },
   { name: 'compress' },

@@ -50,7 +50,7 @@ export default fp(
     await app.register(fastifyMultipart, { throwFileSizeLimit: true });
     app.decorateRequest('uploads', null);
     app.decorateRequest('uploadRoom', null);
-    app.addHook('onSend', async (request) => {
+    const tidy = async (request: FastifyRequest) => {
       const left = request.uploads?.filter((f) => !f.placed) ?? [];
       request.uploads = null;
       for (const file of left)
@@ -59,6 +59,11 @@ export default fp(
       request.uploadRoom = null;
       // Lapses by itself if this fails: the quota is never held for good.
       if (room) await releaseUpload(app.velbari.db, room).catch(() => undefined);
+    };
+    // Most requests carry no form: they pass without a promise.
+    app.addHook('onSend', (request, _reply, payload, done) => {
+      if (request.uploads === null && request.uploadRoom === null) done(null, payload);
+      else tidy(request).then(() => done(null, payload), done);
     });
   },
   { name: 'multipart' },

@@ -27,11 +27,13 @@ export function requestIdOf(trustProxy: unknown): (req: IncomingMessage) => stri
 /** Every answer names its request, so that a merchant's "it failed" can be found in the log. */
 export default fp(
   async (app) => {
-    app.addHook('onRequest', async (request, reply) => {
+    // Callbacks, not async functions: they run on every request and never wait.
+    app.addHook('onRequest', (request, reply, done) => {
       reply.header(REQUEST_ID_HEADER, request.id);
+      done();
     });
     // A failure's body carries the id beside its message: a screenshot of the error is enough.
-    app.addHook('preSerialization', async (request, reply, payload: unknown) => {
+    app.addHook('preSerialization', (request, reply, payload: unknown, done) => {
       if (
         reply.statusCode >= 400 &&
         payload !== null &&
@@ -39,9 +41,10 @@ export default fp(
         !Array.isArray(payload) &&
         'message' in payload
       ) {
-        return { ...payload, requestId: request.id };
+        done(null, { ...payload, requestId: request.id });
+      } else {
+        done(null, payload);
       }
-      return payload;
     });
   },
   { name: 'request-id' },

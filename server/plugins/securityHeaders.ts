@@ -1,4 +1,5 @@
-import helmet from '@fastify/helmet';
+import { createRequire } from 'node:module';
+
 import fp from 'fastify-plugin';
 
 import type { ServerConfig } from '../config';
@@ -32,17 +33,66 @@ export function contentSecurityPolicy(config: ServerConfig): Record<string, stri
   };
 }
 
+/** The part of helmet's options that we set; the rest keep helmet's defaults. */
+export type HelmetOptions = {
+  contentSecurityPolicy: { useDefaults: boolean; directives: Record<string, string[]> };
+  referrerPolicy: { policy: string };
+};
+
+/** What helmet is asked for: the same on every route. */
+export function helmetOptions(config: ServerConfig): HelmetOptions {
+  return {
+    contentSecurityPolicy: {
+      // No upgrade-insecure-requests: the backend is also served over plain http on loopback.
+      useDefaults: false,
+      directives: contentSecurityPolicy(config),
+    },
+    // The tile server's usage policy asks for the page's origin as referrer.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  };
+}
+
+type HeaderSink = {
+  setHeader(name: string, value: string): void;
+  removeHeader(name: string): void;
+};
+type Helmet = (
+  options: HelmetOptions,
+) => (req: unknown, res: HeaderSink, next: (err?: unknown) => void) => void;
+
+export type HeaderLines = { set: [string, string][]; removed: string[] };
+
+/**
+ * The header lines helmet writes for these options. None of ours depends on the request (no
+ * nonces, no functions), so they are worked out once: @fastify/helmet would parse the options
+ * and build every header again on each request.
+ */
+export function helmetLines(options: HelmetOptions): HeaderLines {
+  // The helmet that @fastify/helmet is made for; its plugin is not registered, so replies
+  // have no reply.helmet() and no CSP nonces (nothing here uses them).
+  const own = createRequire(__filename).resolve('@fastify/helmet');
+  const helmet = createRequire(own)('helmet') as Helmet;
+  const lines: HeaderLines = { set: [], removed: [] };
+  const sink: HeaderSink = {
+    setHeader: (name, value) => void lines.set.push([name, String(value)]),
+    removeHeader: (name) => void lines.removed.push(name),
+  };
+  helmet(options)({}, sink, (err) => {
+    if (err) throw err;
+  });
+  return lines;
+}
+
 /** Security headers on every answer; routes with content of their own set a stricter policy. */
 export default fp(
   async (app) => {
-    await app.register(helmet, {
-      contentSecurityPolicy: {
-        // No upgrade-insecure-requests: the backend is also served over plain http on loopback.
-        useDefaults: false,
-        directives: contentSecurityPolicy(app.velbari.config),
-      },
-      // The tile server's usage policy asks for the page's origin as referrer.
-      referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    const { set, removed } = helmetLines(helmetOptions(app.velbari.config));
+    // Set on the raw answer, as helmet does: a header the route sets itself replaces its line.
+    app.addHook('onRequest', (_request, reply, done) => {
+      const res = reply.raw;
+      for (const [name, value] of set) res.setHeader(name, value);
+      for (const name of removed) res.removeHeader(name);
+      done();
     });
   },
   { name: 'security-headers' },

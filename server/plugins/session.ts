@@ -19,8 +19,12 @@ declare module 'fastify' {
 export default fp(
   async (app) => {
     // Runs before the body is checked: who is asking comes first.
-    app.addHook('preValidation', async (request) => {
-      if (request.routeOptions.config.session) await authenticate(app.velbari, request);
+    app.addHook('preValidation', (request, _reply, done) => {
+      if (!request.routeOptions.config.session) {
+        done();
+        return;
+      }
+      authenticate(app.velbari, request).then(() => done(), done);
     });
   },
   { name: 'session' },

@@ -18,12 +18,19 @@ function refuseInValues(values: unknown, what: string): void {
  */
 export default fp(
   async (app) => {
-    app.addHook('preValidation', async (request) => {
-      refuseInValues(request.params, 'The path parameter');
-      refuseInValues(request.query, 'The query value');
-      if (request.body !== null && typeof request.body === 'object') {
-        refuseControlCharactersIn(request.body);
+    // A callback, not an async function: it runs on every request and never waits.
+    app.addHook('preValidation', (request, _reply, done) => {
+      try {
+        refuseInValues(request.params, 'The path parameter');
+        refuseInValues(request.query, 'The query value');
+        if (request.body !== null && typeof request.body === 'object') {
+          refuseControlCharactersIn(request.body);
+        }
+      } catch (err) {
+        done(err as Error);
+        return;
       }
+      done();
     });
   },
   { name: 'text-guard', dependencies: ['session'] },

@@ -1,16 +1,19 @@
 import type { Executor } from '../db';
+import { compiledOnce } from '../db/compiled';
 import type { SessionsTable } from '../db/schema';
 
 export async function insertSession(db: Executor, row: SessionsTable): Promise<void> {
   await db.insertInto('sessions').values(row).execute();
 }
 
-export function findSession(db: Executor, tokenHash: string) {
-  return db
-    .selectFrom('sessions')
-    .selectAll()
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst();
+// Every request with a session asks this: the same SQL, built and compiled once per database.
+const findSessionRows = compiledOnce((db: Executor, tokenHash: string) =>
+  db.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash),
+);
+
+export async function findSession(db: Executor, tokenHash: string) {
+  const [row] = await findSessionRows(db, tokenHash);
+  return row;
 }
 
 export async function extendSession(db: Executor, tokenHash: string, expiresAt: string) {

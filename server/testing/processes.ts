@@ -13,13 +13,17 @@ export type Backend = {
   exited: Promise<void>;
 };
 
-/** Starts `npm run server` on a free port with these settings added to the environment. */
+/**
+ * Starts `npm run server` on a free port with these settings added to the environment; `root`
+ * is the checkout whose server runs (a benchmark compares two).
+ */
 export function startBackend(
   env: Record<string, string>,
   nodeOptions: string[] = [],
+  root = ROOT,
 ): Promise<Backend> {
   const child = spawn(process.execPath, [...nodeOptions, '--import', 'tsx', 'server/server.ts'], {
-    cwd: ROOT,
+    cwd: root,
     // Files under the test's DATA_DIR, whatever the shell says.
     env: {
       ...process.env,
