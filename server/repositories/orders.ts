@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { CompiledQuery, sql } from 'kysely';
 
 import { inTransaction, sqliteOf, type Executor, type Tx } from '../db';
+import { compiledOnce } from '../db/compiled';
 import { isPostgres, ORDERS_CHANNEL } from '../db/engine';
 import type { CustomersTable, OrderLine, OrdersTable } from '../db/schema';
 
@@ -261,13 +262,14 @@ export async function ordersSince(
 
 /** The version of the shop's orders; 0 before the first write. */
 export async function ordersVersion(db: Executor, shopId: string): Promise<number> {
-  const row = await db
-    .selectFrom('order_versions')
-    .select('version')
-    .where('shop_id', '=', shopId)
-    .executeTakeFirst();
+  const [row] = await versionOf(db, shopId);
   return row?.version ?? 0;
 }
+
+// Asked by nearly every live wait that starts.
+const versionOf = compiledOnce((db: Executor, shopId: string) =>
+  db.selectFrom('order_versions').select('version').where('shop_id', '=', shopId),
+);
 
 /**
  * Call in the transaction of each write to the shop's orders or deliveries: it keys the cached
