@@ -24,7 +24,7 @@ import {
   type SqliteDialectConfig,
   SqliteDriver,
 } from 'kysely';
-import { Client, Pool, types } from 'pg';
+import { Client, Pool, type PoolClient, types } from 'pg';
 
 export function isPostgresUrl(location: string): boolean {
   return /^postgres(?:ql)?:\/\//i.test(location);
@@ -105,6 +105,36 @@ function keepPrivate(file: string): void {
   }
 }
 
+// Statement texts that are prepared by name. Lists of varying length (`in ($1, $2…)`) make new
+// texts, so past this bound the rest go unnamed, parsed and planned each time as before.
+const MAX_NAMED_STATEMENTS = 500;
+const statementNames = new Map<string, string>();
+
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < MAX_NAMED_STATEMENTS) {
+    name = `velbari_${statementNames.size}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
+/**
+ * Every statement with parameters goes by a name for its text: each connection prepares it once
+ * and from then on only binds and runs it, so PostgreSQL does not parse and plan it again, and
+ * the text is not sent again. The schema only changes at start, before any statement is sent.
+ */
+function preparesItsStatements(client: PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  client.query = ((text: unknown, values?: unknown, callback?: unknown) => {
+    if (typeof text === 'string' && Array.isArray(values) && values.length > 0 && !callback) {
+      const name = statementName(text);
+      if (name) return query({ name, text, values });
+    }
+    return callback === undefined ? query(text, values) : query(text, values, callback);
+  }) as PoolClient['query'];
+}
+
 /**
  * A postgres:// URL opens a pool of connections to PostgreSQL; anything else is the file of
  * an embedded SQLite database (or ':memory:'), whose every commit is flushed to disk before it
@@ -129,7 +159,10 @@ export function connect(location: string, poolSize = 10): Connection {
     // The pool listens only while a connection is idle. One that breaks while lent out reports
     // to its query, and the pool drops it when it comes back; its 'error' event, unheard, would
     // end the process at the first outage.
-    pool.on('connect', (client) => client.on('error', () => undefined));
+    pool.on('connect', (client) => {
+      client.on('error', () => undefined);
+      preparesItsStatements(client);
+    });
     return { dialect: new PostgresDialect({ pool }), plugins: [], pool };
   }
   if (location !== ':memory:') keepPrivate(location);
