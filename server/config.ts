@@ -62,6 +62,8 @@ export type ServerConfig = {
   liveWaitsPerSession: number;
   liveWaitsPerMerchant: number;
   liveWaitsInAll: number;
+  /** PostgreSQL connections of the process's pool, beside its listening ones. */
+  databasePool: number;
   /** Memory for the orders lists kept serialised, which a change brings up to date in place. */
   ordersCacheBytes: number;
   /** The same for one merchant, so that one cannot take every slot. */
@@ -389,6 +391,7 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     liveWaitsPerMerchant: wholeNumber(env, 'LIVE_WAITS_PER_MERCHANT', 10),
     liveWaitsInAll: wholeNumber(env, 'LIVE_WAITS', defaultLiveWaits()),
     ordersCacheBytes: wholeNumber(env, 'ORDERS_CACHE_MB', 64, 0) * 1024 * 1024,
+    databasePool: wholeNumber(env, 'DATABASE_POOL', 10),
     uploadsPerMerchant: wholeNumber(env, 'UPLOADS_PER_MERCHANT', 4),
     uploadMaxFiles: wholeNumber(env, 'UPLOAD_MAX_FILES', 5000),
     uploadMinBytesPerSecond: wholeNumber(env, 'UPLOAD_MIN_BYTES_PER_SECOND', 2000, 0),

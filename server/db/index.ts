@@ -34,10 +34,10 @@ export function inTransaction<T>(db: Executor, work: (trx: Tx) => Promise<T>): P
 
 /**
  * Opens the database at `location`, a postgres:// URL or the file of an embedded SQLite
- * database, and brings its schema up to date.
+ * database, and brings its schema up to date. `poolSize`: PostgreSQL connections at most.
  */
-export async function createDb(location: string): Promise<Db> {
-  const { dialect, plugins, sqlite, pool } = connect(location);
+export async function createDb(location: string, poolSize?: number): Promise<Db> {
+  const { dialect, plugins, sqlite, pool } = connect(location, poolSize);
   const db = new Kysely<DB>({ dialect, plugins });
   if (sqlite) handles.set(db, sqlite);
   if (pool) pools.set(db, pool);

@@ -49,7 +49,7 @@ export async function createContext(
   config: ServerConfig,
   overrides: ContextOptions = {},
 ): Promise<AppContext> {
-  const db = await createDb(databaseLocation(config));
+  const db = await createDb(databaseLocation(config), config.databasePool);
   const { log } = overrides;
   const now = overrides.now ?? (() => new Date());
   return {

@@ -168,6 +168,7 @@ export function testConfig(dataDir: string, overrides: Partial<ServerConfig> = {
     liveWaitsPerMerchant: 10,
     liveWaitsInAll: 50_000,
     ordersCacheBytes: 64 * 1024 * 1024,
+    databasePool: 10,
     uploadsPerMerchant: 4,
     uploadMaxFiles: 5000,
     uploadMinBytesPerSecond: 2000,
