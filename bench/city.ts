@@ -5,11 +5,11 @@
 // it prints the time from an order's commit to its merchant's waiting request being answered,
 // the orders list loaded after it, to each push's arrival, errors, the backends' CPU and memory
 // idle and under load, the CPU of PostgreSQL, of the load's processes and of the whole machine,
-// PostgreSQL's connections, and the highest R that holds p99 < 200 ms with errors < 0.1 %,
-// found by stepping R up.
+// PostgreSQL's connections, and the highest R that holds p99 < 200 ms with errors < 0.1 % and
+// every push arriving, found by stepping R up from about 125/s a process (down when that fails).
 // Usage: npm run bench:city -- [--merchants 100000] [--ks 1,2,4,8] [--rate 2000] [--seconds 60]
-//   [--history 50] [--step-seconds 10] [--steps 250,500,1000,1500,2000,3000,4000]
-//   [--idle-seconds 30] [--minutes 15]
+//   [--history 50] [--step-seconds 8] [--steps 250,500,750,1000,1500,2000,2500,3000,4000]
+//   [--idle-seconds 15] [--minutes 15]
 //   (scripts/with-postgres.sh, which the npm script runs it under, gives it a throwaway cluster)
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -44,9 +44,9 @@ const KS = option('ks', '1,2,4,8').split(',').map(Number);
 const RATE = Number(option('rate', '2000'));
 const SECONDS = Number(option('seconds', '60'));
 const HISTORY = Number(option('history', '50'));
-const STEP_SECONDS = Number(option('step-seconds', '10'));
-const STEPS = option('steps', '250,500,1000,1500,2000,3000,4000').split(',').map(Number);
-const IDLE_SECONDS = Number(option('idle-seconds', '30'));
+const STEP_SECONDS = Number(option('step-seconds', '8'));
+const STEPS = option('steps', '250,500,750,1000,1500,2000,2500,3000,4000').split(',').map(Number);
+const IDLE_SECONDS = Number(option('idle-seconds', '15'));
 const DEADLINE = Date.now() + Number(option('minutes', '15')) * 60_000;
 
 const TOKEN = 'bench-city-token';
@@ -171,7 +171,9 @@ function holds(phase: Phase): boolean {
     percentile(phase.answers, 99) < GOAL_MS &&
     percentile(phase.lists, 99) < GOAL_MS &&
     failed / Math.max(1, phase.requests + phase.commits) < 0.001 &&
-    phase.behind === 0
+    // The writers' own hiccups: a quarter of a second of orders late at most.
+    phase.behind <= phase.rate / 4 &&
+    pushesKeepUp(phase)
   );
 }
 
@@ -506,15 +508,21 @@ async function cityRun(k: number, city: City): Promise<Summary> {
     console.log(`    CPU % of a core: ${machineText(idle.machine)}`);
 
     let held = 0;
-    for (const rate of STEPS) {
+    // Up from about 125/s a process (the rates below would hold anyway), and down again when
+    // the first rate already fails.
+    const first = Math.max(0, STEPS.filter((rate) => rate <= 125 * k).length - 1);
+    let at = first;
+    while (at >= 0 && at < STEPS.length) {
+      const rate = STEPS[at];
       if (Date.now() + (STEP_SECONDS + 8) * 1000 > DEADLINE) break;
-      const step = await measure(run, `step ${rate}/s`, rate, STEP_SECONDS, 3, true);
+      const step = await measure(run, `step ${rate}/s`, rate, STEP_SECONDS, 2, true);
       const ok = holds(step);
       console.log(
         `${describe(step)}\n    ${ok ? 'holds' : 'does not hold'}; pushes ${pushesKeepUp(step) ? 'keep up' : 'fall behind'}`,
       );
-      if (!ok) break;
-      held = rate;
+      if (ok) held = rate;
+      if (ok ? held < rate || at < first : at > first || held > 0) break;
+      at += ok ? 1 : -1;
     }
     let headline: Phase | undefined;
     if (Date.now() + (SECONDS + 10) * 1000 <= DEADLINE) {
