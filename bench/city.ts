@@ -9,7 +9,7 @@
 // every push arriving, found by stepping R up from about 125/s a process (down when that fails).
 // Usage: npm run bench:city -- [--merchants 100000] [--ks 1,2,4,8] [--rate 2000] [--seconds 60]
 //   [--history 50] [--step-seconds 8] [--steps 250,500,750,1000,1500,2000,2500,3000,4000]
-//   [--idle-seconds 15] [--minutes 15]
+//   [--idle-seconds 10] [--minutes 15]
 //   (scripts/with-postgres.sh, which the npm script runs it under, gives it a throwaway cluster)
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -46,7 +46,8 @@ const SECONDS = Number(option('seconds', '60'));
 const HISTORY = Number(option('history', '50'));
 const STEP_SECONDS = Number(option('step-seconds', '8'));
 const STEPS = option('steps', '250,500,750,1000,1500,2000,2500,3000,4000').split(',').map(Number);
-const IDLE_SECONDS = Number(option('idle-seconds', '15'));
+const IDLE_SECONDS = Number(option('idle-seconds', '10'));
+const SHORT_SECONDS = 20;
 const DEADLINE = Date.now() + Number(option('minutes', '15')) * 60_000;
 
 const TOKEN = 'bench-city-token';
@@ -525,12 +526,14 @@ async function cityRun(k: number, city: City): Promise<Summary> {
       at += ok ? 1 : -1;
     }
     let headline: Phase | undefined;
-    if (Date.now() + (SECONDS + 10) * 1000 <= DEADLINE) {
-      headline = await measure(run, `${SECONDS} s at ${RATE}/s`, RATE, SECONDS, 5);
+    // Far past what held, a shorter run shows as well how it fails, and leaves K = 8 its time.
+    const seconds = held * 2 < RATE ? Math.min(SECONDS, SHORT_SECONDS) : SECONDS;
+    if (Date.now() + (seconds + 10) * 1000 <= DEADLINE) {
+      headline = await measure(run, `${seconds} s at ${RATE}/s`, RATE, seconds, 5);
       console.log(describe(headline));
       console.log(`    PostgreSQL connections ${await pgConnections(url)}`);
     } else {
-      console.log(`  ${SECONDS} s at ${RATE}/s: skipped, past the run's time limit`);
+      console.log(`  ${seconds} s at ${RATE}/s: skipped, past the run's time limit`);
     }
     return { k, merchants, idle: idleText, held, headline, note };
   } finally {

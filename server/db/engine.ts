@@ -19,7 +19,6 @@ import {
   type QueryId,
   type SelectModifierNode,
   type SelectQueryNode,
-  sql,
   SqliteDialect,
   type SqliteDialectConfig,
   SqliteDriver,
@@ -201,9 +200,6 @@ export function isPostgres(db: Kysely<any>): boolean {
  */
 export const ORDERS_CHANNEL = 'velbari_orders';
 
-/** The channel on which PostgreSQL announces that a push job was queued. */
-export const PUSH_CHANNEL = 'velbari_push';
-
 /** The senders of this process, woken at once by a job queued here (SQLite has no channel). */
 const localPushWakers = new Set<() => void>();
 
@@ -213,15 +209,12 @@ export function onPushQueuedHere(wake: () => void): () => void {
 }
 
 /**
- * Tells the push senders that a job was queued in this transaction: on PostgreSQL every
- * process's sender when it commits; on SQLite this process's sender, whose claim waits for the
- * one connection and so sees the commit (other processes' senders look at PRAGMA data_version).
+ * Tells this process's push senders, on SQLite, that a job was queued in this transaction: their
+ * claim waits for the one connection and so sees the commit (other processes' senders look at
+ * PRAGMA data_version). On PostgreSQL every sender hears the order's own announcement instead.
  */
-export async function announcePushJob(trx: Kysely<any>): Promise<void> {
-  if (isPostgres(trx)) {
-    await sql`select pg_notify(${PUSH_CHANNEL}, '')`.execute(trx);
-    return;
-  }
+export function announcePushJob(trx: Kysely<any>): void {
+  if (isPostgres(trx)) return;
   for (const wake of localPushWakers) wake();
 }
 

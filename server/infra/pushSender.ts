@@ -2,8 +2,9 @@
 // under a lease, so one process sends a job and a job whose process died is taken over once its
 // lease has run out. What each device has had is recorded as it goes, so a retry or a takeover
 // sends only to the devices still waiting. It wakes when a job is queued: on PostgreSQL through
-// the channel the queuing transaction notifies; on SQLite at once for this process's own
-// commits, and by a cheap look at PRAGMA data_version for other processes' (simulate-order).
+// the orders channel, which the order's transaction notifies; on SQLite at once for this
+// process's own commits, and by a cheap look at PRAGMA data_version for other processes'
+// (simulate-order).
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { PushConfig } from '../config';
@@ -12,7 +13,7 @@ import {
   ChannelListener,
   isDatabaseUnavailable,
   onPushQueuedHere,
-  PUSH_CHANNEL,
+  ORDERS_CHANNEL,
 } from '../db/engine';
 import type { PushKind, PushSubscriptionsTable } from '../db/schema';
 import {
@@ -101,7 +102,9 @@ export class PushSender {
   start(): void {
     this.unhook = onPushQueuedHere(() => this.wake());
     if (this.o.databaseUrl) {
-      this.listener = new ChannelListener(this.o.databaseUrl, PUSH_CHANNEL, () => this.wake(), {
+      // Every order placed is announced there, in its own transaction, job or none: one
+      // announcement an order, which every process hears, rather than two.
+      this.listener = new ChannelListener(this.o.databaseUrl, ORDERS_CHANNEL, () => this.wake(), {
         reopen: () => !this.stopped,
         // Jobs queued while nobody listened.
         opened: () => this.wake(),

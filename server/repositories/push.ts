@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 
 import { type Executor, inTransaction, type Tx } from '../db';
-import { announcePushJob, isPostgres, PUSH_CHANNEL } from '../db/engine';
+import { announcePushJob, isPostgres } from '../db/engine';
 import type { PushJobsTable, PushKind, PushSubscriptionsTable } from '../db/schema';
 import { newId } from '../infra/secrets';
 import { lockMerchant } from './merchants';
@@ -148,14 +148,13 @@ export async function queueOrderPush(
   now: string,
 ): Promise<boolean> {
   if (isPostgres(trx)) {
-    // Queued, if the merchant has a device, and announced (at commit) in one round trip.
+    // Queued if the merchant has a device, in one round trip. The senders hear of it through
+    // the order's own announcement on the orders channel.
     const { rows } = await sql`
-      WITH queued AS (
-        INSERT INTO push_jobs (id, merchant_id, order_id, message, tries, due_at, created_at)
-        SELECT ${newId()}, ${merchantId}, ${orderId}, ${JSON.stringify(message)}, 0, ${now}, ${now}
-        WHERE EXISTS (SELECT 1 FROM push_subscriptions WHERE merchant_id = ${merchantId})
-        RETURNING id)
-      SELECT pg_notify(${PUSH_CHANNEL}, '') AS sent FROM queued`.execute(trx);
+      INSERT INTO push_jobs (id, merchant_id, order_id, message, tries, due_at, created_at)
+      SELECT ${newId()}, ${merchantId}, ${orderId}, ${JSON.stringify(message)}, 0, ${now}, ${now}
+      WHERE EXISTS (SELECT 1 FROM push_subscriptions WHERE merchant_id = ${merchantId})
+      RETURNING id`.execute(trx);
     return rows.length > 0;
   }
   const device = await trx
@@ -179,7 +178,7 @@ export async function queueOrderPush(
       created_at: now,
     })
     .execute();
-  await announcePushJob(trx);
+  announcePushJob(trx);
   return true;
 }
 
