@@ -526,8 +526,10 @@ async function cityRun(k: number, city: City): Promise<Summary> {
       at += ok ? 1 : -1;
     }
     let headline: Phase | undefined;
-    // Far past what held, a shorter run shows as well how it fails, and leaves K = 8 its time.
-    const seconds = held * 2 < RATE ? Math.min(SECONDS, SHORT_SECONDS) : SECONDS;
+    // Far past what held, a shorter run shows as well how it fails, and leaves the largest K
+    // its whole run.
+    const seconds =
+      held * 2 < RATE && k < Math.max(...KS) ? Math.min(SECONDS, SHORT_SECONDS) : SECONDS;
     if (Date.now() + (seconds + 10) * 1000 <= DEADLINE) {
       headline = await measure(run, `${seconds} s at ${RATE}/s`, RATE, seconds, 5);
       console.log(describe(headline));
