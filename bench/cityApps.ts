@@ -8,6 +8,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import readline from 'node:readline';
 
+import { merchantPost } from './merchantPost';
+
 export type AppsConfig = {
   token: string;
   /** Backend API roots; app i asks the one at i % bases.length. */
@@ -36,41 +38,6 @@ const MAX_OPENING = 200;
 const now = () => performance.timeOrigin + performance.now();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function post(
-  agent: http.Agent,
-  url: string,
-  token: string,
-  session: string,
-  body: unknown,
-): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      url,
-      {
-        method: 'POST',
-        agent,
-        headers: {
-          authorization: `Bearer ${token}`,
-          'x-session-token': session,
-          'content-type': 'application/json',
-          // As a browser asks; the body is only counted, never unpacked.
-          'accept-encoding': 'gzip',
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(JSON.stringify(body));
-  });
-}
-
 async function main(): Promise<void> {
   const config = JSON.parse(fs.readFileSync(process.argv[2], 'utf8')) as AppsConfig;
   const agents = config.localAddresses.map(
@@ -96,7 +63,7 @@ async function main(): Promise<void> {
       const started = now();
       try {
         report.requests++;
-        const list = await post(
+        const list = await merchantPost(
           agent,
           `${base}/orders/view-order-by-owner-id`,
           config.token,
@@ -118,10 +85,16 @@ async function main(): Promise<void> {
       waiting++;
       try {
         report.requests++;
-        answer = await post(agent, `${base}/orders/wait-for-change`, config.token, session, {
-          owner,
-          ...(version === undefined ? {} : { version }),
-        });
+        answer = await merchantPost(
+          agent,
+          `${base}/orders/wait-for-change`,
+          config.token,
+          session,
+          {
+            owner,
+            ...(version === undefined ? {} : { version }),
+          },
+        );
       } catch {
         waiting--;
         if (stopping) return;

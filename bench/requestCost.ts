@@ -25,6 +25,7 @@ import { listProductsOfShop } from '../server/repositories/products';
 import { testDatabase } from '../server/testing/database';
 import { type Backend, killBackend, startBackend } from '../server/testing/processes';
 import { type SeededMerchant, seedOpenShop } from '../server/testing/seedMerchants';
+import { merchantPost } from './merchantPost';
 import { cpuSeconds, percentile } from './processFigures';
 
 const { values: args } = parseArgs({
@@ -53,34 +54,11 @@ type Kind = {
   measure(target: Target, merchants: SeededMerchant[]): Promise<{ us: number; count: number }>;
 };
 
-function post(target: Target, route: string, session: string, body: unknown): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      `${target.backend.base}${route}`,
-      {
-        method: 'POST',
-        agent: target.agent,
-        headers: {
-          authorization: `Bearer ${TOKEN}`,
-          'x-session-token': session,
-          'content-type': 'application/json',
-          'accept-encoding': 'gzip',
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString();
-          if (res.statusCode !== 200) reject(new Error(`${route}: ${res.statusCode} ${text}`));
-          else resolve(text);
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(JSON.stringify(body));
-  });
+async function post(target: Target, route: string, session: string, body: unknown) {
+  const url = `${target.backend.base}${route}`;
+  const answer = await merchantPost(target.agent, url, TOKEN, session, body);
+  if (answer.status !== 200) throw new Error(`${route}: ${answer.status} ${answer.body}`);
+  return answer.body;
 }
 
 /** `count` requests over CONNECTIONS keep-alive connections, one after another on each. */

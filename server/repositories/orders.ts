@@ -82,43 +82,44 @@ function parseLines(json: string): OrderLine[] {
   }
 }
 
-/** Which of the shop's orders to read: all, these, or those written after a version. */
-export type OrdersPick = { onlyIds?: string[]; writtenAfter?: number };
+/** Which of the shop's orders to read: all, or these. */
+export type OrdersPick = { onlyIds?: string[] };
+
+// What a listed order is read with, in the order orderFromCells takes the cells.
+const ORDER_COLUMNS = [
+  'orders.id',
+  'orders.order_number',
+  'orders.shop_id',
+  'orders.customer_id',
+  'orders.status',
+  'orders.delivery_address',
+  'orders.delivery_type',
+  'orders.delivery_latitude',
+  'orders.delivery_longitude',
+  'orders.total_cents',
+  'orders.delivery_cents',
+  'orders.grand_total_cents',
+  'orders.items',
+  'orders.created_at',
+  'orders.updated_at',
+  'customers.firstname',
+  'customers.lastname',
+  'customers.phone',
+  'customers.email',
+  'customers.city',
+  'customers.photo',
+  'customers.emergency_contact_name',
+  'customers.emergency_contact_phone',
+  'customers.created_at as c_created_at',
+] as const;
 
 function ordersQuery(db: Executor, shopId: string, pick: OrdersPick = {}) {
   let query = db
     .selectFrom('orders')
     .innerJoin('customers', 'customers.id', 'orders.customer_id')
-    .select([
-      'orders.id',
-      'orders.order_number',
-      'orders.shop_id',
-      'orders.customer_id',
-      'orders.status',
-      'orders.delivery_address',
-      'orders.delivery_type',
-      'orders.delivery_latitude',
-      'orders.delivery_longitude',
-      'orders.total_cents',
-      'orders.delivery_cents',
-      'orders.grand_total_cents',
-      'orders.items',
-      'orders.created_at',
-      'orders.updated_at',
-      'customers.firstname',
-      'customers.lastname',
-      'customers.phone',
-      'customers.email',
-      'customers.city',
-      'customers.photo',
-      'customers.emergency_contact_name',
-      'customers.emergency_contact_phone',
-      'customers.created_at as c_created_at',
-    ])
+    .select(ORDER_COLUMNS)
     .where('orders.shop_id', '=', shopId);
   if (pick.onlyIds) query = query.where('orders.id', 'in', pick.onlyIds);
-  if (pick.writtenAfter !== undefined)
-    query = query.where('orders.version', '>', pick.writtenAfter);
   return query.orderBy('orders.created_at', 'desc').orderBy('orders.id', 'desc');
 }
 
@@ -157,10 +158,6 @@ function orderFromCells(r: Cell[]): OrderWithParts {
   };
 }
 
-// Prepared once per database: rows come as arrays, which better-sqlite3 makes in about half
-// the time of objects with two dozen members.
-const rawStatements = new WeakMap<Database.Database, Database.Statement<unknown[], Cell[]>>();
-
 /** The shop's orders (or those `pick` names), newest first, each with its customer: one query. */
 export async function listOrdersOfShop(
   db: Executor,
@@ -168,61 +165,22 @@ export async function listOrdersOfShop(
   pick: OrdersPick = {},
 ): Promise<OrderWithParts[]> {
   if (pick.onlyIds && pick.onlyIds.length === 0) return [];
-  const sqlite = sqliteOf(db);
-  if (!sqlite || pick.onlyIds || pick.writtenAfter !== undefined) {
-    // In a transaction (or on another driver): through Kysely, cells in the same order.
-    const rows = await ordersQuery(db, shopId, pick).execute();
-    return rows.map((row) => orderFromCells(Object.values(row)));
-  }
-  let statement = rawStatements.get(sqlite);
-  if (!statement) {
-    statement = sqlite.prepare<unknown[], Cell[]>(ordersQuery(db, shopId).compile().sql).raw(true);
-    rawStatements.set(sqlite, statement);
-  }
-  const prepared = statement;
-  // Through Kysely's connection, so the read never lands inside another request's transaction.
-  const rows = await db.connection().execute(async () => prepared.all(shopId));
-  return rows.map(orderFromCells);
+  // Through Kysely, cells in the same order.
+  const rows = await ordersQuery(db, shopId, pick).execute();
+  return rows.map((row) => orderFromCells(Object.values(row)));
 }
 
 /** The orders version and the orders written after `after`, as one statement read them. */
 export type OrdersSince = { version: number; orders: OrderWithParts[] };
 
-const LIST_COLUMNS = [
-  'o.id',
-  'o.order_number',
-  'o.shop_id',
-  'o.customer_id',
-  'o.status',
-  'o.delivery_address',
-  'o.delivery_type',
-  'o.delivery_latitude',
-  'o.delivery_longitude',
-  'o.total_cents',
-  'o.delivery_cents',
-  'o.grand_total_cents',
-  'o.items',
-  'o.created_at',
-  'o.updated_at',
-  'c.firstname',
-  'c.lastname',
-  'c.phone',
-  'c.email',
-  'c.city',
-  'c.photo',
-  'c.emergency_contact_name',
-  'c.emergency_contact_phone',
-  'c.created_at AS c_created_at',
-].join(', ');
-
 // One statement, so the rows are exactly those of the version it reads (one snapshot), and a
 // list that is up to date costs one short read. The version comes first in each row; with no
 // order written since, one row of the version alone.
-const ORDERS_SINCE = `SELECT v.version, ${LIST_COLUMNS}
+const ORDERS_SINCE = `SELECT v.version, ${ORDER_COLUMNS.join(', ')}
   FROM (SELECT coalesce((SELECT version FROM order_versions WHERE shop_id = $1), 0) AS version) v
-  LEFT JOIN (orders o JOIN customers c ON c.id = o.customer_id)
-    ON o.shop_id = $1 AND o.version > $2
-  ORDER BY o.created_at DESC, o.id DESC`;
+  LEFT JOIN (orders JOIN customers ON customers.id = orders.customer_id)
+    ON orders.shop_id = $1 AND orders.version > $2
+  ORDER BY orders.created_at DESC, orders.id DESC`;
 
 const sinceStatements = new WeakMap<Database.Database, Database.Statement<unknown[], Cell[]>>();
 
